@@ -1,0 +1,79 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
+import { describe, expect, it } from "vitest";
+import { OverlayHost, useOverlays } from "./overlay_host";
+import type { Overlays } from "./overlay_host";
+
+function mountHost(): { overlays: () => Overlays } {
+  let captured: Overlays | undefined;
+  function Capture() {
+    const overlays = useOverlays();
+    useEffect(() => {
+      captured = overlays;
+    }, [overlays]);
+    return null;
+  }
+  render(
+    <OverlayHost>
+      <Capture />
+    </OverlayHost>,
+  );
+  return {
+    overlays: () => {
+      if (!captured) throw new Error("host not mounted");
+      return captured;
+    },
+  };
+}
+
+function Question({ open, close }: { open: boolean; close: (answer?: string) => void }) {
+  return (
+    <div role="dialog" aria-label="Вопрос" data-open={open}>
+      <button onClick={() => close("да")}>Да</button>
+    </div>
+  );
+}
+
+describe("OverlayHost", () => {
+  it("completes an opening with the result its content closes it with", async () => {
+    const { overlays } = mountHost();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = overlays().open<string>((controls) => <Question {...controls} />);
+    });
+    act(() => screen.getByRole("button", { name: "Да" }).click());
+    await expect(answer).resolves.toBe("да");
+    expect(screen.getByRole("dialog").dataset.open).toBe("false");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("closes the top overlay with nothing on the system back action", async () => {
+    const { overlays } = mountHost();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = overlays().open<string>((controls) => <Question {...controls} />);
+    });
+    act(() => window.history.back());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("takes its own history entry back when closed by its content", async () => {
+    const { overlays } = mountHost();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = overlays().open<string>((controls) => <Question {...controls} />);
+    });
+    expect(window.history.state).toEqual({ tomlekOverlay: expect.any(Number) as unknown });
+    act(() => screen.getByRole("button", { name: "Да" }).click());
+    await expect(answer).resolves.toBe("да");
+    await waitFor(() => expect(window.history.state).toBeNull());
+  });
+
+  it("refuses to work outside a host", () => {
+    function Orphan() {
+      useOverlays();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow(/OverlayHost/);
+  });
+});

@@ -1,0 +1,141 @@
+import { Fragment, createContext, useContext, useEffect, useMemo, useState } from "react";
+import type { ReactNode } from "react";
+
+/** What an overlay's content gets: whether it is still open, and how to close it with a result. */
+export interface OverlayControls<T> {
+  readonly open: boolean;
+  close(result?: T): void;
+}
+
+export interface OverlayOptions {
+  /** Push a history entry while open, so the system back action closes the overlay. Default true. */
+  readonly history?: boolean;
+}
+
+/** Opens sheets and dialogs over the screen; each opening completes with its result or nothing. */
+export interface Overlays {
+  open<T>(
+    render: (controls: OverlayControls<T>) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly open: boolean;
+  readonly node: ReactNode;
+}
+
+// Time an overlay stays mounted after closing, so its exit transition can play.
+const exitDelayMs = 400;
+const historyKey = "tomlekOverlay";
+
+const OverlaysContext = createContext<Overlays | undefined>(undefined);
+
+function historyDepth(state: unknown): number {
+  if (typeof state !== "object" || state === null || !(historyKey in state)) return 0;
+  const depth: unknown = Reflect.get(state, historyKey);
+  return typeof depth === "number" ? depth : 0;
+}
+
+/** Hosts every overlay of the app; mounted once, inside the theme and localisation providers. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const [host] = useState(() => new OverlayRegistry(setEntries));
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => host.closeAbove(historyDepth(event.state));
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      host.release();
+    };
+  }, [host]);
+
+  const overlays = useMemo<Overlays>(
+    () => ({ open: (render, options) => host.open(render, options) }),
+    [host],
+  );
+
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>{entry.node}</Fragment>
+      ))}
+    </OverlaysContext.Provider>
+  );
+}
+
+/** The overlay host of the view tree; a view outside an `OverlayHost` is a programming error. */
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlaysContext);
+  if (!overlays) throw new Error("useOverlays() needs an <OverlayHost> above it");
+  return overlays;
+}
+
+interface Opening {
+  readonly id: number;
+  readonly usesHistory: boolean;
+  render(open: boolean): ReactNode;
+  settle(): void;
+}
+
+class OverlayRegistry {
+  private nextId = 1;
+  private readonly openings = new Map<number, Opening>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly setEntries: (update: (entries: readonly Entry[]) => readonly Entry[]) => void,
+  ) {}
+
+  open<T>(
+    render: (controls: OverlayControls<T>) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const usesHistory = options?.history ?? true;
+      let settled = false;
+      const close = (result?: T) => {
+        if (settled) return;
+        settled = true;
+        this.openings.delete(id);
+        this.setEntries((entries) =>
+          entries.map((entry) =>
+            entry.id === id ? { id, open: false, node: opening.render(false) } : entry,
+          ),
+        );
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          this.setEntries((entries) => entries.filter((entry) => entry.id !== id));
+        }, exitDelayMs);
+        this.timers.add(timer);
+        if (usesHistory && historyDepth(window.history.state) === id) window.history.back();
+        resolve(result);
+      };
+      const opening: Opening = {
+        id,
+        usesHistory,
+        render: (open) => render({ open, close }),
+        settle: () => close(undefined),
+      };
+      this.openings.set(id, opening);
+      if (usesHistory) window.history.pushState({ [historyKey]: id }, "");
+      this.setEntries((entries) => [...entries, { id, open: true, node: opening.render(true) }]);
+    });
+  }
+
+  /** The history moved back to `depth`: every overlay opened with a deeper entry closes with nothing. */
+  closeAbove(depth: number): void {
+    for (const opening of [...this.openings.values()]) {
+      if (opening.usesHistory && opening.id > depth) opening.settle();
+    }
+  }
+
+  release(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
