@@ -50,6 +50,8 @@ export default defineConfig({
         HOST: "127.0.0.1",
         DIARY_DB: database,
         DIARY_RATE_LIMIT: "0",
+        // Harness pages call the diary server from their own origin.
+        DIARY_ALLOWED_ORIGINS: `http://127.0.0.1:${previewPort}`,
       },
     },
     {
