@@ -1,0 +1,183 @@
+export type DatePattern =
+  | "HH:mm"
+  | "H:mm"
+  | "dd.MM.yyyy"
+  | "EE"
+  | "EEEE"
+  | "EE, d MMMM"
+  | "EE, d MMMM y"
+  | "d MMMM"
+  | "d MMMM y"
+  | "EE, d MMM"
+  | "EE d MMMM";
+
+interface RussianNames {
+  /** Sunday first, as getUTCDay counts. */
+  readonly weekdayShort: readonly string[];
+  readonly weekdayLong: readonly string[];
+  /** Genitive forms, as written after a day number. */
+  readonly monthLong: readonly string[];
+  readonly monthShort: readonly string[];
+}
+
+let names: RussianNames | undefined;
+
+/**
+ * Reads the Russian weekday and month names from the platform's locale data once. Only the
+ * names are taken: the whole Intl output would add words of its own (a year comes out as
+ * "2024 г."), so the pattern decides the output field by field.
+ */
+export function initDateFormatting(): void {
+  names ??= readNames();
+}
+
+function readNames(): RussianNames {
+  const make = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("ru", { ...options, timeZone: "UTC" });
+  const weekdayShort = make({ weekday: "short" });
+  const weekdayLong = make({ weekday: "long" });
+  const dayMonthLong = make({ day: "numeric", month: "long" });
+  const dayMonthShort = make({ day: "numeric", month: "short" });
+  // 2024-01-07 is a Sunday.
+  const weekdays = Array.from({ length: 7 }, (_, i) => new Date(Date.UTC(2024, 0, 7 + i)));
+  const months = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2024, i, 1)));
+  return {
+    weekdayShort: weekdays.map((d) => part(weekdayShort, d, "weekday")),
+    weekdayLong: weekdays.map((d) => part(weekdayLong, d, "weekday")),
+    monthLong: months.map((d) => part(dayMonthLong, d, "month")),
+    monthShort: months.map((d) => part(dayMonthShort, d, "month")),
+  };
+}
+
+function part(format: Intl.DateTimeFormat, date: Date, type: Intl.DateTimeFormatPartTypes) {
+  const found = format.formatToParts(date).find((p) => p.type === type);
+  if (found === undefined) throw new Error(`no ${type} in the "ru" date format`);
+  return found.value;
+}
+
+function russianNames(): RussianNames {
+  names ??= readNames();
+  return names;
+}
+
+function pick(list: readonly string[], index: number): string {
+  const value = list[index];
+  if (value === undefined) throw new RangeError(`no name at ${index}`);
+  return value;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+function field(date: Date, token: string): string {
+  switch (token) {
+    case "HH":
+      return pad(date.getUTCHours(), 2);
+    case "H":
+      return String(date.getUTCHours());
+    case "mm":
+      return pad(date.getUTCMinutes(), 2);
+    case "dd":
+      return pad(date.getUTCDate(), 2);
+    case "d":
+      return String(date.getUTCDate());
+    case "MM":
+      return pad(date.getUTCMonth() + 1, 2);
+    case "MMM":
+      return pick(russianNames().monthShort, date.getUTCMonth());
+    case "MMMM":
+      return pick(russianNames().monthLong, date.getUTCMonth());
+    case "y":
+      return String(date.getUTCFullYear());
+    case "yyyy":
+      return pad(date.getUTCFullYear(), 4);
+    case "EE":
+      return pick(russianNames().weekdayShort, date.getUTCDay());
+    case "EEEE":
+      return pick(russianNames().weekdayLong, date.getUTCDay());
+    default:
+      throw new RangeError(`unsupported date field "${token}"`);
+  }
+}
+
+/** Formats the UTC fields of `date` (its calendar fields) by an LDML pattern, "ru" names. */
+export function formatPattern(date: Date, pattern: DatePattern): string {
+  return pattern.replace(/([A-Za-z])\1*/g, (token) => field(date, token));
+}
+
+export function formatTime(t: Date): string {
+  return formatPattern(t, "HH:mm");
+}
+
+export function formatTimeRange(a: Date, b: Date): string {
+  return `${formatTime(a)}\u2013${formatTime(b)}`;
+}
+
+export function formatDuration(minutes: number): string {
+  const h = Math.trunc(minutes / 60);
+  const m = ((minutes % 60) + 60) % 60;
+  if (h === 0) return `${m} мин`;
+  if (m === 0) return `${h} ч`;
+  return `${h} ч ${m} мин`;
+}
+
+export function formatReceiptDate(d: Date): string {
+  return formatPattern(d, "dd.MM.yyyy");
+}
+
+export function tripsCount(n: number): string {
+  const a = ((n % 10) + 10) % 10;
+  const b = ((n % 100) + 100) % 100;
+  let word = "поездок";
+  if (a === 1 && b !== 11) word = "поездка";
+  else if (a >= 2 && a <= 4 && !(b >= 12 && b <= 14)) word = "поездки";
+  return `${n} ${word}`;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Whole days from the calendar day of `date` to that of `today`; positive for the past. */
+function daysBefore(date: Date, today: Date): number {
+  return Math.floor(today.getTime() / dayMs) - Math.floor(date.getTime() / dayMs);
+}
+
+function capitalize(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
+export function dayTitle(date: Date, today: Date): string {
+  switch (daysBefore(date, today)) {
+    case 0:
+      return "Сегодня";
+    case 1:
+      return "Вчера";
+    case -1:
+      return "Завтра";
+    default:
+      return capitalize(formatPattern(date, "EEEE"));
+  }
+}
+
+export function dayLinkTitle(date: Date, today: Date): string {
+  if (dayTitle(date, today) === "Вчера") return `Вчера, ${formatPattern(date, "EE d MMMM")}`;
+  return weekdayDate(date, today);
+}
+
+export function weekdayDate(date: Date, today: Date): string {
+  const sameYear = date.getUTCFullYear() === today.getUTCFullYear();
+  return capitalize(formatPattern(date, sameYear ? "EE, d MMMM" : "EE, d MMMM y"));
+}
+
+export function dayDate(date: Date, today: Date): string {
+  const sameYear = date.getUTCFullYear() === today.getUTCFullYear();
+  return formatPattern(date, sameYear ? "d MMMM" : "d MMMM y");
+}
+
+export function shortDay(date: Date): string {
+  const text = formatPattern(date, "EE, d MMM");
+  return text.endsWith(".") ? text.slice(0, -1) : text;
+}
