@@ -1,0 +1,544 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { type JsonObject, isJsonObject, parseJson, stringifyJson } from "./json";
+import {
+  ClockTime,
+  DayCount,
+  DayData,
+  DaySummary,
+  FormatError,
+  JsonTypeError,
+  Payment,
+  Trip,
+  TripDraft,
+  addDays,
+  apiDate,
+  dateOnly,
+  formatUtcOffset,
+  parseUtcOffset,
+  wallClock,
+} from "./models";
+import { day, wall } from "./test_fixtures";
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+function object(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new Error("test body is not an object");
+  return value;
+}
+
+const tripJson = {
+  id: "t-1",
+  start: "2024-03-11T23:00:00+05:00",
+  end: "2024-03-12T00:00:00+05:00",
+  amount: "1200",
+  payment: '"cash"',
+  commission: "120",
+  version: "1",
+};
+
+/** A trip object's text with some keys replaced (a raw JSON literal) or removed (undefined). */
+function tripText(replace: Record<string, string | undefined> = {}): string {
+  const raw: Record<string, string | undefined> = {
+    id: '"t-1"',
+    start: `"${tripJson.start}"`,
+    end: `"${tripJson.end}"`,
+    amount: tripJson.amount,
+    payment: tripJson.payment,
+    commission: tripJson.commission,
+    version: tripJson.version,
+    ...replace,
+  };
+  return objectText(raw);
+}
+
+function objectText(raw: Record<string, string | undefined>): string {
+  const parts = Object.entries(raw).flatMap(([k, v]) => (v === undefined ? [] : [`"${k}": ${v}`]));
+  return `{${parts.join(", ")}}`;
+}
+
+const summaryRaw: Record<string, string> = {
+  first_start: '"2024-03-11T08:00:00+05:00"',
+  last_end: '"2024-03-11T18:30:00+05:00"',
+  trip_count: "3",
+  revenue: "9000",
+  commission: "900",
+  net: "8100",
+  cash: "5000",
+  card: "4000",
+  settlement: "-4000",
+  shift_minutes: "630",
+  driving_minutes: "120",
+  idle_minutes: "510",
+  net_per_hour: "771",
+};
+
+function summaryText(replace: Record<string, string | undefined> = {}): string {
+  return objectText({ ...summaryRaw, ...replace });
+}
+
+function dayText(replace: Record<string, string | undefined> = {}): string {
+  return objectText({
+    date: '"2024-03-11"',
+    utc_offset: '"+05:00"',
+    summary: summaryText(),
+    trips: `[${tripText()}]`,
+    ...replace,
+  });
+}
+
+describe("wallClock", () => {
+  it.each([
+    ["2024-03-11T08:05:00+05:00", "2024-03-11T08:05:00.000Z"],
+    ["2024-03-11T08:05:00-03:30", "2024-03-11T08:05:00.000Z"],
+    ["2024-03-11T08:05:00Z", "2024-03-11T08:05:00.000Z"],
+    ["2024-03-11T08:05:00.250+05:00", "2024-03-11T08:05:00.250Z"],
+    ["2024-03-11T08:05:00.123456789Z", "2024-03-11T08:05:00.123Z"],
+    ["2024-03-11 08:05:00+05:00", "2024-03-11T08:05:00.000Z"],
+    ["2024-03-11T08:05", "2024-03-11T08:05:00.000Z"],
+    // No offset: the text already states the wall time, whatever the device's zone.
+    ["2024-03-11T01:30:00", "2024-03-11T01:30:00.000Z"],
+    ["2024-03-11", "2024-03-11T00:00:00.000Z"],
+    ["2024-02-29T00:00:00+14:00", "2024-02-29T00:00:00.000Z"],
+    ["0987-01-05T10:00:00+05:00", "0987-01-05T10:00:00.000Z"],
+  ])("%s reads %s", (text, expected) => {
+    expect(wallClock(text).toISOString()).toBe(expected);
+  });
+
+  it.each([
+    "",
+    "2024-02-30T08:00:00+05:00",
+    "2023-02-29T08:00:00Z",
+    "2024-13-01T08:00:00Z",
+    "2024-00-10T08:00:00Z",
+    "2024-03-11T24:00:00Z",
+    "2024-03-11T08:60:00Z",
+    "2024-03-11T08:05:60Z",
+    "2024-03-11T08:05:00+5:00",
+    "2024-03-11T08:05:00+05:60",
+    "2024-03-11T08:05:00+0500",
+    "2024-3-11T08:05:00Z",
+    "2024-03-11T8:05:00Z",
+    "2024-03-11T08:05:00z",
+    "2024-03-11T08:05:00 +05:00",
+    " 2024-03-11T08:05:00Z",
+    "2024-03-11T08:05:00Z ",
+    "2024-03-11T08:05:00.Z",
+    "11.03.2024 08:05",
+    "March 11, 2024 08:05",
+    "Mon, 11 Mar 2024 08:05:00 GMT",
+    "2024-03-11T08:05:00+05:00junk",
+    "2024-03-11+05:00",
+    "١٢٣٤-03-11T08:05:00Z",
+  ])("rejects %j with a format failure", (text) => {
+    expect(() => wallClock(text)).toThrow(new FormatError(`bad date-time "${text}"`));
+  });
+
+  it("keeps the stated fields for every offset (property)", () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date("1900-01-01Z"), max: new Date("2999-12-31Z"), noInvalidDate: true }),
+        fc.integer({ min: -12 * 60, max: 14 * 60 }),
+        (date, offsetMinutes) => {
+          const stated = new Date(Math.trunc(date.getTime() / 1000) * 1000);
+          const text = stated.toISOString().slice(0, 19) + formatUtcOffset(offsetMinutes * minute);
+          expect(wallClock(text).getTime()).toBe(stated.getTime());
+        },
+      ),
+    );
+  });
+});
+
+describe("parseUtcOffset and formatUtcOffset", () => {
+  it.each([
+    ["+05:00", 5 * hour],
+    ["-03:30", -(3 * hour + 30 * minute)],
+    ["UTC+06:00", 6 * hour],
+    ["2024-03-11T08:05:00+05:00", 5 * hour],
+    ["+00:00", 0],
+    ["-00:00", 0],
+    ["+05:60", 6 * hour],
+    ["+14:00", 14 * hour],
+  ])("parseUtcOffset(%j) is %d ms", (text, expected) => {
+    expect(parseUtcOffset(text)).toBe(expected);
+  });
+
+  it.each(["+5:00", "05:00", "+05:00 ", "+05:00\n", "+0500", "", "Z", "+05:0٠"])(
+    "parseUtcOffset(%j) fails",
+    (text) => {
+      expect(() => parseUtcOffset(text)).toThrow(new FormatError(`bad UTC offset "${text}"`));
+    },
+  );
+
+  it("names the text in the failure", () => {
+    expect(() => parseUtcOffset("+5:00")).toThrow('bad UTC offset "+5:00"');
+  });
+
+  it.each([
+    [5 * hour, "+05:00"],
+    [-(3 * hour + 30 * minute), "-03:30"],
+    [0, "+00:00"],
+    [-30_000, "-00:00"],
+    [59_999, "+00:00"],
+    [5 * hour + 45 * minute, "+05:45"],
+    [14 * hour, "+14:00"],
+    [-12 * hour, "-12:00"],
+  ])("formatUtcOffset(%d) is %s", (duration, expected) => {
+    expect(formatUtcOffset(duration)).toBe(expected);
+  });
+
+  it("reads back what it writes for whole minutes (property)", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -99 * 60 - 59, max: 99 * 60 + 59 }), (minutes) => {
+        expect(parseUtcOffset(formatUtcOffset(minutes * minute))).toBe(minutes * minute);
+      }),
+    );
+  });
+});
+
+describe("dateOnly, apiDate and addDays", () => {
+  it.each([
+    ["2024-03-05T00:00", "2024-03-05"],
+    ["2024-03-05T23:59", "2024-03-05"],
+    ["0987-06-01T12:00", "0987-06-01"],
+    ["0042-12-31T12:00", "0042-12-31"],
+  ])("%s is the day %s", (text, expected) => {
+    const value = dateOnly(wall(text));
+    expect(apiDate(value)).toBe(expected);
+    expect(value.getUTCHours()).toBe(0);
+    expect(value.getUTCMinutes()).toBe(0);
+  });
+
+  it.each([
+    ["2024-02-28", 1, "2024-02-29"],
+    ["2024-02-29", 1, "2024-03-01"],
+    ["2024-12-31", 1, "2025-01-01"],
+    ["2024-03-01", -1, "2024-02-29"],
+    ["2024-03-30", 2, "2024-04-01"],
+  ])("addDays(%s, %d) is %s", (start, days, expected) => {
+    expect(apiDate(addDays(day(start), days))).toBe(expected);
+  });
+
+  it("makes equal date-only values for the same day", () => {
+    expect(dateOnly(wall("2024-03-11T08:00")).getTime()).toBe(day("2024-03-11").getTime());
+  });
+});
+
+describe("Payment", () => {
+  it.each([
+    ["cash", Payment.cash],
+    ["card", Payment.card],
+  ])("parses %s", (text, expected) => {
+    expect(Payment.parse(text)).toBe(expected);
+  });
+
+  it.each(["x", "Cash", "CARD", " cash", ""])("rejects %j", (text) => {
+    expect(() => Payment.parse(text)).toThrow(new FormatError(`unknown payment "${text}"`));
+  });
+
+  it("lists cash before card", () => {
+    expect(Payment.values).toEqual(["cash", "card"]);
+  });
+});
+
+describe("ClockTime", () => {
+  it.each([
+    [8, 5, "08:05"],
+    [0, 0, "00:00"],
+    [23, 59, "23:59"],
+  ])("%d:%d reads %s", (h, m, text) => {
+    expect(new ClockTime(h, m).toString()).toBe(text);
+  });
+
+  it("is equal by value with the same hash", () => {
+    expect(new ClockTime(8, 5).equals(new ClockTime(8, 5))).toBe(true);
+    expect(new ClockTime(8, 5).hashCode()).toBe(new ClockTime(8, 5).hashCode());
+    expect(new ClockTime(8, 5).equals(new ClockTime(5, 8))).toBe(false);
+  });
+
+  it.each([
+    [24, 0],
+    [-1, 0],
+    [0, 60],
+    [1.5, 0],
+  ])("refuses %d:%d", (h, m) => {
+    expect(() => new ClockTime(h, m)).toThrow(RangeError);
+  });
+});
+
+describe("Trip.fromJson", () => {
+  it("reads every field as a wall time and money", () => {
+    const trip = Trip.fromJson(object(tripText()));
+    expect(trip).toMatchObject({ id: "t-1", amount: 1200n, commission: 120n, payment: "cash" });
+    expect(trip.start.toISOString()).toBe("2024-03-11T23:00:00.000Z");
+    expect(trip.end.toISOString()).toBe("2024-03-12T00:00:00.000Z");
+  });
+
+  it("does not end on the next day when it ends exactly at midnight", () => {
+    const trip = Trip.fromJson(object(tripText()));
+    expect(trip.endsNextDay).toBe(false);
+    expect(trip.minutes).toBe(60);
+  });
+
+  it.each([
+    ["2024-03-11T23:40:00+05:00", "2024-03-12T00:01:00+05:00", true, 21],
+    ["2024-03-11T08:00:00+05:00", "2024-03-11T08:25:59+05:00", false, 25],
+    ["2024-03-11T08:00:00+05:00", "2024-03-11T08:00:00+05:00", false, 0],
+  ])("%s to %s: endsNextDay %s, %d minutes", (start, end, next, minutes) => {
+    const trip = Trip.fromJson(object(tripText({ start: `"${start}"`, end: `"${end}"` })));
+    expect(trip.endsNextDay).toBe(next);
+    expect(trip.minutes).toBe(minutes);
+  });
+
+  it.each([
+    ["version missing", { version: undefined }, JsonTypeError],
+    ["version a string", { version: '"3"' }, JsonTypeError],
+    ["version 1.0", { version: "1.0" }, JsonTypeError],
+    ["amount 1200.0", { amount: "1200.0" }, JsonTypeError],
+    ["amount 1e3", { amount: "1e3" }, JsonTypeError],
+    ["amount 12E2", { amount: "12E2" }, JsonTypeError],
+    ["amount a string", { amount: '"1200"' }, JsonTypeError],
+    ["amount null", { amount: "null" }, JsonTypeError],
+    ["amount beyond int64", { amount: "9223372036854775808" }, JsonTypeError],
+    ["commission below int64", { commission: "-9223372036854775809" }, JsonTypeError],
+    ["version beyond safe integers", { version: "9007199254740993" }, JsonTypeError],
+    ["id a number", { id: "7" }, JsonTypeError],
+    ["id missing", { id: undefined }, JsonTypeError],
+    ["start not a date-time", { start: '"yesterday"' }, FormatError],
+    ["end on 30 February", { end: '"2024-02-30T00:00:00+05:00"' }, FormatError],
+    ["payment unknown", { payment: '"x"' }, FormatError],
+    ["payment upper case", { payment: '"Cash"' }, FormatError],
+  ])("fails with %s", (_, replace, failure) => {
+    expect(() => Trip.fromJson(object(tripText(replace)))).toThrow(failure);
+  });
+
+  it("keeps money exact across the whole signed 64-bit range", () => {
+    const trip = Trip.fromJson(
+      object(tripText({ amount: "9223372036854775807", commission: "-9223372036854775808" })),
+    );
+    expect(trip.amount).toBe(9223372036854775807n);
+    expect(trip.commission).toBe(-9223372036854775808n);
+  });
+
+  it("reads keys in order: the first failing key decides", () => {
+    expect(() => Trip.fromJson(object(tripText({ start: '"x"', amount: '"1"' })))).toThrow(
+      FormatError,
+    );
+    expect(() => Trip.fromJson(object(tripText({ start: "1", payment: '"x"' })))).toThrow(
+      JsonTypeError,
+    );
+  });
+
+  it("ignores keys it does not know", () => {
+    expect(Trip.fromJson(object(tripText({ note: '"x"' }))).id).toBe("t-1");
+  });
+});
+
+describe("DaySummary.fromJson", () => {
+  it("reads every total", () => {
+    const s = DaySummary.fromJson(object(summaryText()));
+    expect(s).toEqual(
+      new DaySummary({
+        tripCount: 3,
+        revenue: 9000n,
+        commission: 900n,
+        net: 8100n,
+        cash: 5000n,
+        card: 4000n,
+        shiftMinutes: 630,
+        drivingMinutes: 120,
+        idleMinutes: 510,
+        netPerHour: 771n,
+      }),
+    );
+  });
+
+  it.each([
+    ["net_per_hour null", { net_per_hour: "null" }],
+    ["net_per_hour missing", { net_per_hour: undefined }],
+  ])("has no net per hour with %s", (_, replace) => {
+    expect(DaySummary.fromJson(object(summaryText(replace))).netPerHour).toBeUndefined();
+  });
+
+  it.each([
+    ["first_start null", { first_start: "null" }],
+    ["first_start and last_end missing", { first_start: undefined, last_end: undefined }],
+  ])("accepts %s", (_, replace) => {
+    expect(DaySummary.fromJson(object(summaryText(replace))).tripCount).toBe(3);
+  });
+
+  it.each([
+    ["settlement missing", { settlement: undefined }, JsonTypeError],
+    ["settlement 1.5", { settlement: "1.5" }, JsonTypeError],
+    ["trip_count 3.0", { trip_count: "3.0" }, JsonTypeError],
+    ["idle_minutes null", { idle_minutes: "null" }, JsonTypeError],
+    ["net_per_hour 7.5", { net_per_hour: "7.5" }, JsonTypeError],
+    ["net_per_hour a string", { net_per_hour: '"771"' }, JsonTypeError],
+    ["first_start a number", { first_start: "8" }, JsonTypeError],
+    ["first_start not a date-time", { first_start: '"08:00"' }, FormatError],
+    ["last_end not a date-time", { last_end: '"2024-03-11T25:00:00+05:00"' }, FormatError],
+  ])("fails with %s", (_, replace, failure) => {
+    expect(() => DaySummary.fromJson(object(summaryText(replace)))).toThrow(failure);
+  });
+
+  it("checks the wall times after the integers and net per hour last", () => {
+    const badStartAndCount = summaryText({ first_start: '"x"', idle_minutes: '"1"' });
+    expect(() => DaySummary.fromJson(object(badStartAndCount))).toThrow(JsonTypeError);
+    const badStartAndRate = summaryText({ first_start: '"x"', net_per_hour: '"1"' });
+    expect(() => DaySummary.fromJson(object(badStartAndRate))).toThrow(FormatError);
+  });
+});
+
+describe("DayData.fromJson", () => {
+  it("reads the day, its offset text, its totals and its trips in order", () => {
+    const second = tripText({ id: '"t-2"' });
+    const data = DayData.fromJson(object(dayText({ trips: `[${tripText()}, ${second}]` })));
+    expect(apiDate(data.date)).toBe("2024-03-11");
+    expect(data.date.getTime()).toBe(day("2024-03-11").getTime());
+    expect(data.utcOffset).toBe("+05:00");
+    expect(data.summary.net).toBe(8100n);
+    expect(data.trips.map((t) => t.id)).toEqual(["t-1", "t-2"]);
+  });
+
+  it.each([
+    ["2024-03-11", "2024-03-11"],
+    // The calendar day written in the text, not the day of its UTC instant.
+    ["2024-03-11T01:00:00+05:00", "2024-03-11"],
+    ["2024-03-11T23:30:00-03:30", "2024-03-11"],
+    ["2024-03-11T00:00:00Z", "2024-03-11"],
+  ])("reduces the date %s to %s", (text, expected) => {
+    expect(apiDate(DayData.fromJson(object(dayText({ date: `"${text}"` }))).date)).toBe(expected);
+  });
+
+  it("keeps the offset text as the server wrote it", () => {
+    expect(DayData.fromJson(object(dayText({ utc_offset: '"UTC+6"' }))).utcOffset).toBe("UTC+6");
+  });
+
+  it.each([
+    ["a trip without version", { trips: `[${tripText({ version: undefined })}]` }, JsonTypeError],
+    ["a trip with version \"3\"", { trips: `[${tripText({ version: '"3"' })}]` }, JsonTypeError],
+    ["a trip that is not an object", { trips: "[1]" }, JsonTypeError],
+    ["trips missing", { trips: undefined }, JsonTypeError],
+    ["trips an object", { trips: "{}" }, JsonTypeError],
+    ["summary null", { summary: "null" }, JsonTypeError],
+    ["summary an array", { summary: "[]" }, JsonTypeError],
+    ["a summary without settlement", { summary: summaryText({ settlement: undefined }) }, JsonTypeError],
+    ["utc_offset a number", { utc_offset: "5" }, JsonTypeError],
+    ["date missing", { date: undefined }, JsonTypeError],
+    ["date not a date", { date: '"11.03.2024"' }, FormatError],
+    ["date on 30 February", { date: '"2024-02-30"' }, FormatError],
+  ])("fails as a whole with %s", (_, replace, failure) => {
+    expect(() => DayData.fromJson(object(dayText(replace)))).toThrow(failure);
+  });
+});
+
+describe("DayCount.fromJson", () => {
+  it("reads an entry of the list of days", () => {
+    const count = DayCount.fromJson(object('{"date": "2024-03-10", "trip_count": 4, "net": -50}'));
+    expect(apiDate(count.date)).toBe("2024-03-10");
+    expect(count.tripCount).toBe(4);
+    expect(count.net).toBe(-50n);
+  });
+
+  it.each([
+    '{"trip_count": 4, "net": 1}',
+    '{"date": "2024-03-10", "trip_count": 4.0, "net": 1}',
+    '{"date": "2024-03-10", "trip_count": 4, "net": null}',
+    '{"date": "2024-03-10", "trip_count": 4}',
+  ])("fails on %s", (text) => {
+    expect(() => DayCount.fromJson(object(text))).toThrow(JsonTypeError);
+  });
+});
+
+describe("TripDraft", () => {
+  const draft = (start: [number, number], end: [number, number], date = "2024-03-11") =>
+    new TripDraft({
+      date: day(date),
+      start: new ClockTime(...start),
+      end: new ClockTime(...end),
+      amount: 2500n,
+      commission: 250n,
+      payment: Payment.card,
+    });
+
+  it.each([
+    [[23, 40], [0, 25], "2024-03-11T23:40:00+05:00", "2024-03-12T00:25:00+05:00", true],
+    [[23, 0], [23, 0], "2024-03-11T23:00:00+05:00", "2024-03-11T23:00:00+05:00", false],
+    [[23, 0], [0, 0], "2024-03-11T23:00:00+05:00", "2024-03-12T00:00:00+05:00", true],
+    [[8, 5], [8, 30], "2024-03-11T08:05:00+05:00", "2024-03-11T08:30:00+05:00", false],
+  ] satisfies [[number, number], [number, number], string, string, boolean][])(
+    "%j to %j gives %s to %s",
+    (start, end, startText, endText, next) => {
+      const d = draft(start, end);
+      expect(d.endsNextDay).toBe(next);
+      expect(d.toJson({ id: "abc", utcOffset: "+05:00" })).toEqual({
+        id: "abc",
+        start: startText,
+        end: endText,
+        amount: 2500n,
+        payment: "card",
+        commission: 250n,
+      });
+    },
+  );
+
+  it("writes exactly the keys of a new trip in order, money as JSON integers", () => {
+    const body = draft([23, 40], [0, 25], "2024-12-31").toJson({ id: "abc", utcOffset: "-03:30" });
+    expect(stringifyJson(body)).toBe(
+      '{"id":"abc","start":"2024-12-31T23:40:00-03:30","end":"2025-01-01T00:25:00-03:30",' +
+        '"amount":2500,"payment":"card","commission":250}',
+    );
+  });
+
+  it("is equal by value, with the same hash, when made separately", () => {
+    const a = draft([8, 5], [8, 30]);
+    const b = draft([8, 5], [8, 30]);
+    expect(a).not.toBe(b);
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(undefined)).toBe(false);
+  });
+
+  it.each([
+    ["date", { date: day("2024-03-12") }],
+    ["start", { start: new ClockTime(8, 6) }],
+    ["end", { end: new ClockTime(8, 31) }],
+    ["amount", { amount: 2501n }],
+    ["commission", { commission: 0n }],
+    ["payment", { payment: Payment.cash }],
+  ])("differs in %s", (_, change) => {
+    const a = draft([8, 5], [8, 30]);
+    const b = new TripDraft({ ...a, ...change });
+    expect(a.equals(b)).toBe(false);
+    expect(b.equals(a)).toBe(false);
+  });
+
+  it("keeps equal values at equal hashes (property)", () => {
+    const fields = fc.record({
+      day: fc.integer({ min: 0, max: 40_000 }),
+      start: fc.integer({ min: 0, max: 1439 }),
+      end: fc.integer({ min: 0, max: 1439 }),
+      amount: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+      commission: fc.bigInt({ min: 0n, max: 10n ** 12n }),
+      payment: fc.constantFrom(...Payment.values),
+    });
+    const make = (f: typeof fields extends fc.Arbitrary<infer T> ? T : never) =>
+      new TripDraft({
+        date: addDays(day("1970-01-01"), f.day),
+        start: new ClockTime(Math.trunc(f.start / 60), f.start % 60),
+        end: new ClockTime(Math.trunc(f.end / 60), f.end % 60),
+        amount: f.amount,
+        commission: f.commission,
+        payment: f.payment,
+      });
+    fc.assert(
+      fc.property(fields, fields, (f, g) => {
+        expect(make(f).equals(make(f))).toBe(true);
+        expect(make(f).hashCode()).toBe(make(f).hashCode());
+        if (make(f).equals(make(g))) expect(make(f).hashCode()).toBe(make(g).hashCode());
+      }),
+    );
+  });
+});

@@ -1,0 +1,419 @@
+import {
+  type JsonObject,
+  elementObject,
+  optionalMoney,
+  optionalString,
+  requireArray,
+  requireInt,
+  requireMoney,
+  requireObject,
+  requireString,
+} from "./json";
+
+export { JsonTypeError } from "./json";
+
+/** A text that should be a date-time, a UTC offset or a payment name, but is not. */
+export class FormatError extends Error {
+  override readonly name = "FormatError";
+}
+
+const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
+
+export type Payment = "cash" | "card";
+
+export const Payment = {
+  cash: "cash",
+  card: "card",
+  values: ["cash", "card"],
+  parse(text: string): Payment {
+    if (text === "cash" || text === "card") return text;
+    throw new FormatError(`unknown payment "${text}"`);
+  },
+} as const satisfies {
+  readonly cash: Payment;
+  readonly card: Payment;
+  readonly values: readonly Payment[];
+  parse(text: string): Payment;
+};
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function hashStep(hash: number, value: number): number {
+  return (Math.imul(hash, 31) + value) | 0;
+}
+
+function hashBigint(value: bigint): number {
+  return Number(BigInt.asIntN(32, value ^ (value >> 32n)));
+}
+
+function minutesOfDay(time: ClockTime): number {
+  return time.hour * 60 + time.minute;
+}
+
+export class ClockTime {
+  readonly hour: number;
+  readonly minute: number;
+
+  constructor(hour: number, minute: number) {
+    if (!Number.isInteger(hour) || hour < 0 || hour > 23) {
+      throw new RangeError(`hour ${hour} is not 0 to 23`);
+    }
+    if (!Number.isInteger(minute) || minute < 0 || minute > 59) {
+      throw new RangeError(`minute ${minute} is not 0 to 59`);
+    }
+    this.hour = hour;
+    this.minute = minute;
+  }
+
+  equals(other: ClockTime): boolean {
+    return this.hour === other.hour && this.minute === other.minute;
+  }
+
+  hashCode(): number {
+    return minutesOfDay(this);
+  }
+
+  toString(): string {
+    return `${two(this.hour)}:${two(this.minute)}`;
+  }
+}
+
+// ISO 8601 extended form: a calendar date, optionally a time (seconds and a fraction optional)
+// after "T" or a space, then optionally "Z" or ±HH:MM.
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+interface IsoFields {
+  /** The calendar and clock fields as written, marked as UTC. */
+  readonly stated: Date;
+  /** The stated offset from UTC; 0 for "Z" and for a text without one. */
+  readonly zone: number;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+function utcDate(year: number, month: number, day: number, ms = 0): Date {
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  date.setUTCFullYear(year, month - 1, day);
+  return new Date(date.getTime() + ms);
+}
+
+function readIso(text: string): IsoFields {
+  const match = isoDateTime.exec(text);
+  const bad = () => new FormatError(`bad date-time "${text}"`);
+  if (!match) throw bad();
+  const [, y, mo, d, h, mi, s, fraction, zoneText] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw bad();
+  if (hour > 23 || minute > 59 || second > 59) throw bad();
+  let zone = 0;
+  if (zoneText !== undefined && zoneText !== "Z") {
+    const zoneHours = Number(zoneText.slice(1, 3));
+    const zoneMinutes = Number(zoneText.slice(4, 6));
+    if (zoneHours > 23 || zoneMinutes > 59) throw bad();
+    zone = (zoneHours * 60 + zoneMinutes) * minuteMs * (zoneText.startsWith("-") ? -1 : 1);
+  }
+  const millis = Number((fraction ?? "").padEnd(3, "0").slice(0, 3));
+  const clock = ((hour * 60 + minute) * 60 + second) * 1000 + millis;
+  return { stated: utcDate(year, month, day, clock), zone };
+}
+
+let offsetPatternCache: RegExp | undefined;
+
+function offsetPattern(): RegExp {
+  offsetPatternCache ??= /([+-])(\d{2}):(\d{2})$/;
+  return offsetPatternCache;
+}
+
+/**
+ * The wall time of a server date-time text: its instant shifted by the offset it states. A text
+ * without an offset already states a wall time and keeps its fields; the device's zone never
+ * enters.
+ */
+export function wallClock(text: string): Date {
+  const { stated, zone } = readIso(text);
+  const utc = stated.getTime() - zone;
+  return offsetPattern().test(text) ? new Date(utc + parseUtcOffset(text)) : new Date(utc);
+}
+
+/** The calendar day written in a date or date-time text, whatever its offset. */
+function calendarDay(text: string): Date {
+  return dateOnly(readIso(text).stated);
+}
+
+/** Milliseconds east of UTC of the ±HH:MM that ends the text. */
+export function parseUtcOffset(text: string): number {
+  const match = offsetPattern().exec(text);
+  if (!match) throw new FormatError(`bad UTC offset "${text}"`);
+  const [, sign, hours, minutes] = match;
+  const magnitude = (Number(hours) * 60 + Number(minutes)) * minuteMs;
+  return sign === "-" ? 0 - magnitude : magnitude;
+}
+
+export function formatUtcOffset(duration: number): string {
+  const minutes = Math.trunc(Math.abs(duration) / minuteMs);
+  const sign = duration < 0 ? "-" : "+";
+  return `${sign}${two(Math.trunc(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+export function dateOnly(dateTime: Date): Date {
+  return utcDate(dateTime.getUTCFullYear(), dateTime.getUTCMonth() + 1, dateTime.getUTCDate());
+}
+
+export function apiDate(dateTime: Date): string {
+  const year = String(dateTime.getUTCFullYear()).padStart(4, "0");
+  return `${year}-${two(dateTime.getUTCMonth() + 1)}-${two(dateTime.getUTCDate())}`;
+}
+
+export function addDays(day: Date, days: number): Date {
+  return new Date(day.getTime() + days * dayMs);
+}
+
+export class Trip {
+  readonly id: string;
+  readonly start: Date;
+  readonly end: Date;
+  readonly amount: bigint;
+  readonly payment: Payment;
+  readonly commission: bigint;
+
+  constructor(f: {
+    id: string;
+    start: Date;
+    end: Date;
+    amount: bigint;
+    payment: Payment;
+    commission: bigint;
+  }) {
+    this.id = f.id;
+    this.start = f.start;
+    this.end = f.end;
+    this.amount = f.amount;
+    this.payment = f.payment;
+    this.commission = f.commission;
+  }
+
+  get minutes(): number {
+    return Math.trunc((this.end.getTime() - this.start.getTime()) / minuteMs);
+  }
+
+  get endsNextDay(): boolean {
+    return this.end.getTime() > addDays(dateOnly(this.start), 1).getTime();
+  }
+
+  static fromJson(map: JsonObject): Trip {
+    const id = requireString(map, "id");
+    const start = wallClock(requireString(map, "start"));
+    const end = wallClock(requireString(map, "end"));
+    const amount = requireMoney(map, "amount");
+    const payment = Payment.parse(requireString(map, "payment"));
+    const commission = requireMoney(map, "commission");
+    requireInt(map, "version");
+    return new Trip({ id, start, end, amount, payment, commission });
+  }
+}
+
+export class DaySummary {
+  readonly tripCount: number;
+  readonly revenue: bigint;
+  readonly commission: bigint;
+  readonly net: bigint;
+  readonly cash: bigint;
+  readonly card: bigint;
+  readonly shiftMinutes: number;
+  readonly drivingMinutes: number;
+  readonly idleMinutes: number;
+  readonly netPerHour: bigint | undefined;
+
+  constructor(f: {
+    tripCount: number;
+    revenue: bigint;
+    commission: bigint;
+    net: bigint;
+    cash: bigint;
+    card: bigint;
+    shiftMinutes: number;
+    drivingMinutes: number;
+    idleMinutes: number;
+    netPerHour?: bigint | undefined;
+  }) {
+    this.tripCount = f.tripCount;
+    this.revenue = f.revenue;
+    this.commission = f.commission;
+    this.net = f.net;
+    this.cash = f.cash;
+    this.card = f.card;
+    this.shiftMinutes = f.shiftMinutes;
+    this.drivingMinutes = f.drivingMinutes;
+    this.idleMinutes = f.idleMinutes;
+    this.netPerHour = f.netPerHour;
+  }
+
+  static fromJson(map: JsonObject): DaySummary {
+    const firstStart = optionalString(map, "first_start");
+    const lastEnd = optionalString(map, "last_end");
+    const tripCount = requireInt(map, "trip_count");
+    const revenue = requireMoney(map, "revenue");
+    const commission = requireMoney(map, "commission");
+    const net = requireMoney(map, "net");
+    const cash = requireMoney(map, "cash");
+    const card = requireMoney(map, "card");
+    requireMoney(map, "settlement");
+    const shiftMinutes = requireInt(map, "shift_minutes");
+    const drivingMinutes = requireInt(map, "driving_minutes");
+    const idleMinutes = requireInt(map, "idle_minutes");
+    if (firstStart !== undefined) wallClock(firstStart);
+    if (lastEnd !== undefined) wallClock(lastEnd);
+    const netPerHour = optionalMoney(map, "net_per_hour");
+    return new DaySummary({
+      tripCount,
+      revenue,
+      commission,
+      net,
+      cash,
+      card,
+      shiftMinutes,
+      drivingMinutes,
+      idleMinutes,
+      netPerHour,
+    });
+  }
+}
+
+export class DayData {
+  readonly date: Date;
+  readonly utcOffset: string;
+  readonly summary: DaySummary;
+  readonly trips: readonly Trip[];
+
+  constructor(f: { date: Date; utcOffset: string; summary: DaySummary; trips: readonly Trip[] }) {
+    this.date = f.date;
+    this.utcOffset = f.utcOffset;
+    this.summary = f.summary;
+    this.trips = f.trips;
+  }
+
+  static fromJson(map: JsonObject): DayData {
+    const date = calendarDay(requireString(map, "date"));
+    const utcOffset = requireString(map, "utc_offset");
+    const summary = DaySummary.fromJson(requireObject(map, "summary"));
+    const trips = requireArray(map, "trips").map((element, i) =>
+      Trip.fromJson(elementObject(element, `trips[${i}]`)),
+    );
+    return new DayData({ date, utcOffset, summary, trips });
+  }
+}
+
+export class DayCount {
+  readonly date: Date;
+  readonly tripCount: number;
+  readonly net: bigint;
+
+  constructor(f: { date: Date; tripCount: number; net: bigint }) {
+    this.date = f.date;
+    this.tripCount = f.tripCount;
+    this.net = f.net;
+  }
+
+  static fromJson(map: JsonObject): DayCount {
+    const date = calendarDay(requireString(map, "date"));
+    const tripCount = requireInt(map, "trip_count");
+    const net = requireMoney(map, "net");
+    return new DayCount({ date, tripCount, net });
+  }
+}
+
+/** The body of POST /api/v1/trips. */
+export interface NewTripJson {
+  readonly id: string;
+  readonly start: string;
+  readonly end: string;
+  readonly amount: bigint;
+  readonly payment: Payment;
+  readonly commission: bigint;
+}
+
+export class TripDraft {
+  readonly date: Date;
+  readonly start: ClockTime;
+  readonly end: ClockTime;
+  readonly amount: bigint;
+  readonly commission: bigint;
+  readonly payment: Payment;
+
+  constructor(f: {
+    date: Date;
+    start: ClockTime;
+    end: ClockTime;
+    amount: bigint;
+    commission: bigint;
+    payment: Payment;
+  }) {
+    this.date = f.date;
+    this.start = f.start;
+    this.end = f.end;
+    this.amount = f.amount;
+    this.commission = f.commission;
+    this.payment = f.payment;
+  }
+
+  equals(other: TripDraft | undefined): boolean {
+    return (
+      other !== undefined &&
+      this.date.getTime() === other.date.getTime() &&
+      this.start.equals(other.start) &&
+      this.end.equals(other.end) &&
+      this.amount === other.amount &&
+      this.commission === other.commission &&
+      this.payment === other.payment
+    );
+  }
+
+  hashCode(): number {
+    let hash = 17;
+    hash = hashStep(hash, hashBigint(BigInt(this.date.getTime())));
+    hash = hashStep(hash, this.start.hashCode());
+    hash = hashStep(hash, this.end.hashCode());
+    hash = hashStep(hash, hashBigint(this.amount));
+    hash = hashStep(hash, hashBigint(this.commission));
+    return hashStep(hash, Payment.values.indexOf(this.payment));
+  }
+
+  get endsNextDay(): boolean {
+    return minutesOfDay(this.end) < minutesOfDay(this.start);
+  }
+
+  toJson({ id, utcOffset }: { id: string; utcOffset: string }): NewTripJson {
+    const endDay = this.endsNextDay ? addDays(this.date, 1) : this.date;
+    return {
+      id,
+      start: `${apiDate(this.date)}T${this.start.toString()}:00${utcOffset}`,
+      end: `${apiDate(endDay)}T${this.end.toString()}:00${utcOffset}`,
+      amount: this.amount,
+      payment: this.payment,
+      commission: this.commission,
+    };
+  }
+}
+
+export class CreatedTrip {
+  readonly trip: Trip;
+  readonly alreadySaved: boolean;
+
+  constructor(f: { trip: Trip; alreadySaved: boolean }) {
+    this.trip = f.trip;
+    this.alreadySaved = f.alreadySaved;
+  }
+}

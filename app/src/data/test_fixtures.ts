@@ -1,0 +1,100 @@
+// Small factories for tests: records from short texts, every other field a plain default.
+import { DayData, DaySummary, Payment, Trip, addDays, apiDate, dateOnly, wallClock } from "./models";
+
+/** "2024-03-11T08:05" -> the wall time 2024-03-11 08:05. */
+export function wall(text: string): Date {
+  return wallClock(text);
+}
+
+/** "2024-03-11" -> the date-only value of that day. */
+export function day(text: string): Date {
+  return dateOnly(wallClock(text));
+}
+
+const tripDay = "2024-03-11";
+const clockOnly = /^\d{2}:\d{2}$/;
+let tripNumber = 0;
+
+/**
+ * A trip from "HH:MM" times on 2024-03-11 (an end before the start rolls to the next day) or
+ * full "YYYY-MM-DDTHH:MM" texts. Amount 1000, commission 0, cash, and a fresh id by default.
+ */
+export function trip(f: {
+  id?: string;
+  start: string;
+  end: string;
+  amount?: bigint;
+  commission?: bigint;
+  payment?: Payment;
+}): Trip {
+  const start = clockOnly.test(f.start) ? wall(`${tripDay}T${f.start}`) : wall(f.start);
+  let end = clockOnly.test(f.end) ? wall(`${apiDate(start)}T${f.end}`) : wall(f.end);
+  if (clockOnly.test(f.end) && end.getTime() < start.getTime()) end = addDays(end, 1);
+  tripNumber += 1;
+  return new Trip({
+    id: f.id ?? `trip-${tripNumber}`,
+    start,
+    end,
+    amount: f.amount ?? 1000n,
+    commission: f.commission ?? 0n,
+    payment: f.payment ?? Payment.cash,
+  });
+}
+
+type SummaryFields = ConstructorParameters<typeof DaySummary>[0];
+
+/** A summary of zeros (no net per hour) with the given fields replaced. */
+export function summary(f: Partial<SummaryFields> = {}): DaySummary {
+  return new DaySummary({
+    tripCount: 0,
+    revenue: 0n,
+    commission: 0n,
+    net: 0n,
+    cash: 0n,
+    card: 0n,
+    shiftMinutes: 0,
+    drivingMinutes: 0,
+    idleMinutes: 0,
+    ...f,
+  });
+}
+
+/** The totals the server would send for these trips. */
+function summaryOf(trips: readonly Trip[]): DaySummary {
+  const sum = (values: bigint[]) => values.reduce((a, b) => a + b, 0n);
+  const revenue = sum(trips.map((t) => t.amount));
+  const commission = sum(trips.map((t) => t.commission));
+  const first = Math.min(...trips.map((t) => t.start.getTime()));
+  const last = Math.max(...trips.map((t) => t.end.getTime()));
+  const shiftMinutes = trips.length === 0 ? 0 : Math.trunc((last - first) / 60_000);
+  const drivingMinutes = trips.reduce((total, t) => total + t.minutes, 0);
+  const net = revenue - commission;
+  return summary({
+    tripCount: trips.length,
+    revenue,
+    commission,
+    net,
+    cash: sum(trips.filter((t) => t.payment === Payment.cash).map((t) => t.amount)),
+    card: sum(trips.filter((t) => t.payment === Payment.card).map((t) => t.amount)),
+    shiftMinutes,
+    drivingMinutes,
+    idleMinutes: Math.max(0, shiftMinutes - drivingMinutes),
+    netPerHour: shiftMinutes >= 30 ? (net * 60n) / BigInt(shiftMinutes) : undefined,
+  });
+}
+
+/**
+ * A day, 2024-03-11 at +05:00 without trips by default; without a given summary its totals are
+ * those of its trips.
+ */
+export function dayData(
+  f: { date?: string; utcOffset?: string; trips?: Trip[]; summary?: DaySummary } = {},
+): DayData {
+  const trips = f.trips ?? [];
+  return new DayData({
+    date: day(f.date ?? tripDay),
+    utcOffset: f.utcOffset ?? "+05:00",
+    summary: f.summary ?? summaryOf(trips),
+    trips,
+  });
+}
