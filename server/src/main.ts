@@ -1,15 +1,55 @@
-import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { networkInterfaces } from "node:os";
+import { buildApp } from "./app.js";
+import { ConfigError, readSettings, type Settings } from "./config.js";
+import { IncompatibleDatabaseError } from "./store/migrations.js";
+import { DamagedDatabaseError } from "./store/sqlite_store.js";
 
-const appDist = fileURLToPath(new URL("../../app/dist", import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
-
-const server = Fastify({ logger: true });
-server.get("/healthz", () => ({ ok: true }));
-if (existsSync(appDist)) {
-  await server.register(fastifyStatic, { root: appDist });
+/** The addresses to open: this machine's own, and every LAN address when bound to all. */
+function addresses(settings: Settings, port: number): string[] {
+  const scheme = settings.tls ? "https" : "http";
+  const hosts =
+    settings.host === "0.0.0.0" || settings.host === "::"
+      ? [
+          "127.0.0.1",
+          ...Object.values(networkInterfaces())
+            .flat()
+            .filter((net) => net !== undefined && net.family === "IPv4" && !net.internal)
+            .map((net) => net?.address ?? ""),
+        ]
+      : [settings.host.includes(":") ? `[${settings.host}]` : settings.host];
+  return hosts.map((host) => `${scheme}://${host}:${port}/`);
 }
-await server.listen({ port, host });
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp({ settings });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  for (const url of addresses(settings, port)) console.log(`Tomlek diary server: ${url}`);
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (closing) process.exit(1);
+    closing = true;
+    app.log.info({ signal }, "closing");
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, "close failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+}
+
+main().catch((error: unknown) => {
+  const known =
+    error instanceof ConfigError ||
+    error instanceof DamagedDatabaseError ||
+    error instanceof IncompatibleDatabaseError;
+  console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);
+  process.exit(1);
+});

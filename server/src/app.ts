@@ -1,0 +1,147 @@
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { createServer as createHttpServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { Settings } from "./config.js";
+import { ZoneOffsets } from "./domain/time_zone.js";
+import { ApiError, toApiError } from "./errors.js";
+import { parseJsonBody } from "./json_body.js";
+import { registerDayRoutes } from "./routes/days.js";
+import { registerTripRoutes } from "./routes/trips.js";
+import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
+import { registerStaticApp } from "./static_app.js";
+import type { DiaryStore } from "./store/diary_store.js";
+import { openSqliteStore } from "./store/sqlite_store.js";
+
+export const BODY_LIMIT = 16 * 1024;
+
+export interface AppOptions {
+  readonly settings: Settings;
+  /** Defaults to the SQLite file of the settings; the app closes the store it opened. */
+  readonly store?: DiaryStore;
+  /** The server's clock, in epoch milliseconds. */
+  readonly now?: () => number;
+  /** Where the request log goes; standard output by default, false for none. */
+  readonly logStream?: NodeJS.WritableStream | false;
+}
+
+function isApiPath(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
+/** The diary server: the app's API and, when it has been built, the app itself. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const tls = settings.tls;
+  const zone = new ZoneOffsets(settings.timeZone);
+
+  const app = Fastify({
+    logger:
+      options.logStream === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: [`req.headers["${SANDBOX_HEADER}"]`], censor: "[redacted]" },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    requestTimeout: 30_000,
+    serverFactory: (handler) =>
+      tls
+        ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler)
+        : createHttpServer(handler),
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        "default-src": ["'self'"],
+        "script-src": ["'self'"],
+        // Emotion (MUI's CSS-in-JS) inserts <style> elements at run time.
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:"],
+        "font-src": ["'self'", "data:"],
+        "connect-src": ["'self'"],
+        "manifest-src": ["'self'"],
+        "worker-src": ["'self'"],
+        "object-src": ["'none'"],
+        "base-uri": ["'none'"],
+        "frame-ancestors": ["'none'"],
+        "form-action": ["'self'"],
+        ...(tls ? { "upgrade-insecure-requests": [] } : {}),
+      },
+    },
+    strictTransportSecurity: tls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    referrerPolicy: { policy: "no-referrer" },
+    xFrameOptions: { action: "deny" },
+  });
+  await app.register(cors, {
+    origin: settings.allowedOrigins.length > 0 ? [...settings.allowedOrigins] : false,
+    methods: ["GET", "HEAD", "POST"],
+    allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
+    exposedHeaders: ["Idempotent-Replayed"],
+    maxAge: 600,
+  });
+  if (settings.rateLimit > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: settings.rateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new ApiError(429, "rate_limited"),
+    });
+  }
+  const servesApp = await registerStaticApp(app, settings.appDist);
+
+  const store = options.store ?? openSqliteStore(settings.databasePath, now);
+  if (!options.store) app.addHook("onClose", () => store.close());
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(typeof body === "string" ? Buffer.from(body) : body));
+    } catch {
+      done(new ApiError(400, "bad_json"), undefined);
+    }
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (isApiPath(request.url) || request.url === "/healthz")
+      reply.header("Cache-Control", "no-store");
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const failure = toApiError(error);
+    if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
+    return reply
+      .code(failure.statusCode)
+      .type("application/json; charset=utf-8")
+      .send(failure.body);
+  });
+  const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const accept = request.headers.accept ?? "";
+    if (
+      servesApp &&
+      request.method === "GET" &&
+      !isApiPath(request.url) &&
+      accept.includes("text/html")
+    ) {
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    throw new ApiError(404, "not_found");
+  };
+  if (settings.rateLimit > 0) app.setNotFoundHandler({ preHandler: app.rateLimit() }, notFound);
+  else app.setNotFoundHandler(notFound);
+
+  app.get("/healthz", () => ({ ok: true }));
+  await app.register((api, _options, done) => {
+    api.addHook("onRequest", requireSandbox);
+    registerDayRoutes(api, { store, zone });
+    registerTripRoutes(api, { store, now });
+    done();
+  });
+  return app;
+}

@@ -1,0 +1,114 @@
+import { isJsonObject, jsonInteger, ownValue } from "../json_body.js";
+import { parseZonedTime, type ZonedTime } from "./date_time.js";
+import type { NewTrip, Payment } from "./trip.js";
+
+export interface FieldError {
+  readonly field: string;
+  readonly code: string;
+}
+
+export type NewTripReading =
+  | { readonly ok: true; readonly trip: NewTrip }
+  | { readonly ok: false; readonly fields: readonly FieldError[] };
+
+export const MAX_AMOUNT = 10_000_000n;
+export const MAX_DURATION_MS = 24 * 3_600_000;
+const FUTURE_GRACE_MS = 10 * 60_000;
+const OLDEST_DAY = "2020-01-01";
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Check<T> = { readonly value: T } | { readonly code: string };
+
+/**
+ * Reads the body of a new trip, reporting every failing field at once. `nowMs` is the
+ * server's clock, against which "in_future" is judged.
+ */
+export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
+  const object = isJsonObject(body) ? body : {};
+  const fields: FieldError[] = [];
+  const take = <T>(field: string, check: Check<T>): T | undefined => {
+    if ("code" in check) {
+      fields.push({ field, code: check.code });
+      return undefined;
+    }
+    return check.value;
+  };
+
+  const id = take("id", checkId(ownValue(object, "id")));
+  const start = take("start", checkStart(ownValue(object, "start")));
+  const end = take("end", checkEnd(ownValue(object, "end"), start, nowMs));
+  const amount = take("amount", checkAmount(ownValue(object, "amount")));
+  const payment = take("payment", checkPayment(ownValue(object, "payment")));
+  const commission = take("commission", checkCommission(ownValue(object, "commission"), amount));
+
+  if (
+    id === undefined ||
+    start === undefined ||
+    end === undefined ||
+    amount === undefined ||
+    payment === undefined ||
+    commission === undefined
+  ) {
+    return { ok: false, fields };
+  }
+  return {
+    ok: true,
+    trip: {
+      id,
+      start: start.text,
+      end: end.text,
+      startMs: start.instantMs,
+      endMs: end.instantMs,
+      day: start.localDate,
+      amount: Number(amount),
+      commission: Number(commission),
+      payment,
+    },
+  };
+}
+
+/** Any UUID text; kept in lower case so that one trip has one key. */
+function checkId(value: unknown): Check<string> {
+  if (typeof value !== "string" || !uuidPattern.test(value)) return { code: "required" };
+  return { value: value.toLowerCase() };
+}
+
+function checkStart(value: unknown): Check<ZonedTime> {
+  const start = typeof value === "string" ? parseZonedTime(value) : undefined;
+  if (!start) return { code: "required" };
+  if (start.localDate < OLDEST_DAY) return { code: "too_old" };
+  return { value: start };
+}
+
+function checkEnd(value: unknown, start: ZonedTime | undefined, nowMs: number): Check<ZonedTime> {
+  const end = typeof value === "string" ? parseZonedTime(value) : undefined;
+  if (!end) return { code: "required" };
+  if (start && end.instantMs <= start.instantMs) return { code: "must_be_after_start" };
+  if (start && end.instantMs - start.instantMs > MAX_DURATION_MS) {
+    return { code: "duration_too_long" };
+  }
+  if (end.instantMs > nowMs + FUTURE_GRACE_MS) return { code: "in_future" };
+  return { value: end };
+}
+
+function checkAmount(value: unknown): Check<bigint> {
+  const amount = jsonInteger(value);
+  if (amount === undefined) return { code: "required" };
+  if (amount <= 0n) return { code: "must_be_positive" };
+  if (amount > MAX_AMOUNT) return { code: "out_of_range" };
+  return { value: amount };
+}
+
+function checkCommission(value: unknown, amount: bigint | undefined): Check<bigint> {
+  const commission = jsonInteger(value);
+  if (commission === undefined) return { code: "required" };
+  if (commission < 0n) return { code: "must_not_be_negative" };
+  if (commission > MAX_AMOUNT) return { code: "out_of_range" };
+  if (amount !== undefined && commission > amount) return { code: "must_not_exceed_amount" };
+  return { value: commission };
+}
+
+function checkPayment(value: unknown): Check<Payment> {
+  if (value === "cash" || value === "card") return { value };
+  return { code: "required" };
+}

@@ -1,0 +1,79 @@
+import type { FieldError } from "./domain/new_trip.js";
+import type { TripJson } from "./domain/trip.js";
+
+/** Russian texts: the app shows the message of a code it does not know to the driver. */
+const messages = {
+  bad_request: "Некорректный запрос",
+  sandbox_required: "Не указан идентификатор установки. Перезапустите приложение",
+  bad_date: "Некорректная дата: нужен существующий день в виде ГГГГ-ММ-ДД",
+  bad_json: "Тело запроса не является корректным JSON в UTF-8",
+  unsupported_media_type: "Тело запроса должно быть в формате JSON (application/json)",
+  payload_too_large: "Слишком большой запрос: не больше 16 КБ",
+  validation_failed: "Проверьте данные поездки",
+  idempotency_key_reused: "Поездка с этим идентификатором уже сохранена с другими данными",
+  trip_overlap: "Поездка пересекается с уже сохранённой",
+  not_found: "Не найдено",
+  rate_limited: "Слишком много запросов. Повторите через минуту",
+  service_unavailable: "Сервер временно недоступен. Повторите позже",
+  internal_error: "Внутренняя ошибка сервера. Повторите позже",
+} as const satisfies Record<string, string>;
+
+export type ErrorCode = keyof typeof messages;
+
+export interface ErrorBody {
+  readonly error: {
+    readonly code: ErrorCode;
+    readonly message: string;
+    readonly fields?: readonly FieldError[];
+    readonly trip?: TripJson;
+  };
+}
+
+/** A failure that the central error handler turns into the error body. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    readonly details: { readonly fields?: readonly FieldError[]; readonly trip?: TripJson } = {},
+  ) {
+    super(messages[code]);
+  }
+
+  get body(): ErrorBody {
+    return { error: { code: this.code, message: messages[this.code], ...this.details } };
+  }
+}
+
+interface FrameworkError {
+  readonly code?: unknown;
+  readonly statusCode?: unknown;
+}
+
+const knownCodes: Readonly<Record<string, () => ApiError>> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () => new ApiError(415, "unsupported_media_type"),
+  FST_ERR_CTP_BODY_TOO_LARGE: () => new ApiError(413, "payload_too_large"),
+  FST_ERR_CTP_EMPTY_JSON_BODY: () => new ApiError(400, "bad_json"),
+  FST_ERR_CTP_INVALID_JSON_BODY: () => new ApiError(400, "bad_json"),
+  // Another process holds the database's write lock for longer than the busy timeout.
+  SQLITE_BUSY: () => new ApiError(503, "service_unavailable"),
+};
+
+/**
+ * Maps any failure to an ApiError. Client-caused framework errors keep their 4xx status;
+ * everything else is an internal error whose details stay in the log.
+ */
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const framework: FrameworkError = typeof error === "object" && error !== null ? error : {};
+  const known = typeof framework.code === "string" ? knownCodes[framework.code] : undefined;
+  if (known) return known();
+  const status = framework.statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    return new ApiError(
+      status === 404 ? 404 : status,
+      status === 404 ? "not_found" : "bad_request",
+    );
+  }
+  if (status === 503) return new ApiError(503, "service_unavailable");
+  return new ApiError(500, "internal_error");
+}

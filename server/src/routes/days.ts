@@ -1,0 +1,39 @@
+import type { FastifyInstance } from "fastify";
+import { parseCivilDate } from "../domain/date_time.js";
+import { summarizeDay } from "../domain/day_summary.js";
+import type { ZoneOffsets } from "../domain/time_zone.js";
+import { tripJson } from "../domain/trip.js";
+import { ApiError } from "../errors.js";
+import type { DiaryStore } from "../store/diary_store.js";
+import { dayAnswer, daysAnswer } from "./schemas.js";
+
+export interface DayRoutesOptions {
+  readonly store: DiaryStore;
+  readonly zone: ZoneOffsets;
+}
+
+/** Registers the day routes on the API scope, which has already checked the sandbox. */
+export function registerDayRoutes(app: FastifyInstance, { store, zone }: DayRoutesOptions): void {
+  app.get("/api/v1/days", { schema: { response: { 200: daysAnswer } } }, async (request) => {
+    const days = await store.listDays(request.sandbox);
+    return {
+      days: days.map((day) => ({ date: day.date, trip_count: day.tripCount, net: day.net })),
+    };
+  });
+
+  app.get<{ Params: { date: string } }>(
+    "/api/v1/days/:date",
+    { schema: { response: { 200: dayAnswer } } },
+    async (request) => {
+      const date = parseCivilDate(request.params.date);
+      if (!date) throw new ApiError(400, "bad_date");
+      const trips = await store.tripsOfDay(request.sandbox, request.params.date);
+      return {
+        date: request.params.date,
+        utc_offset: zone.offsetAtNoon(date),
+        summary: summarizeDay(trips),
+        trips: trips.map(tripJson),
+      };
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import { readNewTrip } from "../domain/new_trip.js";
+import { isSameTrip, tripJson } from "../domain/trip.js";
+import { ApiError } from "../errors.js";
+import type { DiaryStore } from "../store/diary_store.js";
+import { tripAnswer } from "./schemas.js";
+
+export interface TripRoutesOptions {
+  readonly store: DiaryStore;
+  readonly now: () => number;
+}
+
+/** Registers the trip route on the API scope, which has already checked the sandbox. */
+export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRoutesOptions): void {
+  app.post(
+    "/api/v1/trips",
+    { schema: { response: { 200: tripAnswer, 201: tripAnswer } } },
+    async (request, reply) => {
+      if (request.body === undefined) throw new ApiError(415, "unsupported_media_type");
+      const reading = readNewTrip(request.body, now());
+      if (!reading.ok) throw new ApiError(422, "validation_failed", { fields: reading.fields });
+      const outcome = await store.createTrip(request.sandbox, reading.trip);
+      switch (outcome.kind) {
+        case "created":
+          return reply.code(201).send(tripJson(outcome.trip));
+        case "existing":
+          if (!isSameTrip(outcome.trip, reading.trip)) {
+            throw new ApiError(422, "idempotency_key_reused", { trip: tripJson(outcome.trip) });
+          }
+          return reply.code(200).header("Idempotent-Replayed", "true").send(tripJson(outcome.trip));
+        case "overlap":
+          throw new ApiError(409, "trip_overlap", { trip: tripJson(outcome.trip) });
+      }
+    },
+  );
+}

@@ -1,0 +1,171 @@
+import Database, { type Statement } from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { MAX_DURATION_MS } from "../domain/new_trip.js";
+import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
+import type { CreateOutcome, DayTotal, DiaryStore, SandboxKey } from "./diary_store.js";
+import { migrate } from "./migrations.js";
+
+export class DamagedDatabaseError extends Error {}
+
+interface TripRow {
+  readonly id: string;
+  readonly start_at: string;
+  readonly end_at: string;
+  readonly start_ms: number;
+  readonly end_ms: number;
+  readonly amount: number;
+  readonly commission: number;
+  readonly payment: Payment;
+  readonly version: number;
+}
+
+interface DayRow {
+  readonly day: string;
+  readonly trip_count: number;
+  readonly net: number;
+}
+
+const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
+
+function storedTrip(row: TripRow): StoredTrip {
+  return {
+    id: row.id,
+    start: row.start_at,
+    end: row.end_at,
+    startMs: row.start_ms,
+    endMs: row.end_ms,
+    amount: row.amount,
+    commission: row.commission,
+    payment: row.payment,
+    version: row.version,
+  };
+}
+
+/**
+ * Opens (creating it and its folder when missing) a diary file in WAL mode with
+ * synchronous = FULL, so that an acknowledged trip survives a crash or power loss.
+ * A file that fails PRAGMA quick_check is refused, never served or overwritten.
+ */
+export function openSqliteStore(path: string, now: () => number = Date.now): SqliteStore {
+  mkdirSync(dirname(path), { recursive: true });
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(path);
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw new Error(String(check));
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DamagedDatabaseError(
+      `The diary database ${path} is damaged or not a SQLite file (${reason}). ` +
+        `The server will not start on it: restore it from a backup or move it aside.`,
+    );
+  }
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    migrate(db, path);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new SqliteStore(db, now);
+}
+
+export class SqliteStore implements DiaryStore {
+  readonly #db: Database.Database;
+  readonly #now: () => number;
+  readonly #listDays: Statement<[SandboxKey], DayRow>;
+  readonly #tripsOfDay: Statement<[SandboxKey, string], TripRow>;
+  readonly #byId: Statement<[SandboxKey, string], TripRow>;
+  readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
+  readonly #insert: Statement<unknown[], TripRow>;
+  readonly #create: (sandbox: SandboxKey, trip: NewTrip) => CreateOutcome;
+
+  constructor(db: Database.Database, now: () => number) {
+    this.#db = db;
+    this.#now = now;
+    this.#listDays = db.prepare(
+      `SELECT day, count(*) AS trip_count, sum(amount - commission) AS net
+         FROM trips WHERE sandbox = ? GROUP BY day ORDER BY day`,
+    );
+    this.#tripsOfDay = db.prepare(
+      `SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND day = ? ORDER BY start_ms, seq`,
+    );
+    this.#byId = db.prepare(`SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND id = ?`);
+    // Stored trips last at most a day, so only those starting in the day before the new
+    // end can reach it; the lower bound keeps the index range short.
+    this.#firstOverlap = db.prepare(
+      `SELECT ${tripColumns} FROM trips
+        WHERE sandbox = ? AND start_ms > ? AND start_ms < ? AND end_ms > ?
+        ORDER BY start_ms, seq LIMIT 1`,
+    );
+    this.#insert = db.prepare(
+      `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (sandbox, id) DO NOTHING
+       RETURNING ${tripColumns}`,
+    );
+    // IMMEDIATE takes the write lock before the look-up, so a second process on the same
+    // file cannot slip a trip in between the checks and the insert.
+    const create = db.transaction((sandbox: SandboxKey, trip: NewTrip): CreateOutcome => {
+      const existing = this.#byId.get(sandbox, trip.id);
+      if (existing) return { kind: "existing", trip: storedTrip(existing) };
+      const overlap = this.#firstOverlap.get(
+        sandbox,
+        trip.startMs - MAX_DURATION_MS,
+        trip.endMs,
+        trip.startMs,
+      );
+      if (overlap) return { kind: "overlap", trip: storedTrip(overlap) };
+      const inserted = this.#insert.get(
+        sandbox,
+        trip.id,
+        trip.day,
+        trip.start,
+        trip.end,
+        trip.startMs,
+        trip.endMs,
+        trip.amount,
+        trip.commission,
+        trip.payment,
+        this.#now(),
+      );
+      if (inserted) return { kind: "created", trip: storedTrip(inserted) };
+      // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
+      const winner = this.#byId.get(sandbox, trip.id);
+      if (!winner) throw new Error("trip vanished after a unique-key conflict");
+      return { kind: "existing", trip: storedTrip(winner) };
+    });
+    this.#create = (sandbox, trip) => create.immediate(sandbox, trip);
+  }
+
+  listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
+    return settle(() =>
+      this.#listDays
+        .all(sandbox)
+        .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net })),
+    );
+  }
+
+  tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
+    return settle(() => this.#tripsOfDay.all(sandbox, day).map(storedTrip));
+  }
+
+  createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
+    return settle(() => this.#create(sandbox, trip));
+  }
+
+  close(): Promise<void> {
+    return settle(() => {
+      if (this.#db.open) this.#db.close();
+    });
+  }
+}
+
+/** Runs synchronous database work behind the store's promise interface; a throw rejects. */
+function settle<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
+}
