@@ -1,0 +1,53 @@
+import { localStoragePreferences } from "../platform/preferences";
+import { randomUuidV4 } from "../platform/random_uuid";
+
+/** A key-value store of text and integer values, read from memory, written through. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+const sandboxIdKey = "sandbox_id";
+const utcOffsetKey = "utc_offset";
+const dailyGoalKey = "daily_goal";
+const defaultDailyGoal = 12000n;
+
+/** The app's only state on the device: the installation id, the last known offset, the goal. */
+export class AppSettings {
+  private readonly preferences: PreferencesStore;
+  readonly sandboxId: string;
+
+  private constructor(preferences: PreferencesStore, sandboxId: string) {
+    this.preferences = preferences;
+    this.sandboxId = sandboxId;
+  }
+
+  /** The id is stored before any request can carry it, and never changes afterwards. */
+  static async load(
+    store: Promise<PreferencesStore> | PreferencesStore = localStoragePreferences(),
+  ): Promise<AppSettings> {
+    const preferences = await store;
+    let sandboxId = preferences.getString(sandboxIdKey);
+    if (sandboxId === undefined) {
+      sandboxId = randomUuidV4();
+      await preferences.setString(sandboxIdKey, sandboxId);
+    }
+    return new AppSettings(preferences, sandboxId);
+  }
+
+  get utcOffset(): string | undefined {
+    return this.preferences.getString(utcOffsetKey);
+  }
+
+  setUtcOffset(text: string): Promise<void> {
+    return this.preferences.setString(utcOffsetKey, text);
+  }
+
+  /** Whole tenge. */
+  get dailyGoal(): bigint {
+    const goal = this.preferences.getInt(dailyGoalKey);
+    return goal === undefined ? defaultDailyGoal : BigInt(goal);
+  }
+}
