@@ -1,0 +1,157 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useEffect } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OverlayHost, useOverlays } from "../../platform/overlay_host";
+import type { Overlays } from "../../platform/overlay_host";
+import { pickDriverDay, pickerDays } from "./day_picker";
+
+function day(text: string): Date {
+  return new Date(`${text}T00:00:00Z`);
+}
+
+describe("pickerDays", () => {
+  it.each([
+    ["2024-03-10", "2024-03-15", "2024-03-10"],
+    ["2024-03-15", "2024-03-15", "2024-03-15"],
+    ["2024-03-16", "2024-03-15", "2024-03-15"],
+    ["2031-01-01", "2024-03-15", "2024-03-15"],
+    ["2020-01-01", "2024-03-15", "2020-01-01"],
+    ["2019-12-31", "2024-03-15", "2020-01-01"],
+    ["1999-06-01", "2024-03-15", "2020-01-01"],
+  ])("preselects for current %s and today %s the day %s", (current, today, initial) => {
+    const days = pickerDays(day(current), day(today));
+    expect(days.initial).toEqual(day(initial));
+    expect(days.first).toEqual(day("2020-01-01"));
+    expect(days.last).toEqual(day(today));
+  });
+
+  it("takes the calendar days of wall times", () => {
+    const days = pickerDays(new Date("2024-03-10T23:59:00Z"), new Date("2024-03-15T18:30:00Z"));
+    expect(days.initial).toEqual(day("2024-03-10"));
+    expect(days.last).toEqual(day("2024-03-15"));
+  });
+
+  it("shares one first day", () => {
+    expect(pickerDays(day("2024-01-01"), day("2024-02-01")).first).toBe(
+      pickerDays(day("2023-01-01"), day("2023-02-01")).first,
+    );
+  });
+});
+
+function mountHost(): () => Overlays {
+  let captured: Overlays | undefined;
+  function Capture() {
+    const overlays = useOverlays();
+    useEffect(() => {
+      captured = overlays;
+    }, [overlays]);
+    return null;
+  }
+  render(
+    <OverlayHost>
+      <Capture />
+    </OverlayHost>,
+  );
+  return () => {
+    if (!captured) throw new Error("host not mounted");
+    return captured;
+  };
+}
+
+function dayCell(dialog: HTMLElement, label: string): HTMLElement {
+  return within(dialog).getByRole("gridcell", { name: label });
+}
+
+describe("pickDriverDay", () => {
+  beforeEach(() => {
+    // The device believes it is 20 March 2024, five days after the driver's today.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 2, 20, 12, 0) });
+  });
+  afterEach(async () => {
+    // Every test closes its dialog, and with it its history entry, so the next starts clean.
+    await waitFor(() => expect(window.history.state).toBeNull());
+    vi.useRealTimers();
+  });
+
+  async function cancel(dialog: HTMLElement) {
+    await userEvent.click(within(dialog).getByRole("button", { name: "Отмена" }));
+  }
+
+  async function open(current: string, today: string, helpText?: string) {
+    const overlays = mountHost();
+    let answer: Promise<Date | undefined> | undefined;
+    await act(async () => {
+      answer = pickDriverDay(overlays(), day(current), day(today), { helpText });
+      await Promise.resolve();
+    });
+    const dialog = await screen.findByRole("dialog", {}, { timeout: 5000 });
+    return {
+      dialog,
+      answer: () => {
+        if (!answer) throw new Error("not opened");
+        return answer;
+      },
+    };
+  }
+
+  it("shows the month in Russian with the driver's today marked and later days disabled", async () => {
+    const { dialog } = await open("2024-03-10", "2024-03-15", "Выберите день");
+    expect(within(dialog).getByText("Выберите день")).toBeTruthy();
+    expect(within(dialog).getByText(/март 2024/i)).toBeTruthy();
+    expect(within(dialog).getByRole("button", { name: "Отмена" })).toBeTruthy();
+    expect(dayCell(dialog, "10").getAttribute("aria-selected")).toBe("true");
+    expect(dayCell(dialog, "15").getAttribute("aria-current")).toBe("date");
+    expect(dayCell(dialog, "20").getAttribute("aria-current")).toBeNull();
+    expect(dialog.querySelectorAll('[aria-current="date"]')).toHaveLength(1);
+    expect(dayCell(dialog, "15")).toHaveProperty("disabled", false);
+    expect(dayCell(dialog, "16")).toHaveProperty("disabled", true);
+    expect(dayCell(dialog, "20")).toHaveProperty("disabled", true);
+    await cancel(dialog);
+  });
+
+  it("uses the picker's own heading without a help text", async () => {
+    const { dialog } = await open("2024-03-10", "2024-03-15");
+    expect(within(dialog).getByText("Выбрать дату")).toBeTruthy();
+    await cancel(dialog);
+  });
+
+  it("completes with the chosen day as a date-only value", async () => {
+    const { dialog, answer } = await open("2024-03-10", "2024-03-15");
+    const user = userEvent.setup();
+    await user.click(dayCell(dialog, "3"));
+    await user.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await expect(answer()).resolves.toEqual(day("2024-03-03"));
+  });
+
+  it("completes with the preselected day when confirmed at once", async () => {
+    const { dialog, answer } = await open("2024-05-01", "2024-03-15");
+    expect(dayCell(dialog, "15").getAttribute("aria-selected")).toBe("true");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await expect(answer()).resolves.toEqual(day("2024-03-15"));
+  });
+
+  it("does not let a day after today be chosen", async () => {
+    const { dialog, answer } = await open("2024-03-10", "2024-03-15");
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    await user.click(dayCell(dialog, "16"));
+    await user.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await expect(answer()).resolves.toEqual(day("2024-03-10"));
+  });
+
+  it.each([["the cancel button"], ["the escape key"], ["the system back action"]])(
+    "completes with nothing on %s",
+    async (how) => {
+      const { dialog, answer } = await open("2024-03-10", "2024-03-15");
+      if (how === "the cancel button") {
+        await cancel(dialog);
+      } else if (how === "the escape key") {
+        await userEvent.keyboard("{Escape}");
+      } else {
+        act(() => window.history.back());
+      }
+      await expect(answer()).resolves.toBeUndefined();
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    },
+  );
+});

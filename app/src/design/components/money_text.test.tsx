@@ -1,0 +1,95 @@
+import { render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KelvoType } from "../tokens/type_tokens";
+import { MoneyText } from "./money_text";
+
+function visibleRuns(container: HTMLElement): HTMLElement[] {
+  const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
+  if (!line) throw new Error("no visible line");
+  return [...line.children].filter((child) => child instanceof HTMLElement);
+}
+
+describe("MoneyText", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [1234567n, "", "1\u202F234\u202F567", "1234567 тенге"],
+    [-500n, "", "\u2212500", "минус 500 тенге"],
+    [0n, "", "0", "0 тенге"],
+    [12500n, "+", "+12\u202F500", "+12500 тенге"],
+  ])("shows %s with prefix %j as %j and reads it as %j", (amount, prefix, number, label) => {
+    const { container, getByText } = render(
+      <MoneyText amount={amount} style={KelvoType.blockAmount} color="red" prefix={prefix} />,
+    );
+    const [numberRun, signRun] = visibleRuns(container);
+    expect(numberRun?.textContent).toBe(number);
+    expect(signRun?.textContent).toBe("\u00A0\u20B8");
+    // The only text a screen reader meets is the spoken form.
+    const spoken = getByText(label);
+    expect(spoken.closest('[aria-hidden="true"]')).toBeNull();
+    expect(container.textContent).toBe(label + number + "\u00A0\u20B8");
+  });
+
+  it("draws the sign in its own, smaller style and both runs in the colour", () => {
+    const { container } = render(
+      <MoneyText
+        amount={1234567n}
+        style={KelvoType.moneyHero}
+        signStyle={KelvoType.moneyHeroSign}
+        color="rgb(1, 2, 3)"
+      />,
+    );
+    const [numberRun, signRun] = visibleRuns(container);
+    expect(numberRun?.style.fontSize).toBe("min(3.375rem, 75.6px)");
+    expect(signRun?.style.fontSize).toBe("min(1.875rem, 42px)");
+    expect(numberRun?.style.fontWeight).toBe("700");
+    expect(signRun?.style.fontWeight).toBe("600");
+    expect(numberRun?.style.color).toBe("rgb(1, 2, 3)");
+    expect(signRun?.style.color).toBe("rgb(1, 2, 3)");
+  });
+
+  it("uses the number's style for the sign when no sign style is given", () => {
+    const { container } = render(
+      <MoneyText amount={5n} style={KelvoType.blockAmount} color="black" />,
+    );
+    const [numberRun, signRun] = visibleRuns(container);
+    expect(signRun?.style.fontSize).toBe(numberRun?.style.fontSize);
+    expect(signRun?.style.fontSize).toBe("min(1rem, 22.4px)");
+  });
+
+  it("keeps to one line", () => {
+    const { container } = render(
+      <MoneyText amount={5n} style={KelvoType.blockAmount} color="black" />,
+    );
+    const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
+    expect(line?.style.whiteSpace).toBe("nowrap");
+  });
+
+  it.each([
+    // natural width, available width, scale, height of the box
+    [200, 100, "scale(0.5)", "29px"],
+    [300, 100, `scale(${100 / 300})`, `${58 / 3}px`],
+    [80, 100, "", ""],
+    [100, 100, "", ""],
+  ])(
+    "a line %d px wide in %d px is drawn with transform %j and box height %j",
+    (natural, available, transform, height) => {
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.getAttribute("aria-hidden") === "true" ? natural : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(58);
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(available);
+      const { container } = render(
+        <MoneyText amount={123456789n} style={KelvoType.moneyHero} color="black" />,
+      );
+      const box = container.firstElementChild;
+      const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
+      expect(line?.style.transform).toBe(transform);
+      expect(box instanceof HTMLElement ? box.style.height : undefined).toBe(height);
+    },
+  );
+});

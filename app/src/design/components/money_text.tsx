@@ -1,0 +1,110 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties } from "react";
+import { formatMoneyNumber, moneySemantics } from "../format/money";
+import { textStyleCss } from "../tokens/type_tokens";
+import type { KelvoTextStyle } from "../tokens/type_tokens";
+
+export interface MoneyTextProps {
+  /** Whole tenge. */
+  readonly amount: bigint;
+  readonly style: KelvoTextStyle;
+  /** Style of the currency sign; the number's style when absent. */
+  readonly signStyle?: KelvoTextStyle | undefined;
+  /** A CSS colour, e.g. kelvoVar("ink"). */
+  readonly color: string;
+  readonly prefix?: string | undefined;
+}
+
+// Beyond this text scale the figure would crowd out everything around it.
+const maxTextScale = 1.4;
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
+function runCss(style: KelvoTextStyle, color: string): CSSProperties {
+  return {
+    ...textStyleCss(style),
+    fontSize: `min(${style.fontSize / 16}rem, ${style.fontSize * maxTextScale}px)`,
+    color,
+  };
+}
+
+interface Fit {
+  readonly scale: number;
+  /** Height of the scaled line in px; undefined while it fits unscaled. */
+  readonly height: number | undefined;
+}
+
+const unscaled: Fit = { scale: 1, height: undefined };
+
+/** An amount of tenge on one line that shrinks as a whole to fit its width, and is read aloud as words. */
+export function MoneyText({ amount, style, signStyle, color, prefix = "" }: MoneyTextProps) {
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const lineRef = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<Fit>(unscaled);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const line = lineRef.current;
+    if (!box || !line) return;
+    const measure = () => {
+      // offsetWidth ignores the transform, so this is the line's natural width.
+      const natural = line.offsetWidth;
+      const available = box.clientWidth;
+      const next =
+        natural > available && available > 0
+          ? { scale: available / natural, height: (line.offsetHeight * available) / natural }
+          : unscaled;
+      setFit((current) =>
+        current.scale === next.scale && current.height === next.height ? current : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <span
+      ref={boxRef}
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        width: "100%",
+        minWidth: 0,
+        height: fit.height,
+      }}
+    >
+      <span style={visuallyHidden}>{prefix + moneySemantics(amount)}</span>
+      <span
+        ref={lineRef}
+        aria-hidden
+        style={{
+          display: "inline-block",
+          flexShrink: 0,
+          whiteSpace: "nowrap",
+          transform: fit.scale === 1 ? undefined : `scale(${fit.scale})`,
+          transformOrigin: "left center",
+        }}
+      >
+        <span style={runCss(style, color)}>{prefix + formatMoneyNumber(amount)}</span>
+        <span style={runCss(signStyle ?? style, color)}>{"\u00A0\u20B8"}</span>
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,27 @@
+import type { Payment } from "../../data/models";
+import { kelvoVar } from "../theme/app_theme";
+
+export interface PaymentMarkProps {
+  readonly payment: Payment;
+  /** Width and height in px. */
+  readonly size: number;
+}
+
+/** A filled circle for card, a filled square for cash; the text beside it names the kind. */
+export function PaymentMark({ payment, size }: PaymentMarkProps) {
+  const card = payment === "card";
+  return (
+    <span
+      aria-hidden
+      data-payment={payment}
+      style={{
+        display: "inline-block",
+        flexShrink: 0,
+        width: size,
+        height: size,
+        borderRadius: card ? "50%" : 0,
+        backgroundColor: kelvoVar(card ? "accent" : "ink"),
+      }}
+    />
+  );
+}

@@ -1,0 +1,93 @@
+import Button from "@mui/material/Button";
+import CloudOff from "@mui/icons-material/CloudOff";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
+import { useId } from "react";
+import type { KelvoColorName } from "../tokens/kelvo_colors";
+import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import { kelvoVar } from "../theme/app_theme";
+
+export type BannerKind = "warning" | "error";
+
+export interface StatusBannerProps {
+  readonly kind: BannerKind;
+  readonly message: string;
+  /** Label of the action button; no button without it. */
+  readonly actionLabel?: string | undefined;
+  /** Run by the button; the button shows disabled without it. */
+  readonly onAction?: (() => void) | undefined;
+}
+
+interface BannerLook {
+  readonly fill: KelvoColorName;
+  readonly text: KelvoColorName;
+  readonly icon: KelvoColorName;
+  readonly Icon: typeof CloudOff;
+  // A failure interrupts; a transport trouble waits its turn.
+  readonly role: "status" | "alert";
+}
+
+const looks: Readonly<Record<BannerKind, BannerLook>> = {
+  warning: {
+    fill: "warnSoft",
+    text: "onWarnSoft",
+    icon: "warnBright",
+    Icon: CloudOff,
+    role: "status",
+  },
+  error: {
+    fill: "dangerSoft",
+    text: "onDangerSoft",
+    icon: "dangerBright",
+    Icon: ErrorOutline,
+    role: "alert",
+  },
+};
+
+/** An inline banner for offline and failure states, announced when it appears or its text changes. */
+export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBannerProps) {
+  const messageId = useId();
+  const { fill, text, icon, Icon, role } = looks[kind];
+  return (
+    <div
+      role={role}
+      aria-labelledby={messageId}
+      data-kind={kind}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        minHeight: 48,
+        boxSizing: "border-box",
+        borderRadius: 12,
+        paddingInlineStart: 12,
+        paddingInlineEnd: 4,
+        backgroundColor: kelvoVar(fill),
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 20, flexShrink: 0, color: kelvoVar(icon) }} />
+      <span
+        id={messageId}
+        style={{
+          ...textStyleCss(KelvoType.labelStrong),
+          color: kelvoVar(text),
+          flex: 1,
+          minWidth: 0,
+          marginInlineStart: 10,
+          paddingBlock: 12,
+          overflowWrap: "break-word",
+        }}
+      >
+        {message}
+      </span>
+      {actionLabel === undefined ? null : (
+        <Button
+          variant="text"
+          disabled={onAction === undefined}
+          onClick={() => onAction?.()}
+          sx={{ flexShrink: 0, color: kelvoVar(text) }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </div>
+  );
+}
