@@ -1,0 +1,422 @@
+import AddIcon from "@mui/icons-material/Add";
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import CheckIcon from "@mui/icons-material/Check";
+import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import TodayIcon from "@mui/icons-material/Today";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import type { DaySummary } from "../../data/models";
+import { Payment } from "../../data/models";
+import { MoneyText } from "../../design/components/money_text";
+import { PaymentMark } from "../../design/components/payment_mark";
+import { dayDate, dayTitle, formatDuration } from "../../design/format/dates";
+import { formatMoney, moneySemantics } from "../../design/format/money";
+import { kelvoVar } from "../../design/theme/app_theme";
+import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
+
+/** A function without arguments whose result the view ignores. */
+type Action = () => void;
+
+function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
+  return { ...textStyleCss(style), color: kelvoVar(color) };
+}
+
+// Read by screen readers, not shown: one spoken label for a composite element.
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+};
+
+export interface DayTopBarProps {
+  /** The date-only day on screen. */
+  readonly day: Date;
+  /** The driver's current day. */
+  readonly today: Date;
+  readonly onPickDate: Action;
+  readonly onPrevious: Action;
+  /** Absent: the next-day button shows disabled. */
+  readonly onNext?: Action | undefined;
+  /** Absent: no today button. */
+  readonly onToday?: Action | undefined;
+}
+
+export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday }: DayTopBarProps) {
+  const title = dayTitle(day, today);
+  const date = dayDate(day, today);
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: "12px 8px 0" }}>
+      <ButtonBase
+        onClick={onPickDate}
+        aria-label={`${title}, ${date}. Выбрать день`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+          justifyContent: "center",
+          textAlign: "start",
+          borderRadius: "12px",
+        }}
+      >
+        <span aria-hidden style={{ ...text(KelvoType.title, "ink"), ...oneLine, maxWidth: "100%" }}>
+          {title}
+        </span>
+        <span aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
+          <span style={{ ...text(KelvoType.body, "inkSoft"), ...oneLine }}>{date}</span>
+          <ArrowDropDownIcon sx={{ fontSize: 20, color: kelvoVar("inkSoft"), flexShrink: 0 }} />
+        </span>
+      </ButtonBase>
+      {onToday && (
+        <Tooltip title="Сегодня">
+          <IconButton aria-label="Сегодня" onClick={onToday}>
+            <TodayIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title="Предыдущий день">
+        <IconButton aria-label="Предыдущий день" onClick={onPrevious}>
+          <ChevronLeftIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Следующий день">
+        {/* A disabled button fires no events, so the tooltip listens on a wrapper. */}
+        <span style={{ display: "inline-flex" }}>
+          <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
+            <ChevronRightIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
+  );
+}
+
+export interface MoneySummaryProps {
+  /** Net amount of the day, whole tenge. */
+  readonly net: bigint;
+  readonly caption: string;
+  readonly goal: bigint;
+  readonly showGoal: boolean;
+}
+
+export function MoneySummary({ net, caption, goal, showGoal }: MoneySummaryProps) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      <MoneyText
+        amount={net}
+        style={KelvoType.moneyHero}
+        signStyle={KelvoType.moneyHeroSign}
+        color={kelvoVar(net > 0n ? "accent" : "inkFaint")}
+      />
+      <div style={{ ...text(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
+      {showGoal && (
+        <div style={{ marginTop: 14 }}>
+          <GoalBar net={net} goal={goal} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface GoalBarProps {
+  readonly net: bigint;
+  readonly goal: bigint;
+}
+
+/** Share of the goal reached, 0 to 1; a goal of zero or less counts as reached. */
+function goalProgress(net: bigint, goal: bigint): number {
+  if (goal <= 0n) return 1;
+  if (net <= 0n) return 0;
+  if (net >= goal) return 1;
+  return Number(net) / Number(goal);
+}
+
+export function GoalBar({ net, goal }: GoalBarProps) {
+  const caption = text(KelvoType.caption, "inkFaint");
+  let line: ReactNode;
+  if (net <= 0n) {
+    line = <span style={caption}>{`цель ${formatMoney(goal)}`}</span>;
+  } else if (net < goal) {
+    line = (
+      <>
+        <span
+          style={{ ...caption, flex: 1, minWidth: 0 }}
+        >{`до цели ${formatMoney(goal - net)}`}</span>
+        <span style={caption}>{`цель ${formatMoney(goal)}`}</span>
+      </>
+    );
+  } else {
+    line = (
+      <>
+        <CheckIcon
+          data-testid="goal-reached"
+          aria-hidden
+          sx={{ fontSize: 16, color: kelvoVar("success"), marginRight: "4px" }}
+        />
+        <span style={caption}>{`цель ${formatMoney(goal)} выполнена`}</span>
+      </>
+    );
+  }
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      <div
+        aria-hidden
+        data-testid="goal-track"
+        style={{
+          height: 8,
+          borderRadius: 4,
+          background: kelvoVar("line"),
+          overflow: "hidden",
+        }}
+      >
+        <div
+          data-testid="goal-fill"
+          style={{
+            height: "100%",
+            width: `${goalProgress(net, goal) * 100}%`,
+            borderRadius: 4,
+            background: kelvoVar("accent"),
+          }}
+        />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 6 }}>{line}</div>
+    </div>
+  );
+}
+
+// The stats stack from this text scale on, so that their figures keep a readable size.
+const stackedTextScale = 1.3;
+// Root font sizes come back from the browser rounded (a float size, serialised): 1.3 × 16 may
+// read as 20.799999px.
+const scaleTolerance = 0.001;
+
+/** The user's text scale: the root font size ÷ 16. */
+function readTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+function useTextScale(): number {
+  return useSyncExternalStore(subscribeToResize, readTextScale, () => 1);
+}
+
+export interface StatsRowProps {
+  readonly summary: DaySummary;
+}
+
+export function StatsRow({ summary }: StatsRowProps) {
+  const stacked = useTextScale() >= stackedTextScale - scaleTolerance;
+  const perHour = summary.netPerHour;
+  const stats = [
+    <Stat
+      key="cash"
+      mark={<PaymentMark payment={Payment.cash} size={8} />}
+      label="Наличные"
+      value={formatMoney(summary.cash)}
+      semanticLabel={`Наличные ${moneySemantics(summary.cash)}`}
+    />,
+    <Stat
+      key="card"
+      mark={<PaymentMark payment={Payment.card} size={8} />}
+      label="Карта"
+      value={formatMoney(summary.card)}
+      semanticLabel={`Карта ${moneySemantics(summary.card)}`}
+    />,
+    <Stat
+      key="hour"
+      label="В час"
+      value={perHour === undefined ? "\u2014" : formatMoney(perHour)}
+      semanticLabel={
+        perHour === undefined ? "В час: смена короче получаса" : `В час ${moneySemantics(perHour)}`
+      }
+    />,
+  ];
+  if (stacked) {
+    return (
+      <div
+        data-testid="stats"
+        data-layout="column"
+        style={{ display: "flex", flexDirection: "column" }}
+      >
+        {stats.map((stat) => (
+          <div key={stat.key} style={{ marginBottom: 8 }}>
+            {stat}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="stats"
+      data-layout="row"
+      style={{
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr) 24px minmax(0, 1fr) 24px minmax(0, 1fr)",
+        alignItems: "stretch",
+      }}
+    >
+      {stats.map((stat, i) => (
+        <Fragment key={stat.key}>
+          {i > 0 && (
+            <div
+              aria-hidden
+              style={{ width: 1, justifySelf: "center", background: kelvoVar("line") }}
+            />
+          )}
+          {stat}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export interface StatProps {
+  /** A `PaymentMark`, or absent. */
+  readonly mark?: ReactNode;
+  readonly label: string;
+  readonly value: string;
+  readonly semanticLabel: string;
+}
+
+export function Stat({ mark, label, value, semanticLabel }: StatProps) {
+  return (
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        minWidth: 0,
+      }}
+    >
+      <span style={visuallyHidden}>{semanticLabel}</span>
+      <div aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
+        {mark !== undefined && (
+          <span style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>{mark}</span>
+        )}
+        <span style={{ ...text(KelvoType.label, "inkFaint"), ...oneLine }}>{label}</span>
+      </div>
+      <div aria-hidden style={{ marginTop: 2, width: "100%" }}>
+        <ScaleDown style={text(KelvoType.stat, "ink")}>{value}</ScaleDown>
+      </div>
+    </div>
+  );
+}
+
+/** One line at its natural size, scaled down (never up) to the width it is given. */
+function ScaleDown({ style, children }: { style: CSSProperties; children: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    // offsetWidth is the layout width, which a transform does not change.
+    const fit = () => {
+      const available = box.clientWidth;
+      const natural = line.offsetWidth;
+      setScale(available > 0 && natural > available ? available / natural : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
+      <span
+        ref={inner}
+        style={{
+          ...style,
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          transformOrigin: "left center",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}
+
+export interface UtilizationLineProps {
+  readonly summary: DaySummary;
+  readonly onReceipt: Action;
+}
+
+export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
+  const driving = formatDuration(summary.drivingMinutes);
+  const idle = formatDuration(summary.idleMinutes);
+  const style = text(KelvoType.label, "inkSoft");
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      <div
+        style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", flexWrap: "wrap" }}
+      >
+        <span style={visuallyHidden}>{`В поездках ${driving}, без заказа ${idle}`}</span>
+        <span
+          aria-hidden
+          style={{ ...style, whiteSpace: "pre" }}
+        >{`В поездках ${driving} · `}</span>
+        <span aria-hidden style={style}>{`без заказа ${idle}`}</span>
+      </div>
+      <Button variant="text" onClick={onReceipt} sx={{ flexShrink: 0 }}>
+        {"Чек смены \u203A"}
+      </Button>
+    </div>
+  );
+}
+
+export interface BottomActionProps {
+  readonly label: string;
+  readonly onPressed: Action;
+}
+
+export function BottomAction({ label, onPressed }: BottomActionProps) {
+  return (
+    <div
+      style={{
+        paddingTop: 12,
+        paddingLeft: "max(16px, env(safe-area-inset-left))",
+        paddingRight: "max(16px, env(safe-area-inset-right))",
+        paddingBottom: "max(24px, env(safe-area-inset-bottom))",
+      }}
+    >
+      <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={onPressed}>
+        {label}
+      </Button>
+    </div>
+  );
+}
