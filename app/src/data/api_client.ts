@@ -1,0 +1,224 @@
+import {
+  type JsonObject,
+  elementObject,
+  isJsonObject,
+  optionalArray,
+  optionalObject,
+  parseJson,
+  requireArray,
+  requireObject,
+  requireString,
+  stringifyJson,
+} from "./json";
+import {
+  CreatedTrip,
+  DayCount,
+  DayData,
+  type NewTripJson,
+  Trip,
+  apiDate,
+} from "./models";
+
+/** A fetch-like function; the global fetch by default. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The server answered with a status outside 200 to 299. */
+export class ApiException extends Error {
+  override readonly name = "ApiException";
+  readonly status: number;
+  readonly code: string;
+  readonly fields: ReadonlyMap<string, string>;
+  readonly trip: Trip | undefined;
+
+  constructor(f: {
+    status: number;
+    code: string;
+    message: string;
+    fields?: ReadonlyMap<string, string>;
+    trip?: Trip | undefined;
+  }) {
+    super(f.message);
+    this.status = f.status;
+    this.code = f.code;
+    this.fields = f.fields ?? new Map();
+    this.trip = f.trip;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status} ${this.code}: ${this.message})`;
+  }
+}
+
+/** No usable exchange took place: the time ran out, or the transport failed. */
+export class NetworkException extends Error {
+  override readonly name = "NetworkException";
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(String(cause));
+    this.cause = cause;
+  }
+
+  override toString(): string {
+    return `NetworkException: ${String(this.cause)}`;
+  }
+}
+
+/** The server answered 2xx with a body that is not what the operation expects. */
+export class UnexpectedResponseException extends Error {
+  override readonly name = "UnexpectedResponseException";
+  readonly status: number;
+  override readonly cause: unknown;
+
+  constructor(status: number, cause: unknown) {
+    super(`${status}: ${String(cause)}`);
+    this.status = status;
+    this.cause = cause;
+  }
+
+  override toString(): string {
+    return `UnexpectedResponseException(${this.status}: ${String(this.cause)})`;
+  }
+}
+
+/** A complete answer: the status and the whole body. */
+interface Answer {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+export class DiaryApi {
+  private readonly baseUrl: URL;
+  private readonly timeout: number;
+  private readonly sandboxId: string;
+  private readonly client: HttpClient;
+
+  constructor(o: { baseUrl: string | URL; timeout: number; sandboxId: string; client?: HttpClient }) {
+    this.baseUrl = new URL(o.baseUrl);
+    this.timeout = o.timeout;
+    this.sandboxId = o.sandboxId;
+    this.client = o.client ?? ((url, init) => fetch(url, init));
+  }
+
+  async listDays(): Promise<DayCount[]> {
+    const answer = await this.send("/api/v1/days", { method: "GET", headers: this.headers() });
+    return parse(answer, (root) =>
+      requireArray(root, "days").map((element, i) =>
+        DayCount.fromJson(elementObject(element, `days[${i}]`)),
+      ),
+    );
+  }
+
+  async getDay(date: Date): Promise<DayData> {
+    const answer = await this.send(`/api/v1/days/${apiDate(date)}`, {
+      method: "GET",
+      headers: this.headers(),
+    });
+    return parse(answer, (root) => DayData.fromJson(root));
+  }
+
+  async createTrip(body: NewTripJson): Promise<CreatedTrip> {
+    const answer = await this.send("/api/v1/trips", {
+      method: "POST",
+      headers: { ...this.headers(), "Content-Type": "application/json" },
+      body: new TextEncoder().encode(stringifyJson(body)),
+    });
+    return parse(
+      answer,
+      (root) => new CreatedTrip({ trip: Trip.fromJson(root), alreadySaved: answer.status === 200 }),
+    );
+  }
+
+  private headers(): Record<string, string> {
+    return { "X-Sandbox-ID": this.sandboxId };
+  }
+
+  /** An absolute path resolved against the base: any path or query of the base is replaced. */
+  private uri(path: string): string {
+    return new URL(path, this.baseUrl).toString();
+  }
+
+  /**
+   * The whole exchange, body included, within the timeout. A late answer is dropped whatever it
+   * says, and the request is aborted. A fetch TypeError is the transport failing; any other
+   * failure passes unchanged.
+   */
+  private async send(path: string, init: RequestInit): Promise<Answer> {
+    const controller = new AbortController();
+    const timedOut = new DOMException(
+      `no complete answer within ${this.timeout} ms`,
+      "TimeoutError",
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(timedOut);
+        controller.abort(timedOut);
+      }, this.timeout);
+    });
+    const exchange = async (): Promise<Answer> => {
+      const response = await this.client(this.uri(path), {
+        ...init,
+        cache: "no-store",
+        signal: controller.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body };
+    };
+    let answer: Answer;
+    try {
+      answer = await Promise.race([exchange(), deadline]);
+    } catch (failure) {
+      if (controller.signal.aborted) throw new NetworkException(timedOut);
+      if (failure instanceof TypeError) throw new NetworkException(failure);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer.status < 200 || answer.status > 299) throw error(answer);
+    return answer;
+  }
+}
+
+/** Strict UTF-8 whatever charset the answer declares, then JSON whose top level is an object. */
+function decode(answer: Answer): JsonObject {
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(answer.body);
+  const root = parseJson(text);
+  if (!isJsonObject(root)) throw new TypeError("the top-level JSON value is not an object");
+  return root;
+}
+
+function parse<T>(answer: Answer, convert: (root: JsonObject) => T): T {
+  try {
+    return convert(decode(answer));
+  } catch (failure) {
+    throw new UnexpectedResponseException(answer.status, failure);
+  }
+}
+
+/** The server's error body, or a generic failure named by the status when the body is not one. */
+function error(answer: Answer): ApiException {
+  try {
+    const body = requireObject(decode(answer), "error");
+    const fieldList = optionalArray(body, "fields") ?? [];
+    const tripObject = optionalObject(body, "trip");
+    const code = requireString(body, "code");
+    const message = requireString(body, "message");
+    const fields = new Map<string, string>();
+    fieldList.forEach((element, i) => {
+      const entry = elementObject(element, `fields[${i}]`);
+      fields.set(requireString(entry, "field"), requireString(entry, "code"));
+    });
+    const trip = tripObject === undefined ? undefined : Trip.fromJson(tripObject);
+    return new ApiException({ status: answer.status, code, message, fields, trip });
+  } catch {
+    return new ApiException({
+      status: answer.status,
+      code: `http_${answer.status}`,
+      message: `HTTP ${answer.status}`,
+    });
+  }
+}
+
+/** What the state code needs of the client; its tests fake it with an object of this shape. */
+export type DiaryApiLike = Pick<DiaryApi, "listDays" | "getDay" | "createTrip">;
