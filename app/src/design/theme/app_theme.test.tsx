@@ -1,0 +1,193 @@
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import { render, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import type { KelvoColorName } from "../tokens/kelvo_colors";
+import { cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
+import type { Brightness, KelvoColorScheme } from "./app_theme";
+import { buildTheme, Kelvo, kelvo, KelvoContext, KelvoStyles, kelvoVar } from "./app_theme";
+
+const palettes = { light: KelvoPalette.light, dark: KelvoPalette.dark } as const;
+const brightnesses: Brightness[] = ["light", "dark"];
+
+const roles: ReadonlyArray<readonly [keyof KelvoColorScheme, KelvoColorName]> = [
+  ["primary", "accentStrong"],
+  ["onPrimary", "onAccent"],
+  ["secondary", "ink"],
+  ["onSecondary", "canvas"],
+  ["error", "danger"],
+  ["onError", "onAccent"],
+  ["surface", "canvas"],
+  ["onSurface", "ink"],
+  ["primaryContainer", "accentSoft"],
+  ["onPrimaryContainer", "ink"],
+  ["secondaryContainer", "well"],
+  ["onSecondaryContainer", "ink"],
+  ["errorContainer", "dangerSoft"],
+  ["onErrorContainer", "onDangerSoft"],
+  ["surfaceContainerLowest", "raised"],
+  ["surfaceContainerLow", "raised"],
+  ["surfaceContainer", "canvas"],
+  ["surfaceContainerHigh", "well"],
+  ["surfaceContainerHighest", "line"],
+  ["onSurfaceVariant", "inkSoft"],
+  ["outline", "lineStrong"],
+  ["outlineVariant", "line"],
+  ["shadow", "ink"],
+  ["scrim", "ink"],
+  ["inverseSurface", "ink"],
+  ["onInverseSurface", "canvas"],
+];
+
+describe.each(brightnesses)("buildTheme(%s)", (brightness) => {
+  const theme = buildTheme(brightness);
+  const p = palettes[brightness];
+  const color = (name: KelvoColorName) => cssColor(p[name]);
+
+  it("carries the palette of its brightness as the Kelvo extension", () => {
+    expect(theme.palette.mode).toBe(brightness);
+    expect(theme.kelvo).toBeInstanceOf(Kelvo);
+    expect(kelvo(theme)).toBe(p);
+  });
+
+  it.each(roles)("gives the role %s the colour %s", (role, name) => {
+    expect(theme.palette.scheme[role]).toBe(color(name));
+  });
+
+  it("has no surface tint", () => {
+    expect(theme.palette.scheme.surfaceTint).toBe("rgb(0 0 0 / 0)");
+  });
+
+  it("maps the toolkit's own colours onto the palette", () => {
+    expect(theme.palette.primary.main).toBe(color("accentStrong"));
+    expect(theme.palette.primary.contrastText).toBe(color("onAccent"));
+    expect(theme.palette.secondary.main).toBe(color("ink"));
+    expect(theme.palette.error.main).toBe(color("danger"));
+    expect(theme.palette.background.default).toBe(color("canvas"));
+    expect(theme.palette.background.paper).toBe(color("canvas"));
+    expect(theme.palette.text.primary).toBe(color("ink"));
+    expect(theme.palette.divider).toBe(color("line"));
+  });
+
+  it.each([
+    ["headlineMedium", "1.75rem", 700, "ink"],
+    ["titleLarge", "1.25rem", 700, "ink"],
+    ["titleMedium", "1.0625rem", 600, "ink"],
+    ["titleSmall", "0.8125rem", 600, "ink"],
+    ["bodyLarge", "0.9375rem", 400, "ink"],
+    ["bodyMedium", "0.9375rem", 400, "ink"],
+    ["bodySmall", "0.8125rem", 500, "inkSoft"],
+    ["labelLarge", "1.0625rem", 600, "ink"],
+    ["labelMedium", "0.8125rem", 500, "ink"],
+    ["labelSmall", "0.75rem", 500, "inkSoft"],
+  ] as const)(
+    "gives the text role %s size %s, weight %i and colour %s",
+    (role, size, weight, name) => {
+      const style = theme.typography[role];
+      expect(style.fontFamily).toBe("Onest, sans-serif");
+      expect(style.fontSize).toBe(size);
+      expect(style.fontWeight).toBe(weight);
+      expect(style.color).toBe(`${kelvoVar(name).slice(0, -1)}, ${color(name)})`);
+    },
+  );
+
+  it("sets Onest for every text of the toolkit", () => {
+    expect(theme.typography.fontFamily).toBe("Onest, sans-serif");
+    expect(theme.typography.h1.fontFamily).toBe("Onest, sans-serif");
+    expect(theme.typography.button.textTransform).toBe("none");
+  });
+
+  it("lays a pressed filled button under ink at 8 % in light and 12 % in dark, on press only", () => {
+    const contained = theme.components?.MuiButton?.styleOverrides?.contained;
+    const opacity = brightness === "light" ? "8%" : "12%";
+    const overlay = `color-mix(in srgb, var(--kelvo-ink, ${color("ink")}) ${opacity}, transparent)`;
+    expect(contained).toMatchObject({
+      borderRadius: 14,
+      backgroundColor: `var(--kelvo-accent-strong, ${color("accentStrong")})`,
+      "&:active": { backgroundImage: `linear-gradient(${overlay}, ${overlay})` },
+      "&:hover, &.Mui-focusVisible": {
+        backgroundColor: `var(--kelvo-accent-strong, ${color("accentStrong")})`,
+      },
+      "&.Mui-disabled": {
+        backgroundColor: `var(--kelvo-line, ${color("line")})`,
+        color: `var(--kelvo-ink-faint, ${color("inkFaint")})`,
+      },
+    });
+  });
+});
+
+describe("the inverse primary", () => {
+  it.each([
+    ["light", "#bfd879"],
+    ["dark", "#364c18"],
+  ] as const)("is the other palette's accent in %s", (brightness, expected) => {
+    expect(buildTheme(brightness).palette.scheme.inversePrimary).toBe(expected);
+  });
+});
+
+describe("Kelvo", () => {
+  const light = new Kelvo(KelvoPalette.light);
+  const dark = new Kelvo(KelvoPalette.dark);
+
+  it("stays unchanged when lerped towards nothing", () => {
+    expect(light.lerp(undefined, 0.5)).toBe(light);
+  });
+
+  it.each([0, 0.25, 0.5, 1])("lerps its palette at t = %d", (t) => {
+    expect(light.lerp(dark, t).palette).toEqual(KelvoPalette.light.lerp(KelvoPalette.dark, t));
+  });
+
+  it("gives a palette half-way between the two half-way through", () => {
+    const half = light.lerp(dark, 0.5).palette;
+    for (const name of kelvoColorNames) {
+      for (const shift of [16, 8, 0]) {
+        const channel = (c: number) => (c >>> shift) & 0xff;
+        const expected = (channel(KelvoPalette.light[name]) + channel(KelvoPalette.dark[name])) / 2;
+        expect(Math.abs(channel(half[name]) - expected)).toBeLessThanOrEqual(0.5);
+      }
+    }
+  });
+});
+
+describe("kelvo", () => {
+  it("fails loudly for a theme without the extension", () => {
+    expect(() => kelvo(createTheme())).toThrow(/Kelvo extension/);
+  });
+
+  it("is read by views through KelvoContext.use", () => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ThemeProvider theme={buildTheme("dark")}>{children}</ThemeProvider>
+    );
+    const { result } = renderHook(() => KelvoContext.use(), { wrapper });
+    expect(result.current).toBe(KelvoPalette.dark);
+  });
+
+  it("fails in a view outside the app's theme", () => {
+    expect(() => renderHook(() => KelvoContext.use())).toThrow(/Kelvo extension/);
+  });
+});
+
+describe("kelvoVar and KelvoStyles", () => {
+  it.each([
+    ["canvas", "var(--kelvo-canvas)"],
+    ["accentStrong", "var(--kelvo-accent-strong)"],
+    ["onDangerSoft", "var(--kelvo-on-danger-soft)"],
+  ] as const)("names %s %s", (name, expected) => {
+    expect(kelvoVar(name)).toBe(expected);
+  });
+
+  it("registers every colour, sets both palettes and transitions them over 200 ms", () => {
+    render(<KelvoStyles />);
+    const css = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+    const [rootPart = "", darkPart = ""] = css.split("@media (prefers-color-scheme: dark)");
+    for (const name of kelvoColorNames) {
+      const property = kelvoVar(name).slice(4, -1);
+      expect(css).toContain(
+        `@property ${property} { syntax: "<color>"; inherits: true; initial-value: ${cssColor(KelvoPalette.light[name])}; }`,
+      );
+      expect(rootPart).toContain(`${property}: ${cssColor(KelvoPalette.light[name])};`);
+      expect(darkPart).toContain(`${property}: ${cssColor(KelvoPalette.dark[name])};`);
+      expect(rootPart).toContain(`${property} 200ms linear`);
+    }
+  });
+});

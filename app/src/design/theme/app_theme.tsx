@@ -1,0 +1,490 @@
+import type { Components, CSSObject, Theme, TypographyStyle } from "@mui/material/styles";
+import { createTheme, useTheme } from "@mui/material/styles";
+import type {} from "@mui/x-date-pickers/themeAugmentation";
+import type { KelvoColorName } from "../tokens/kelvo_colors";
+import { cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
+import type { KelvoTextStyle } from "../tokens/type_tokens";
+import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+
+export type Brightness = "light" | "dark";
+
+/** The design system's theme extension: the palette in force. */
+export class Kelvo {
+  constructor(readonly palette: KelvoPalette) {
+    Object.freeze(this);
+  }
+
+  lerp(other: Kelvo | undefined, t: number): Kelvo {
+    if (!(other instanceof Kelvo)) return this;
+    return new Kelvo(this.palette.lerp(other.palette, t));
+  }
+}
+
+/** The colour roles of the theme, by their Material names, as CSS colours. */
+export interface KelvoColorScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly inverseSurface: string;
+  readonly onInverseSurface: string;
+  readonly inversePrimary: string;
+  readonly surfaceTint: string;
+}
+
+type TextRole =
+  | "headlineMedium"
+  | "titleLarge"
+  | "titleMedium"
+  | "titleSmall"
+  | "bodyLarge"
+  | "bodyMedium"
+  | "bodySmall"
+  | "labelLarge"
+  | "labelMedium"
+  | "labelSmall";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    kelvo?: Kelvo;
+  }
+  interface ThemeOptions {
+    kelvo?: Kelvo;
+  }
+  interface Palette {
+    scheme: KelvoColorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: KelvoColorScheme;
+  }
+  interface TypographyVariants {
+    headlineMedium: TypographyStyle;
+    titleLarge: TypographyStyle;
+    titleMedium: TypographyStyle;
+    titleSmall: TypographyStyle;
+    bodyLarge: TypographyStyle;
+    bodyMedium: TypographyStyle;
+    bodySmall: TypographyStyle;
+    labelLarge: TypographyStyle;
+    labelMedium: TypographyStyle;
+    labelSmall: TypographyStyle;
+  }
+  interface TypographyVariantsOptions {
+    headlineMedium?: TypographyStyle;
+    titleLarge?: TypographyStyle;
+    titleMedium?: TypographyStyle;
+    titleSmall?: TypographyStyle;
+    bodyLarge?: TypographyStyle;
+    bodyMedium?: TypographyStyle;
+    bodySmall?: TypographyStyle;
+    labelLarge?: TypographyStyle;
+    labelMedium?: TypographyStyle;
+    labelSmall?: TypographyStyle;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    headlineMedium: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+  }
+}
+
+function kebab(name: KelvoColorName): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/**
+ * The colour as a CSS variable. Painting with it lets the 200 ms light/dark change pass
+ * through the colours in between, because KelvoStyles registers and transitions the variables.
+ */
+export function kelvoVar(name: KelvoColorName): string {
+  return `var(--kelvo-${kebab(name)})`;
+}
+
+/** The palette of the theme's Kelvo extension; a theme without it is a programming error. */
+export function kelvo(theme: Theme): KelvoPalette {
+  const extension = theme.kelvo;
+  if (!(extension instanceof Kelvo)) {
+    throw new Error("The theme has no Kelvo extension: build it with buildTheme");
+  }
+  return extension.palette;
+}
+
+export const KelvoContext = {
+  /** Hook: the palette of the theme in force at this place of the view tree. */
+  use(): KelvoPalette {
+    return kelvo(useTheme());
+  },
+};
+
+const changeMs = 200;
+
+function kelvoCss(): string {
+  const declarations = (palette: KelvoPalette) =>
+    kelvoColorNames.map((name) => `--kelvo-${kebab(name)}: ${cssColor(palette[name])};`).join(" ");
+  const registrations = kelvoColorNames.map(
+    (name) =>
+      `@property --kelvo-${kebab(name)} { syntax: "<color>"; inherits: true; ` +
+      `initial-value: ${cssColor(KelvoPalette.light[name])}; }`,
+  );
+  const transition = kelvoColorNames
+    .map((name) => `--kelvo-${kebab(name)} ${changeMs}ms linear`)
+    .join(", ");
+  return [
+    ...registrations,
+    `:root { color-scheme: light; ${declarations(KelvoPalette.light)} transition: ${transition}; }`,
+    `@media (prefers-color-scheme: dark) { :root { color-scheme: dark; ${declarations(KelvoPalette.dark)} } }`,
+  ].join("\n");
+}
+
+/**
+ * Publishes the palette of the system's brightness as registered CSS colour variables that
+ * change over 200 ms, linearly, as KelvoPalette.lerp does. Mount it once at the root.
+ */
+export function KelvoStyles() {
+  return (
+    <style href="kelvo-palette" precedence="default">
+      {kelvoCss()}
+    </style>
+  );
+}
+
+/**
+ * A colour for the toolkit's controls: the animated variable, falling back to the theme's own
+ * colour where KelvoStyles is not mounted.
+ */
+function paint(p: KelvoPalette, name: KelvoColorName): string {
+  return `var(--kelvo-${kebab(name)}, ${cssColor(p[name])})`;
+}
+
+function withOpacity(color: string, opacity: number): string {
+  return `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
+}
+
+function text(style: KelvoTextStyle): TypographyStyle {
+  const { fontFamily, ...rest } = textStyleCss(style);
+  return { ...rest, fontFamily: fontFamily ?? "Onest, sans-serif" };
+}
+
+function colorScheme(p: KelvoPalette, q: KelvoPalette): KelvoColorScheme {
+  const c = (name: KelvoColorName) => cssColor(p[name]);
+  return {
+    primary: c("accentStrong"),
+    onPrimary: c("onAccent"),
+    secondary: c("ink"),
+    onSecondary: c("canvas"),
+    error: c("danger"),
+    onError: c("onAccent"),
+    surface: c("canvas"),
+    onSurface: c("ink"),
+    primaryContainer: c("accentSoft"),
+    onPrimaryContainer: c("ink"),
+    secondaryContainer: c("well"),
+    onSecondaryContainer: c("ink"),
+    errorContainer: c("dangerSoft"),
+    onErrorContainer: c("onDangerSoft"),
+    surfaceContainerLowest: c("raised"),
+    surfaceContainerLow: c("raised"),
+    surfaceContainer: c("canvas"),
+    surfaceContainerHigh: c("well"),
+    surfaceContainerHighest: c("line"),
+    onSurfaceVariant: c("inkSoft"),
+    outline: c("lineStrong"),
+    outlineVariant: c("line"),
+    shadow: c("ink"),
+    scrim: c("ink"),
+    inverseSurface: c("ink"),
+    onInverseSurface: c("canvas"),
+    inversePrimary: cssColor(q.accent),
+    surfaceTint: cssColor(0x00000000),
+  };
+}
+
+function textRoles(p: KelvoPalette): Record<TextRole, TypographyStyle> {
+  const role = (style: KelvoTextStyle, color: KelvoColorName) => ({
+    ...text(style),
+    color: paint(p, color),
+  });
+  return {
+    headlineMedium: role(KelvoType.title, "ink"),
+    titleLarge: role(KelvoType.sheetTitle, "ink"),
+    titleMedium: role(KelvoType.stat, "ink"),
+    titleSmall: role(KelvoType.labelStrong, "ink"),
+    bodyLarge: role(KelvoType.body, "ink"),
+    bodyMedium: role(KelvoType.body, "ink"),
+    bodySmall: role(KelvoType.label, "inkSoft"),
+    labelLarge: role(KelvoType.button, "ink"),
+    labelMedium: role(KelvoType.label, "ink"),
+    labelSmall: role(KelvoType.caption, "inkSoft"),
+  };
+}
+
+const minimumTarget = { minWidth: 48, minHeight: 48 } satisfies CSSObject;
+
+function buttons(p: KelvoPalette, brightness: Brightness): Components<Theme> {
+  const pressedOverlay = withOpacity(paint(p, "ink"), brightness === "light" ? 0.08 : 0.12);
+  return {
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { textTransform: "none" },
+        contained: {
+          ...text(KelvoType.button),
+          borderRadius: 14,
+          backgroundColor: paint(p, "accentStrong"),
+          color: paint(p, "onAccent"),
+          boxShadow: "none",
+          // The pressed overlay is the only state layer; the ripple would add a second one.
+          "& .MuiTouchRipple-root": { display: "none" },
+          "&:hover, &.Mui-focusVisible": {
+            backgroundColor: paint(p, "accentStrong"),
+            boxShadow: "none",
+          },
+          "&:active": {
+            backgroundImage: `linear-gradient(${pressedOverlay}, ${pressedOverlay})`,
+            boxShadow: "none",
+          },
+          "&.Mui-disabled": { backgroundColor: paint(p, "line"), color: paint(p, "inkFaint") },
+        },
+        outlined: {
+          ...text(KelvoType.button),
+          ...minimumTarget,
+          borderRadius: 14,
+          color: paint(p, "ink"),
+          border: `1.5px solid ${paint(p, "lineStrong")}`,
+          "&:hover": { borderColor: paint(p, "lineStrong") },
+        },
+        text: {
+          ...text(KelvoType.labelStrong),
+          ...minimumTarget,
+          color: paint(p, "ink"),
+        },
+      },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: {
+          ...minimumTarget,
+          color: paint(p, "ink"),
+          "&.Mui-disabled": { color: paint(p, "lineHeavy") },
+        },
+      },
+    },
+    MuiToggleButtonGroup: {
+      styleOverrides: { root: { borderRadius: 12 } },
+    },
+    MuiToggleButton: {
+      styleOverrides: {
+        root: {
+          ...text(KelvoType.labelStrong),
+          ...minimumTarget,
+          textTransform: "none",
+          borderRadius: 12,
+          color: paint(p, "ink"),
+          border: `1px solid ${paint(p, "lineStrong")}`,
+          "&.Mui-selected, &.Mui-selected:hover": {
+            backgroundColor: paint(p, "ink"),
+            color: paint(p, "canvas"),
+          },
+        },
+      },
+    },
+  };
+}
+
+function inputs(p: KelvoPalette): Components<Theme> {
+  return {
+    MuiTextField: {
+      defaultProps: { variant: "outlined", margin: "none", size: "medium" },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: paint(p, "raised"),
+          borderRadius: 12,
+          "& .MuiOutlinedInput-notchedOutline": {
+            borderColor: paint(p, "lineStrong"),
+            borderWidth: 1.5,
+          },
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderColor: paint(p, "ink"),
+            borderWidth: 2,
+          },
+          "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+            borderColor: paint(p, "danger"),
+          },
+        },
+        notchedOutline: { textAlign: "start" },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          ...text(KelvoType.label),
+          color: paint(p, "inkSoft"),
+          "&.Mui-focused": { color: paint(p, "inkSoft") },
+          "&.Mui-error": { color: paint(p, "danger") },
+        },
+      },
+    },
+  };
+}
+
+function surfaces(p: KelvoPalette): Components<Theme> {
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: paint(p, "canvas"), color: paint(p, "ink") },
+      },
+    },
+    // No surface tint: dark papers keep the plain canvas instead of a lighter overlay.
+    MuiPaper: {
+      styleOverrides: { root: { backgroundImage: "none" } },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        root: {
+          "&.MuiDrawer-anchorBottom .MuiDrawer-paper": {
+            backgroundColor: paint(p, "canvas"),
+            color: paint(p, "ink"),
+            borderRadius: "20px 20px 0 0",
+            border: "none",
+          },
+        },
+      },
+    },
+    MuiBackdrop: {
+      styleOverrides: {
+        root: {
+          "&:not(.MuiBackdrop-invisible)": {
+            backgroundColor: withOpacity(paint(p, "ink"), 0.5),
+          },
+        },
+      },
+    },
+    MuiDivider: {
+      styleOverrides: {
+        root: { borderColor: paint(p, "line"), borderWidth: 0, borderBottomWidth: 1 },
+        vertical: { borderBottomWidth: 0, borderRightWidth: 1 },
+      },
+    },
+  };
+}
+
+function feedback(p: KelvoPalette): Components<Theme> {
+  return {
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          ...text(KelvoType.bodyMedium),
+          backgroundColor: paint(p, "ink"),
+          color: paint(p, "canvas"),
+          borderRadius: 12,
+        },
+        action: { color: paint(p, "canvas"), "& .MuiButton-root": { color: paint(p, "canvas") } },
+      },
+    },
+    MuiLinearProgress: {
+      styleOverrides: {
+        root: { backgroundColor: paint(p, "line") },
+        bar: { backgroundColor: paint(p, "inkSoft") },
+      },
+    },
+    MuiCircularProgress: {
+      styleOverrides: { root: { color: paint(p, "inkSoft") } },
+    },
+  };
+}
+
+function pickers(p: KelvoPalette): Components<Theme> {
+  const surface = { backgroundColor: paint(p, "canvas"), backgroundImage: "none" };
+  return {
+    MuiPickersLayout: { styleOverrides: { root: surface, contentWrapper: surface } },
+    MuiDateCalendar: { styleOverrides: { root: surface } },
+    MuiPickersToolbar: { styleOverrides: { root: { ...surface, color: paint(p, "ink") } } },
+    MuiPickersCalendarHeader: { styleOverrides: { root: { color: paint(p, "ink") } } },
+    MuiPickerDay: {
+      styleOverrides: {
+        root: {
+          color: paint(p, "ink"),
+          "&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus": {
+            backgroundColor: paint(p, "ink"),
+            color: paint(p, "canvas"),
+          },
+          "&.Mui-disabled:not(.Mui-selected)": { color: paint(p, "lineHeavy") },
+        },
+        // The toolkit marks today only while it is not the selected day.
+        today: { color: paint(p, "ink"), outlineColor: paint(p, "ink") },
+      },
+    },
+  };
+}
+
+/** The app's complete theme for one brightness. */
+export function buildTheme(brightness: Brightness): Theme {
+  const p = brightness === "light" ? KelvoPalette.light : KelvoPalette.dark;
+  const q = brightness === "light" ? KelvoPalette.dark : KelvoPalette.light;
+  const c = (name: KelvoColorName) => cssColor(p[name]);
+  const roles = textRoles(p);
+  return createTheme({
+    kelvo: new Kelvo(p),
+    palette: {
+      mode: brightness,
+      primary: { main: c("accentStrong"), contrastText: c("onAccent") },
+      secondary: { main: c("ink"), contrastText: c("canvas") },
+      error: { main: c("danger"), contrastText: c("onAccent") },
+      background: { default: c("canvas"), paper: c("canvas") },
+      text: { primary: c("ink"), secondary: c("inkSoft"), disabled: c("inkFaint") },
+      divider: c("line"),
+      scheme: colorScheme(p, q),
+    },
+    typography: {
+      fontFamily: "Onest, sans-serif",
+      ...roles,
+      h5: roles.headlineMedium,
+      h6: roles.titleLarge,
+      subtitle1: roles.titleMedium,
+      subtitle2: roles.titleSmall,
+      body1: roles.bodyLarge,
+      body2: roles.bodyMedium,
+      button: { ...roles.labelLarge, textTransform: "none" },
+      caption: roles.labelSmall,
+    },
+    components: {
+      ...buttons(p, brightness),
+      ...inputs(p),
+      ...surfaces(p),
+      ...feedback(p),
+      ...pickers(p),
+    },
+  });
+}
