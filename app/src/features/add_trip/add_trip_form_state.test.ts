@@ -1,0 +1,522 @@
+import fc from "fast-check";
+import { describe, expect, it, vi } from "vitest";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { ClockTime, CreatedTrip, Payment } from "../../data/models";
+import type { NewTripJson, TripDraft } from "../../data/models";
+import { day, trip, wall } from "../../data/test_fixtures";
+import { TripIdPolicy } from "../../state/trip_id_policy";
+import { AddTripFormState, digitsOnly, initialTimes, readWholeNumber } from "./add_trip_form_state";
+import type { AddTripPickers } from "./add_trip_form_state";
+
+interface Call {
+  readonly body: NewTripJson;
+  resolve(created: CreatedTrip): void;
+  reject(error: unknown): void;
+}
+
+/** An api whose every save waits until the test answers it. */
+function pendingApi() {
+  const calls: Call[] = [];
+  return {
+    calls,
+    createTrip(body: NewTripJson): Promise<CreatedTrip> {
+      return new Promise<CreatedTrip>((resolve, reject) => calls.push({ body, resolve, reject }));
+    },
+  };
+}
+
+const saved = new CreatedTrip({
+  trip: trip({ id: "t1", start: "14:00", end: "14:20" }),
+  alreadySaved: false,
+});
+
+const noPickers: AddTripPickers = {
+  pickTime: () => Promise.resolve(undefined),
+  pickDay: () => Promise.resolve(undefined),
+};
+
+function makeForm(
+  f: {
+    now?: string;
+    date?: string;
+    start?: Date;
+    end?: Date;
+    pickers?: AddTripPickers;
+    offsetForDay?: (day: Date) => string;
+  } = {},
+) {
+  const api = pendingApi();
+  const close = vi.fn<(created: CreatedTrip) => void>();
+  let ids = 0;
+  const idPolicy = new TripIdPolicy(() => `id-${++ids}`);
+  const form = new AddTripFormState(
+    {
+      api,
+      clock: { now: wall(f.now ?? "2024-03-11T14:02") },
+      date: day(f.date ?? "2024-03-11"),
+      start: f.start,
+      end: f.end,
+      idPolicy,
+      offsetForDay: f.offsetForDay ?? (() => "+05:00"),
+    },
+    f.pickers ?? noPickers,
+    close,
+  );
+  return { form, api, close };
+}
+
+function filled(f: Parameters<typeof makeForm>[0] = {}) {
+  const made = makeForm(f);
+  made.form.setAmountText("1500");
+  made.form.setCommissionText("300");
+  return made;
+}
+
+function call(api: ReturnType<typeof pendingApi>, index: number): Call {
+  const found = api.calls[index];
+  if (!found) throw new Error(`no save number ${index + 1}`);
+  return found;
+}
+
+describe("initial times", () => {
+  it.each([
+    ["14:02", "14:00", "14:20", "Окончание"],
+    ["14:05", "14:05", "14:25", "Окончание"],
+    ["23:47", "23:45", "00:05", "Окончание (+1 день)"],
+    ["23:39", "23:35", "23:55", "Окончание"],
+    ["23:40", "23:40", "00:00", "Окончание (+1 день)"],
+    ["00:00", "00:00", "00:20", "Окончание"],
+  ])("opened at %s: %s to %s, labelled %s", (now, start, end, endLabel) => {
+    const { form } = makeForm({ now: `2024-03-11T${now}` });
+    expect([form.start.toString(), form.end.toString(), form.endLabel]).toEqual([
+      start,
+      end,
+      endLabel,
+    ]);
+  });
+
+  it("takes a free slot's times as they are", () => {
+    const { form } = makeForm({ start: wall("2024-03-11T08:03"), end: wall("2024-03-11T08:17") });
+    expect([form.start.toString(), form.end.toString()]).toEqual(["08:03", "08:17"]);
+  });
+
+  it("takes the clock's times when only one end of a slot is given", () => {
+    expect(initialTimes(wall("2024-03-11T09:58"), wall("2024-03-11T07:00"), undefined)).toEqual({
+      start: new ClockTime(9, 55),
+      end: new ClockTime(10, 15),
+    });
+  });
+
+  it("starts on the last 5 minutes at or before now and ends 20 minutes later", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1439 }), (minutes) => {
+        const now = new Date(Date.UTC(2024, 2, 11, 0, minutes));
+        const { start, end } = initialTimes(now, undefined, undefined);
+        const startMinutes = start.hour * 60 + start.minute;
+        expect(startMinutes % 5).toBe(0);
+        expect(minutes - startMinutes).toBeGreaterThanOrEqual(0);
+        expect(minutes - startMinutes).toBeLessThan(5);
+        expect(end.hour * 60 + end.minute).toBe((startMinutes + 20) % 1440);
+      }),
+    );
+  });
+});
+
+describe("number fields", () => {
+  it.each([
+    ["12 345 ₸", "12345"],
+    ["1.5", "15"],
+    ["+7-1", "71"],
+    ["\u0661\u0662", ""],
+    ["", ""],
+  ])("keep only the digits of %j", (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+    const { form } = makeForm();
+    form.setAmountText(typed);
+    form.setCommissionText(typed);
+    expect([form.amountText, form.commissionText]).toEqual([kept, kept]);
+  });
+
+  it.each([
+    ["0", 0n],
+    ["007", 7n],
+    ["-5", -5n],
+    ["+5", 5n],
+    ["9223372036854775807", 9223372036854775807n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["9223372036854775808", undefined],
+    ["", undefined],
+    ["1 000", undefined],
+    ["1.0", undefined],
+    [undefined, undefined],
+  ])("read %j as %s", (text, value) => {
+    expect(readWholeNumber(text)).toBe(value);
+  });
+});
+
+describe("validators", () => {
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ["", "", "Введите сумму", "Введите комиссию"],
+    ["0", "", "Сумма должна быть больше 0", "Введите комиссию"],
+    ["0", "50", "Сумма должна быть больше 0", undefined],
+    ["", "50", "Введите сумму", undefined],
+    ["1000", "1500", undefined, "Комиссия не может быть больше суммы"],
+    ["1000", "1000", undefined, undefined],
+    ["1000", "1001", undefined, "Комиссия не может быть больше суммы"],
+    ["1000", "0", undefined, undefined],
+    ["99999999999999999999", "5", "Введите сумму", undefined],
+    ["9223372036854775807", "99999999999999999999", undefined, "Введите комиссию"],
+  ])(
+    "amount %j and commission %j: %s / %s",
+    async (amount, commission, amountError, commissionError) => {
+      const { form, api } = makeForm();
+      form.setAmountText(amount);
+      form.setCommissionText(commission);
+      expect([form.validateAmount(amount), form.validateCommission(commission)]).toEqual([
+        amountError,
+        commissionError,
+      ]);
+      const saving = form.submit();
+      expect([form.amountError, form.commissionError]).toEqual([amountError, commissionError]);
+      const valid = amountError === undefined && commissionError === undefined;
+      expect(api.calls).toHaveLength(valid ? 1 : 0);
+      if (valid) call(api, 0).resolve(saved);
+      await saving;
+    },
+  );
+
+  it("count an absent text as empty and a negative amount as not above 0", () => {
+    const { form } = makeForm();
+    expect(form.validateAmount(undefined)).toBe("Введите сумму");
+    expect(form.validateCommission(undefined)).toBe("Введите комиссию");
+    expect(form.validateAmount("-5")).toBe("Сумма должна быть больше 0");
+  });
+
+  it("run only on submit, and their texts stay until the next submit", async () => {
+    const { form } = makeForm();
+    form.setAmountText("0");
+    expect(form.amountError).toBeUndefined();
+    await form.submit();
+    expect(form.amountError).toBe("Сумма должна быть больше 0");
+    form.setAmountText("100");
+    expect(form.amountError).toBe("Сумма должна быть больше 0");
+    await form.submit();
+    expect(form.amountError).toBeUndefined();
+  });
+});
+
+describe("labels and the save button", () => {
+  it.each([
+    ["2024-03-11", "Сегодня, 11 марта", true],
+    ["2024-03-08", "Пт, 8 марта — не сегодня", false],
+    ["2023-12-31", "Вс, 31 декабря 2023 — не сегодня", false],
+  ])("the day %s reads %j", (date, label, isToday) => {
+    const { form } = makeForm({ date });
+    expect([form.dateLabel, form.isToday]).toEqual([label, isToday]);
+  });
+
+  it("takes today from the driver's clock", () => {
+    const { form } = makeForm({ now: "2024-03-12T00:10", date: "2024-03-11" });
+    expect(form.dateLabel).toBe("Пн, 11 марта — не сегодня");
+    form.setDate(day("2024-03-12"));
+    expect(form.dateLabel).toBe("Сегодня, 12 марта");
+  });
+
+  it("disables saving while start equals end and shows the end line", () => {
+    const { form } = makeForm();
+    expect([form.saveLabel, form.canSave, form.endError]).toEqual(["Сохранить", true, undefined]);
+    form.setTime(false, new ClockTime(14, 0));
+    expect([form.canSave, form.endError]).toEqual([false, "Окончание должно быть позже начала"]);
+    form.setTime(false, new ClockTime(13, 0));
+    expect([form.canSave, form.endError, form.endLabel]).toEqual([
+      true,
+      undefined,
+      "Окончание (+1 день)",
+    ]);
+  });
+
+  it("reads Сохраняю… and disables the button while saving", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    expect([form.saveLabel, form.canSave, form.busy]).toEqual(["Сохраняю…", false, true]);
+    call(api, 0).resolve(saved);
+    await saving;
+  });
+});
+
+describe("submit", () => {
+  it("sends the draft with its id and the day's offset, then closes with the saved trip", async () => {
+    const offsetForDay = vi.fn((_day: Date) => "+06:00");
+    const { form, api, close } = filled({ now: "2024-03-11T23:47", offsetForDay });
+    form.setDate(day("2024-03-10"));
+    form.setPayment(Payment.cash);
+    const saving = form.submit();
+    expect(call(api, 0).body).toEqual({
+      id: "id-1",
+      start: "2024-03-10T23:45:00+06:00",
+      end: "2024-03-11T00:05:00+06:00",
+      amount: 1500n,
+      payment: "cash",
+      commission: 300n,
+    });
+    expect(offsetForDay).toHaveBeenCalledWith(day("2024-03-10"));
+    call(api, 0).resolve(saved);
+    await saving;
+    expect(close).toHaveBeenCalledExactlyOnceWith(saved);
+  });
+
+  it("pays by card unless the driver chooses cash", () => {
+    const { form } = filled();
+    expect(form.draft()?.payment).toBe(Payment.card);
+  });
+
+  it("gives no draft while a number does not read", () => {
+    const { form } = makeForm();
+    form.setAmountText("100");
+    expect(form.draft()).toBeUndefined();
+    form.setCommissionText("0");
+    expect(form.draft()?.amount).toBe(100n);
+  });
+
+  const overlapped = trip({ start: "13:50", end: "14:10" });
+  it.each<[string, unknown, "warning" | "error", string, string]>([
+    [
+      "no connection",
+      new NetworkException(new TypeError("Failed to fetch")),
+      "warning",
+      "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.",
+      "Повторить",
+    ],
+    [
+      "an answer not from the diary",
+      new UnexpectedResponseException(200, new SyntaxError("<html>")),
+      "warning",
+      "Ответ пришёл не от дневника — возможно, сеть требует входа. Нажмите «Повторить», поездка не задвоится.",
+      "Повторить",
+    ],
+    [
+      "an overlap with a trip",
+      new ApiException({ status: 409, code: "trip_overlap", message: "x", trip: overlapped }),
+      "error",
+      "Пересекается с поездкой 13:50\u201314:10. Возможно, она уже сохранена.",
+      "Сохранить",
+    ],
+    [
+      "an overlap without a trip",
+      new ApiException({ status: 409, code: "trip_overlap", message: "x" }),
+      "error",
+      "Поездка пересекается с другой поездкой.",
+      "Сохранить",
+    ],
+    [
+      "another server error",
+      new ApiException({ status: 429, code: "rate_limited", message: "Слишком много запросов" }),
+      "error",
+      "Поездку не удалось сохранить: Слишком много запросов",
+      "Сохранить",
+    ],
+    [
+      "an error body that does not read",
+      new ApiException({ status: 502, code: "http_502", message: "HTTP 502" }),
+      "error",
+      "Поездку не удалось сохранить: HTTP 502",
+      "Сохранить",
+    ],
+  ])("shows %s in the banner", async (_name, failure, kind, message, button) => {
+    const { form, api, close } = filled();
+    const saving = form.submit();
+    call(api, 0).reject(failure);
+    await saving;
+    expect([form.bannerKind, form.message, form.saveLabel, form.busy, form.canSave]).toEqual([
+      kind,
+      message,
+      button,
+      false,
+      true,
+    ]);
+    expect(close).not.toHaveBeenCalled();
+    expect([form.amountText, form.commissionText]).toEqual(["1500", "300"]);
+  });
+
+  it("sends the same id again for an unchanged form and a new one after a change", async () => {
+    const { form, api } = filled();
+    const first = form.submit();
+    call(api, 0).reject(new NetworkException("timeout"));
+    await first;
+    const second = form.submit();
+    expect(form.message).toBeUndefined();
+    call(api, 1).reject(new UnexpectedResponseException(200, "html"));
+    await second;
+    form.setAmountText("1600");
+    expect(form.saveLabel).toBe("Повторить");
+    const third = form.submit();
+    call(api, 2).reject(new NetworkException("timeout"));
+    await third;
+    expect(api.calls.map((c) => c.body.id)).toEqual(["id-1", "id-1", "id-2"]);
+  });
+
+  it("keeps the retry until the server itself rejects the trip", async () => {
+    const { form, api } = filled();
+    const first = form.submit();
+    call(api, 0).reject(new NetworkException("timeout"));
+    await first;
+    const second = form.submit();
+    expect(form.saveLabel).toBe("Сохраняю…");
+    call(api, 1).reject(new ApiException({ status: 500, code: "internal", message: "Сбой" }));
+    await second;
+    expect([form.canRetry, form.saveLabel]).toEqual([false, "Сохранить"]);
+  });
+
+  it("shows the server's field errors under their fields until the next save", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    call(api, 0).reject(
+      new ApiException({
+        status: 422,
+        code: "validation_failed",
+        message: "Проверьте поля",
+        fields: new Map([
+          ["amount", "must_be_positive"],
+          ["commission", "must_not_exceed_amount"],
+          ["end", "must_be_after_start"],
+          ["start", "in_future"],
+        ]),
+      }),
+    );
+    await saving;
+    expect([form.amountError, form.commissionError, form.endError, form.message]).toEqual([
+      "Сумма должна быть больше 0",
+      "Комиссия не может быть больше суммы",
+      "Окончание должно быть позже начала",
+      undefined,
+    ]);
+    expect(form.serverError("start")).toBe("Поездка ещё не закончилась");
+    form.setTime(false, new ClockTime(14, 45));
+    expect(form.endError).toBe("Окончание должно быть позже начала");
+    const again = form.submit();
+    expect([form.amountError, form.commissionError, form.endError]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    call(api, 1).resolve(saved);
+    await again;
+  });
+
+  it("names an unknown field code with the general text", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    call(api, 0).reject(
+      new ApiException({
+        status: 422,
+        code: "validation_failed",
+        message: "",
+        fields: new Map([["end", "weird"]]),
+      }),
+    );
+    await saving;
+    expect(form.endError).toBe("Некорректное значение");
+  });
+
+  it("prefers a local error to the server's text for the same field", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    form.setAmountText("");
+    call(api, 0).reject(
+      new ApiException({
+        status: 422,
+        code: "validation_failed",
+        message: "",
+        fields: new Map([["amount", "out_of_range"]]),
+      }),
+    );
+    await saving;
+    expect(form.amountError).toBe("Введите сумму");
+  });
+
+  it("shows nothing afterwards when the sheet was dismissed during the save", async () => {
+    for (const answer of ["saved", "failed"] as const) {
+      const { form, api, close } = filled();
+      const listener = vi.fn();
+      const saving = form.submit();
+      form.detach();
+      form.subscribe(listener);
+      if (answer === "saved") call(api, 0).resolve(saved);
+      else call(api, 0).reject(new NetworkException("timeout"));
+      await saving;
+      expect(close).not.toHaveBeenCalled();
+      expect(listener).not.toHaveBeenCalled();
+      expect([form.message, form.busy]).toEqual([undefined, true]);
+    }
+  });
+
+  it("passes on a failure it does not know, with the form usable again", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    const bug = new TypeError("bug");
+    call(api, 0).reject(bug);
+    await expect(saving).rejects.toBe(bug);
+    expect([form.busy, form.message, form.saveLabel]).toEqual([false, undefined, "Сохранить"]);
+  });
+
+  it("asks no new id and starts no save when a validator fails", async () => {
+    const idFor = vi.fn((_entry: TripDraft) => "x");
+    const api = pendingApi();
+    const form = new AddTripFormState(
+      {
+        api,
+        clock: { now: wall("2024-03-11T14:02") },
+        date: day("2024-03-11"),
+        idPolicy: { idFor },
+        offsetForDay: () => "+05:00",
+      },
+      noPickers,
+      () => {},
+    );
+    form.setAmountText("5");
+    await form.submit();
+    expect(idFor).not.toHaveBeenCalled();
+    expect(api.calls).toHaveLength(0);
+    expect(form.busy).toBe(false);
+  });
+});
+
+describe("pickers", () => {
+  it("set the picked time, leave the other one and change nothing when cancelled", async () => {
+    const answers: (ClockTime | undefined)[] = [
+      new ClockTime(9, 3),
+      undefined,
+      new ClockTime(8, 7),
+    ];
+    const asked: string[] = [];
+    const { form } = makeForm({
+      pickers: {
+        ...noPickers,
+        pickTime: (initial) => {
+          asked.push(initial.toString());
+          return Promise.resolve(answers.shift());
+        },
+      },
+    });
+    await form.pickTime(true);
+    expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "14:20"]);
+    await form.pickTime(false);
+    expect(form.end.toString()).toBe("14:20");
+    await form.pickTime(false);
+    expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "08:07"]);
+    expect(asked).toEqual(["14:00", "14:20", "14:20"]);
+  });
+
+  it("offer the form's day with the driver's today and take the chosen day", async () => {
+    const pickDay = vi.fn((_current: Date, _today: Date) =>
+      Promise.resolve<Date | undefined>(day("2024-03-09")),
+    );
+    const { form } = makeForm({ now: "2024-03-12T01:00", pickers: { ...noPickers, pickDay } });
+    await form.pickDate();
+    expect(pickDay).toHaveBeenCalledWith(day("2024-03-11"), day("2024-03-12"));
+    expect(form.date).toEqual(day("2024-03-09"));
+    pickDay.mockResolvedValueOnce(undefined);
+    await form.pickDate();
+    expect(form.date).toEqual(day("2024-03-09"));
+  });
+});

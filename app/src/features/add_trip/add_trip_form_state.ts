@@ -1,0 +1,318 @@
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import type { DiaryApiLike } from "../../data/api_client";
+import { ClockTime, Payment, TripDraft, dateOnly } from "../../data/models";
+import type { CreatedTrip } from "../../data/models";
+import type { BannerKind } from "../../design/components/status_banner";
+import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
+import { fieldErrorText } from "../../design/format/labels";
+
+/** What the form needs around it; the sheet makes it once per opening. */
+export interface AddTripFormConfig {
+  readonly api: Pick<DiaryApiLike, "createTrip">;
+  readonly clock: { readonly now: Date };
+  /** The day preselected for the trip. */
+  readonly date: Date;
+  /** A free slot's start and end; only their hour and minute are used. */
+  readonly start?: Date | undefined;
+  readonly end?: Date | undefined;
+  readonly idPolicy: { idFor(entry: TripDraft): string };
+  /** The UTC offset text sent with a trip of that day. */
+  readonly offsetForDay: (day: Date) => string;
+}
+
+/** The dialogs the form opens; they complete with nothing when cancelled. */
+export interface AddTripPickers {
+  pickTime(initial: ClockTime): Promise<ClockTime | undefined>;
+  pickDay(current: Date, today: Date): Promise<Date | undefined>;
+}
+
+const minimumInt64 = -(2n ** 63n);
+const maximumInt64 = 2n ** 63n - 1n;
+const wholeNumber = /^[+-]?[0-9]+$/;
+
+/** A whole number in the signed 64-bit range, or nothing. */
+export function readWholeNumber(text: string | undefined): bigint | undefined {
+  if (text === undefined || !wholeNumber.test(text)) return undefined;
+  const value = BigInt(text);
+  return value < minimumInt64 || value > maximumInt64 ? undefined : value;
+}
+
+/** The number fields keep only the digits 0 to 9 of what is typed or pasted. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+function minutesOfDay(time: ClockTime): number {
+  return time.hour * 60 + time.minute;
+}
+
+function clockTimeOf(minutes: number): ClockTime {
+  return new ClockTime(Math.trunc(minutes / 60), minutes % 60);
+}
+
+/**
+ * A free slot's times as they are, or else the driver's time rounded down to 5 minutes and
+ * 20 minutes after it, across midnight.
+ */
+export function initialTimes(
+  now: Date,
+  start: Date | undefined,
+  end: Date | undefined,
+): { start: ClockTime; end: ClockTime } {
+  if (start !== undefined && end !== undefined) {
+    return {
+      start: new ClockTime(start.getUTCHours(), start.getUTCMinutes()),
+      end: new ClockTime(end.getUTCHours(), end.getUTCMinutes()),
+    };
+  }
+  const minutes = Math.trunc((now.getUTCHours() * 60 + now.getUTCMinutes()) / 5) * 5;
+  return { start: clockTimeOf(minutes), end: clockTimeOf((minutes + 20) % 1440) };
+}
+
+export const savingLabel = "Сохраняю…";
+export const retryLabel = "Повторить";
+export const saveLabel = "Сохранить";
+const sameTimesText = "Окончание должно быть позже начала";
+const networkText =
+  "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
+const unexpectedText =
+  "Ответ пришёл не от дневника — возможно, сеть требует входа. Нажмите «Повторить», поездка не задвоится.";
+
+/**
+ * The add-trip form's state and its submit flow, apart from the view so that it can be tested
+ * without rendering. The view re-renders on every notification (`subscribe`, `version`).
+ */
+export class AddTripFormState {
+  amountText = "";
+  commissionText = "";
+  date: Date;
+  start: ClockTime;
+  end: ClockTime;
+  payment: Payment = Payment.card;
+  busy = false;
+  canRetry = false;
+  message: string | undefined;
+  fieldErrors: ReadonlyMap<string, string> = new Map();
+  /** The validators' texts under the number fields, as of the last submit. */
+  amountError: string | undefined;
+  commissionError: string | undefined;
+
+  private shown = true;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly config: AddTripFormConfig,
+    private readonly pickers: AddTripPickers,
+    private readonly close: (created: CreatedTrip) => void,
+  ) {
+    this.date = config.date;
+    const times = initialTimes(config.clock.now, config.start, config.end);
+    this.start = times.start;
+    this.end = times.end;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The form is no longer shown (its sheet closed): later answers touch nothing. */
+  detach(): void {
+    this.shown = false;
+  }
+
+  get today(): Date {
+    return dateOnly(this.config.clock.now);
+  }
+
+  get isToday(): boolean {
+    return this.date.getTime() === this.today.getTime();
+  }
+
+  get dateLabel(): string {
+    const today = this.today;
+    return this.isToday
+      ? `Сегодня, ${dayDate(this.date, today)}`
+      : `${weekdayDate(this.date, today)} — не сегодня`;
+  }
+
+  get endLabel(): string {
+    return minutesOfDay(this.end) < minutesOfDay(this.start) ? "Окончание (+1 день)" : "Окончание";
+  }
+
+  /** The line under the times, or nothing. */
+  get endError(): string | undefined {
+    if (this.start.equals(this.end)) return sameTimesText;
+    const code = this.fieldErrors.get("end");
+    return code === undefined ? undefined : fieldErrorText(code);
+  }
+
+  get saveLabel(): string {
+    if (this.busy) return savingLabel;
+    return this.canRetry ? retryLabel : saveLabel;
+  }
+
+  get canSave(): boolean {
+    return !this.busy && !this.start.equals(this.end);
+  }
+
+  get bannerKind(): BannerKind {
+    return this.canRetry ? "warning" : "error";
+  }
+
+  setAmountText(text: string): void {
+    this.amountText = digitsOnly(text);
+    this.notify();
+  }
+
+  setCommissionText(text: string): void {
+    this.commissionText = digitsOnly(text);
+    this.notify();
+  }
+
+  setPayment(payment: Payment): void {
+    this.payment = payment;
+    this.notify();
+  }
+
+  setDate(date: Date): void {
+    this.date = date;
+    this.notify();
+  }
+
+  setTime(isStart: boolean, time: ClockTime): void {
+    if (isStart) this.start = time;
+    else this.end = time;
+    this.notify();
+  }
+
+  serverError(field: string): string | undefined {
+    const code = this.fieldErrors.get(field);
+    return code === undefined ? undefined : fieldErrorText(code);
+  }
+
+  validateAmount(text: string | undefined): string | undefined {
+    const amount = readWholeNumber(text ?? "");
+    if (amount === undefined) return "Введите сумму";
+    if (amount <= 0n) return "Сумма должна быть больше 0";
+    return this.serverError("amount");
+  }
+
+  validateCommission(text: string | undefined): string | undefined {
+    const commission = readWholeNumber(text ?? "");
+    if (commission === undefined) return "Введите комиссию";
+    const amount = readWholeNumber(this.amountText);
+    if (amount !== undefined && amount > 0n && commission > amount) {
+      return "Комиссия не может быть больше суммы";
+    }
+    return this.serverError("commission");
+  }
+
+  draft(): TripDraft | undefined {
+    const amount = readWholeNumber(this.amountText);
+    const commission = readWholeNumber(this.commissionText);
+    if (amount === undefined || commission === undefined) return undefined;
+    return new TripDraft({
+      date: this.date,
+      start: this.start,
+      end: this.end,
+      amount,
+      commission,
+      payment: this.payment,
+    });
+  }
+
+  async submit(): Promise<void> {
+    this.fieldErrors = new Map();
+    this.notify();
+    if (!this.validate()) return;
+    const draft = this.draft();
+    if (draft === undefined) return;
+    const id = this.config.idPolicy.idFor(draft);
+    this.busy = true;
+    this.message = undefined;
+    this.notify();
+    try {
+      const created = await this.config.api.createTrip(
+        draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }),
+      );
+      if (this.shown) {
+        this.shown = false;
+        this.close(created);
+      }
+    } catch (error) {
+      if (!this.shown) {
+        if (!isSaveFailure(error)) throw error;
+        return;
+      }
+      const handled = this.showFailure(error);
+      this.busy = false;
+      this.notify();
+      if (!handled) throw error;
+    }
+  }
+
+  async pickTime(isStart: boolean): Promise<void> {
+    const picked = await this.pickers.pickTime(isStart ? this.start : this.end);
+    if (picked === undefined || !this.shown) return;
+    this.setTime(isStart, new ClockTime(picked.hour, picked.minute));
+  }
+
+  async pickDate(): Promise<void> {
+    const picked = await this.pickers.pickDay(this.date, this.today);
+    if (picked === undefined || !this.shown) return;
+    this.setDate(picked);
+  }
+
+  /** Runs both validators; their texts show under the fields. True when both pass. */
+  private validate(): boolean {
+    this.amountError = this.validateAmount(this.amountText);
+    this.commissionError = this.validateCommission(this.commissionText);
+    this.notify();
+    return this.amountError === undefined && this.commissionError === undefined;
+  }
+
+  private showFailure(error: unknown): boolean {
+    if (error instanceof NetworkException) {
+      this.canRetry = true;
+      this.message = networkText;
+    } else if (error instanceof UnexpectedResponseException) {
+      this.canRetry = true;
+      this.message = unexpectedText;
+    } else if (error instanceof ApiException) {
+      this.canRetry = false;
+      if (error.code === "validation_failed") {
+        this.fieldErrors = error.fields;
+        this.validate();
+      } else if (error.code === "trip_overlap") {
+        this.message =
+          error.trip === undefined
+            ? "Поездка пересекается с другой поездкой."
+            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}. Возможно, она уже сохранена.`;
+      } else {
+        this.message = `Поездку не удалось сохранить: ${error.message}`;
+      }
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  private notify(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function isSaveFailure(error: unknown): boolean {
+  return (
+    error instanceof NetworkException ||
+    error instanceof UnexpectedResponseException ||
+    error instanceof ApiException
+  );
+}

@@ -1,0 +1,255 @@
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { ClockTime, CreatedTrip } from "../../data/models";
+import { pickDriverDay } from "../../design/components/day_picker";
+import { StatusBanner } from "../../design/components/status_banner";
+import { kelvoVar } from "../../design/theme/app_theme";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
+import type { Overlays } from "../../platform/overlay_host";
+import { useOverlays } from "../../platform/overlay_host";
+import { randomUuidV4 } from "../../platform/random_uuid";
+import { TripIdPolicy } from "../../state/trip_id_policy";
+import { AddTripFormState } from "./add_trip_form_state";
+import type { AddTripFormConfig } from "./add_trip_form_state";
+import { pickClockTime } from "./time_picker";
+
+/**
+ * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
+ * closes it without saving. `start` and `end` are a free slot's times, absent from the bottom
+ * button.
+ */
+export function showAddTripSheet(
+  overlays: Overlays,
+  api: AddTripFormConfig["api"],
+  clock: AddTripFormConfig["clock"],
+  date: Date,
+  start: Date | undefined,
+  end: Date | undefined,
+  offsetForDay: (day: Date) => string,
+): Promise<CreatedTrip | undefined> {
+  // One policy per opening: every save from this sheet, each retry included, goes through it.
+  const idPolicy = new TripIdPolicy(randomUuidV4);
+  return openSheet<CreatedTrip>(overlays, (close, open) => (
+    <AddTripForm
+      api={api}
+      clock={clock}
+      date={date}
+      start={start}
+      end={end}
+      idPolicy={idPolicy}
+      offsetForDay={offsetForDay}
+      open={open}
+      onSaved={close}
+    />
+  ));
+}
+
+export interface AddTripFormProps extends AddTripFormConfig {
+  /** False once the sheet is closing: from then on nothing of a pending save shows. */
+  readonly open: boolean;
+  /** Closes the sheet with the trip the server holds. */
+  readonly onSaved: (created: CreatedTrip) => void;
+}
+
+/** The form in which the driver enters one trip and saves it. */
+export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
+  const overlays = useOverlays();
+  const [form] = useState(
+    () =>
+      new AddTripFormState(
+        config,
+        {
+          pickTime: (initial) => pickClockTime(overlays, initial),
+          pickDay: (current, today) => pickDriverDay(overlays, current, today),
+        },
+        onSaved,
+      ),
+  );
+  useSyncExternalStore(form.subscribe, () => form.version);
+  useEffect(() => {
+    if (!open) form.detach();
+  }, [open, form]);
+
+  const { busy } = form;
+  const endError = form.endError;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", padding: "20px" }}>
+      <SheetTitle>Новая поездка</SheetTitle>
+      <Button
+        id="date"
+        variant="outlined"
+        startIcon={<CalendarMonthOutlined />}
+        disabled={busy}
+        onClick={() => void form.pickDate()}
+        sx={
+          form.isToday
+            ? undefined
+            : {
+                backgroundColor: kelvoVar("warnSoft"),
+                color: kelvoVar("onWarnSoft"),
+                border: `1px solid ${kelvoVar("warnBright")}`,
+                "&:hover": { border: `1px solid ${kelvoVar("warnBright")}` },
+              }
+        }
+      >
+        {form.dateLabel}
+      </Button>
+      <div>
+        <Box sx={{ display: "flex", gap: "12px" }}>
+          <TimeButton
+            id="start"
+            label="Начало"
+            time={form.start}
+            onTap={busy ? undefined : () => void form.pickTime(true)}
+          />
+          <TimeButton
+            id="end"
+            label={form.endLabel}
+            time={form.end}
+            onTap={busy ? undefined : () => void form.pickTime(false)}
+          />
+        </Box>
+        {endError === undefined ? null : (
+          <div
+            aria-live="polite"
+            style={{
+              ...textStyleCss(KelvoType.label),
+              color: kelvoVar("danger"),
+              marginTop: 6,
+            }}
+          >
+            {endError}
+          </div>
+        )}
+      </div>
+      <MoneyField
+        id="amount"
+        label="Сумма"
+        value={form.amountText}
+        error={form.amountError}
+        disabled={busy}
+        onChange={(text) => form.setAmountText(text)}
+      />
+      <MoneyField
+        id="commission"
+        label="Комиссия"
+        value={form.commissionText}
+        error={form.commissionError}
+        disabled={busy}
+        onChange={(text) => form.setCommissionText(text)}
+      />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        aria-label="Оплата"
+        value={form.payment}
+        disabled={busy}
+        onChange={(_event: unknown, value: unknown) => {
+          if (value === "cash" || value === "card") form.setPayment(value);
+        }}
+      >
+        <ToggleButton value="cash">Наличные</ToggleButton>
+        <ToggleButton value="card">Карта</ToggleButton>
+      </ToggleButtonGroup>
+      {form.message === undefined ? null : (
+        <StatusBanner kind={form.bannerKind} message={form.message} />
+      )}
+      <Button
+        id="submit"
+        variant="contained"
+        size="large"
+        fullWidth
+        disabled={!form.canSave}
+        onClick={() => void form.submit()}
+      >
+        {form.saveLabel}
+      </Button>
+    </Box>
+  );
+}
+
+/** A field frame showing a time; the whole frame is one button. */
+function TimeButton({
+  id,
+  label,
+  time,
+  onTap,
+}: {
+  id: string;
+  label: string;
+  time: ClockTime;
+  onTap: (() => void) | undefined;
+}) {
+  const text = time.toString();
+  return (
+    <Box sx={{ position: "relative", flex: 1, minWidth: 0 }}>
+      {/* The frame only draws; the button over it takes the taps and the one label. */}
+      <div inert>
+        <TextField
+          label={label}
+          value={text}
+          fullWidth
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: {
+              readOnly: true,
+              tabIndex: -1,
+              style: { ...textStyleCss(KelvoType.stat), color: kelvoVar("ink") },
+            },
+          }}
+        />
+      </div>
+      <ButtonBase
+        id={id}
+        aria-label={`${label} ${text}. Изменить`}
+        disabled={onTap === undefined}
+        onClick={onTap}
+        sx={{ position: "absolute", inset: 0, borderRadius: "12px" }}
+      />
+    </Box>
+  );
+}
+
+/** A whole number of tenge: only the digits 0 to 9 get in, typed or pasted. */
+function MoneyField({
+  id,
+  label,
+  value,
+  error,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  error: string | undefined;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      id={id}
+      name={id}
+      label={label}
+      value={value}
+      error={error !== undefined}
+      helperText={error}
+      disabled={disabled}
+      fullWidth
+      autoComplete="off"
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { inputMode: "numeric", pattern: "[0-9]*" },
+        input: { endAdornment: <InputAdornment position="end">₸</InputAdornment> },
+      }}
+    />
+  );
+}

@@ -1,0 +1,20 @@
+import type { ClockTime } from "../../data/models";
+import type { Overlays } from "../../platform/overlay_host";
+
+/**
+ * The time picker dialog, in Russian and 24-hour; completes with the picked time or with
+ * nothing when cancelled. The picker's code loads on first use.
+ */
+export async function pickClockTime(
+  overlays: Overlays,
+  initial: ClockTime,
+): Promise<ClockTime | undefined> {
+  const { TimePickerDialog } = await import("./time_picker_dialog");
+  return overlays.open<ClockTime>((controls) => (
+    <TimePickerDialog
+      open={controls.open}
+      initial={initial}
+      onClose={(time) => controls.close(time)}
+    />
+  ));
+}
