@@ -1,0 +1,366 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { memo } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import type { Trip } from "../../data/models";
+import { MoneyText } from "../components/money_text";
+import { PaymentMark } from "../components/payment_mark";
+import { formatDuration, formatPattern, formatTime, formatTimeRange } from "../format/dates";
+import { formatMoney, moneySemantics } from "../format/money";
+import { kelvoVar } from "../theme/app_theme";
+import type { KelvoColorName } from "../tokens/kelvo_colors";
+import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import type { KelvoTextStyle } from "../tokens/type_tokens";
+import { TimelineInput, layoutTimeline } from "./timeline_layout";
+import type { HourMark, SlotBox, TimelineLayout } from "./timeline_layout";
+
+// x positions, in px from the timeline's left edge.
+const labelWidth = 40;
+const midnightX = 44;
+const axisX = 52;
+const blockX = 62;
+const gapLabelX = 74;
+
+const cornerRadius = 10;
+const changeMs = 200;
+
+function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
+  return { ...textStyleCss(style), color: kelvoVar(color) };
+}
+
+const oneLine: CSSProperties = {
+  minWidth: 0,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
+
+/** The user's text scale: the root font size over the default 16 px. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** A horizontal dashed line at `y`: dashes of 6 px every 10 px from `fromX` to the right edge. */
+function dashedLine(y: number, fromX: number, color: KelvoColorName, width: number): ReactNode {
+  return (
+    <line
+      x1={fromX}
+      y1={y}
+      x2="100%"
+      y2={y}
+      strokeDasharray="6 4"
+      style={{ stroke: kelvoVar(color), strokeWidth: width }}
+    />
+  );
+}
+
+function solidLine(
+  from: { x: number | string; y: number | string },
+  to: { x: number | string; y: number | string },
+  color: KelvoColorName,
+  width: number,
+): ReactNode {
+  return (
+    <line
+      x1={from.x}
+      y1={from.y}
+      x2={to.x}
+      y2={to.y}
+      style={{ stroke: kelvoVar(color), strokeWidth: width }}
+    />
+  );
+}
+
+// Memoised on the layout object: every rebuild makes a new layout, so every rebuild repaints.
+const GridPainter = memo(function GridPainter({ layout }: { layout: TimelineLayout }) {
+  return (
+    <svg
+      aria-hidden
+      width="100%"
+      height="100%"
+      style={{ position: "absolute", left: 0, top: 0, overflow: "visible" }}
+    >
+      {layout.hourMarks.map((mark) => (
+        <g key={mark.time.getTime()}>
+          {solidLine({ x: axisX, y: mark.y }, { x: "100%", y: mark.y }, "well", 1)}
+        </g>
+      ))}
+      {solidLine({ x: axisX, y: 0 }, { x: axisX, y: "100%" }, "lineStrong", 1.5)}
+      {layout.midnightY !== undefined && dashedLine(layout.midnightY, midnightX, "ink", 2)}
+      {layout.nowY !== undefined &&
+        solidLine({ x: axisX, y: layout.nowY }, { x: "100%", y: layout.nowY }, "accent", 2)}
+    </svg>
+  );
+});
+
+function hourLabel(mark: HourMark): ReactNode {
+  const midnight = mark.time.getUTCHours() === 0;
+  return (
+    <div
+      key={mark.time.getTime()}
+      aria-hidden
+      style={{
+        ...(midnight ? text(KelvoType.captionStrong, "ink") : text(KelvoType.caption, "inkFaint")),
+        position: "absolute",
+        left: 0,
+        top: mark.y - 8,
+        width: labelWidth,
+        textAlign: "right",
+        whiteSpace: "pre",
+      }}
+    >
+      {midnight ? `00:00\n${formatPattern(mark.time, "EE")}` : formatTime(mark.time)}
+    </div>
+  );
+}
+
+function nowMarks(now: Date, nowY: number): ReactNode {
+  return (
+    <>
+      <div
+        aria-hidden
+        style={{
+          ...text(KelvoType.captionStrong, "onAccent"),
+          position: "absolute",
+          left: 0,
+          top: nowY - 10,
+          height: 20,
+          boxSizing: "border-box",
+          padding: "0 6px",
+          borderRadius: 999,
+          backgroundColor: kelvoVar("accentStrong"),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {formatTime(now)}
+      </div>
+      <div
+        aria-hidden
+        style={{
+          ...text(KelvoType.captionStrong, "accent"),
+          position: "absolute",
+          right: 0,
+          top: nowY + 3,
+          textAlign: "right",
+          whiteSpace: "nowrap",
+        }}
+      >
+        сейчас
+      </div>
+    </>
+  );
+}
+
+const blockButton: CSSProperties = {
+  width: "100%",
+  height: "100%",
+  boxSizing: "border-box",
+  borderRadius: cornerRadius,
+  overflow: "hidden",
+  padding: "6px 12px",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  alignItems: "stretch",
+  textAlign: "start",
+  transition: `background-color ${changeMs}ms, border-color ${changeMs}ms, border-radius ${changeMs}ms`,
+};
+
+const row: CSSProperties = { display: "flex", alignItems: "center", minWidth: 0 };
+
+export interface TripBlockProps {
+  readonly trip: Trip;
+  readonly onTap: () => void;
+  /** The trip ends strictly after the next midnight. */
+  readonly pastMidnight: boolean;
+}
+
+const paymentWord = { card: "карта", cash: "наличные" } as const;
+
+/** A trip's card on the timeline: amount, payment, times or length, commission. */
+export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
+  const card = trip.payment === "card";
+  const length = pastMidnight ? "через полночь" : formatDuration(trip.minutes);
+  return (
+    <ButtonBase
+      aria-label={TripBlock.semanticsLabel({ trip, pastMidnight })}
+      onClick={onTap}
+      style={{
+        ...blockButton,
+        backgroundColor: kelvoVar(card ? "accentSoft" : "raised"),
+        border: `1px solid ${kelvoVar(card ? "accentMid" : "line")}`,
+      }}
+    >
+      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span style={row}>
+          <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex" }}>
+            <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
+          </span>
+          <span style={{ width: 10, flexShrink: 0 }} />
+          <PaymentMark payment={trip.payment} size={8} />
+          <span style={{ width: 6, flexShrink: 0 }} />
+          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
+            {paymentWord[trip.payment]}
+          </span>
+        </span>
+        <span style={row}>
+          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
+            {`${formatTimeRange(trip.start, trip.end)} · ${length}`}
+          </span>
+          <span style={{ width: 8, flexShrink: 0 }} />
+          <span
+            style={{ ...text(KelvoType.label, "inkSoft"), whiteSpace: "nowrap", flexShrink: 0 }}
+          >
+            {formatMoney(-trip.commission)}
+          </span>
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}
+
+/** The block's accessibility label: times, payment, amount, commission, and what a tap does. */
+TripBlock.semanticsLabel = function semanticsLabel({
+  trip,
+  pastMidnight,
+}: Pick<TripBlockProps, "trip" | "pastMidnight">): string {
+  const items = [
+    `Поездка с ${formatPattern(trip.start, "H:mm")} до ${formatPattern(trip.end, "H:mm")}`,
+    paymentWord[trip.payment],
+    moneySemantics(trip.amount),
+    `комиссия ${moneySemantics(trip.commission)}`,
+    ...(pastMidnight ? ["окончание на следующий день"] : []),
+  ];
+  return `${items.join(", ")}. Открыть`;
+};
+
+// A rounded outline of the block's full size, inset by half its 1.5 px stroke, in dashes of
+// 6 px every 10 px from the outline's start. Memoised: it repaints when the colour changes.
+const DashedBorderPainter = memo(function DashedBorderPainter({ color }: { color: string }) {
+  return (
+    <span aria-hidden style={{ position: "absolute", inset: 0.75, pointerEvents: "none" }}>
+      <svg width="100%" height="100%" style={{ display: "block", overflow: "visible" }}>
+        <rect
+          width="100%"
+          height="100%"
+          rx={cornerRadius}
+          ry={cornerRadius}
+          fill="none"
+          strokeDasharray="6 4"
+          style={{ stroke: color, strokeWidth: 1.5 }}
+        />
+      </svg>
+    </span>
+  );
+});
+
+function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
+  const heading = slot.isFirst ? "Первая поездка" : "Только что закончили?";
+  const range = formatTimeRange(slot.start, slot.end);
+  return (
+    <ButtonBase
+      aria-label={`${heading} ${range}, добавить поездку`}
+      onClick={onTap}
+      style={{ ...blockButton, position: "relative" }}
+    >
+      <DashedBorderPainter color={kelvoVar("lineStrong")} />
+      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span style={{ ...text(KelvoType.labelStrong, "ink"), ...oneLine }}>{heading}</span>
+        <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine }}>
+          {`${range} · добавить поездку`}
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}
+
+function placed(top: number, height: number, child: ReactNode, key: string): ReactNode {
+  return (
+    <div key={key} style={{ position: "absolute", left: blockX, right: 0, top, height }}>
+      {child}
+    </div>
+  );
+}
+
+export interface TimelineViewProps {
+  /** The displayed day at 00:00. */
+  readonly date: Date;
+  /** The day's trips in the order of the day's record. */
+  readonly trips: readonly Trip[];
+  /** The driver's wall time, only when the displayed day is today. */
+  readonly now?: Date | undefined;
+  /** The height budget in px. */
+  readonly maxHeight: number;
+  readonly onTripTap: (trip: Trip) => void;
+  readonly onSlotTap: (start: Date, end: Date) => void;
+}
+
+/** A day's trips on the fitted vertical timeline, with the free slot and the now line. */
+export function TimelineView({
+  date,
+  trips,
+  now,
+  maxHeight,
+  onTripTap,
+  onSlotTap,
+}: TimelineViewProps) {
+  const layout = layoutTimeline(
+    new TimelineInput({
+      date,
+      trips,
+      now,
+      maxHeight,
+      minBlockHeight: Math.max(54, 40 * textScale() + 12),
+    }),
+  );
+  const { slot } = layout;
+  return (
+    <div style={{ position: "relative", width: "100%", height: layout.height }}>
+      <GridPainter layout={layout} />
+      {layout.hourMarks.filter((mark) => mark.showLabel).map(hourLabel)}
+      {layout.gaps
+        .filter((gap) => gap.labelled && gap.height >= 18)
+        .map((gap, i) => (
+          <div
+            key={`gap-${i}`}
+            aria-hidden
+            style={{
+              position: "absolute",
+              left: gapLabelX,
+              right: 0,
+              top: gap.top,
+              height: gap.height,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "flex-start",
+            }}
+          >
+            <span style={{ ...text(KelvoType.caption, "inkFaint"), ...oneLine }}>
+              {`без заказа ${formatDuration(gap.gapMinutes)}`}
+            </span>
+          </div>
+        ))}
+      {layout.blocks.map((box) => {
+        const trip = trips[box.tripIndex];
+        if (trip === undefined) return null;
+        return placed(
+          box.top,
+          box.height,
+          <TripBlock trip={trip} pastMidnight={box.pastMidnight} onTap={() => onTripTap(trip)} />,
+          `trip-${box.tripIndex}`,
+        );
+      })}
+      {slot !== undefined &&
+        placed(
+          slot.top,
+          slot.height,
+          <SlotBlock slot={slot} onTap={() => onSlotTap(slot.start, slot.end)} />,
+          "slot",
+        )}
+      {now !== undefined && layout.nowY !== undefined && nowMarks(now, layout.nowY)}
+    </div>
+  );
+}
