@@ -23,7 +23,13 @@ function addresses(settings: Settings, port: number): string[] {
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({ settings });
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    // Fastify names the scheme from its own https option, which the server factory bypasses.
+    listenTextResolver: (address) =>
+      `Server listening at ${settings.tls ? address.replace(/^http:/, "https:") : address}`,
+  });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   for (const url of addresses(settings, port)) console.log(`Tomlek diary server: ${url}`);

@@ -1,0 +1,256 @@
+import { request as httpsRequest } from "node:https";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BODY_LIMIT } from "../src/app";
+import {
+  call,
+  newSandbox,
+  newTrip,
+  startTestServer,
+  type Answer,
+  type TestServer,
+} from "./test_server";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ allowedOrigins: ["https://fleet.example.kz"] });
+});
+afterAll(() => server.close());
+
+const tripBody = (): string =>
+  JSON.stringify(newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }));
+
+function expectError(answer: Answer, status: number, code: string): void {
+  expect(answer.status).toBe(status);
+  expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
+  expect(answer.json).toEqual({
+    error: { code, message: expect.stringMatching(/^[А-ЯЁ][^]*[а-яё]/) as unknown },
+  });
+}
+
+describe("error bodies", () => {
+  it.each<[string, string, string, Record<string, string>]>([
+    ["malformed JSON", "{", "application/json", {}],
+    ["a trailing comma", '{"amount": 1,}', "application/json", {}],
+    ["an empty body", "", "application/json", {}],
+    ["a repeated key with another value", '{"amount": 1, "amount": 2}', "application/json", {}],
+  ])("answers 400 bad_json for %s", async (_name, body, type) => {
+    const answer = await call(server, "/api/v1/trips", {
+      sandbox: newSandbox(),
+      body,
+      headers: { "Content-Type": type },
+    });
+    expectError(answer, 400, "bad_json");
+  });
+
+  it("answers 400 bad_json for a body that is not UTF-8", async () => {
+    const body = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
+    const answer = await call(server, "/api/v1/trips", {
+      sandbox: newSandbox(),
+      body,
+      headers: { "Content-Type": "application/json" },
+    });
+    expectError(answer, 400, "bad_json");
+  });
+
+  it.each([
+    "text/plain",
+    "application/x-www-form-urlencoded",
+    "multipart/form-data; boundary=x",
+    "application/jsonx",
+    "application/xml",
+  ])("answers 415 unsupported_media_type for %s", async (type) => {
+    const answer = await call(server, "/api/v1/trips", {
+      sandbox: newSandbox(),
+      body: tripBody(),
+      headers: { "Content-Type": type },
+    });
+    expectError(answer, 415, "unsupported_media_type");
+  });
+
+  it("answers 415 for a POST without a body or a content type", async () => {
+    expectError(
+      await call(server, "/api/v1/trips", { method: "POST", sandbox: newSandbox() }),
+      415,
+      "unsupported_media_type",
+    );
+  });
+
+  it.each([
+    "application/json; charset=utf-8",
+    "application/json;charset=UTF-8",
+    "Application/JSON",
+  ])("accepts the content type %s", async (type) => {
+    const answer = await call(server, "/api/v1/trips", {
+      sandbox: newSandbox(),
+      body: tripBody(),
+      headers: { "Content-Type": type },
+    });
+    expect(answer.status).toBe(201);
+  });
+
+  it("answers 413 payload_too_large for a body over 16 KiB", async () => {
+    const padding = "x".repeat(BODY_LIMIT);
+    const body = JSON.stringify({
+      ...newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
+      padding,
+    });
+    const answer = await call(server, "/api/v1/trips", {
+      sandbox: newSandbox(),
+      body,
+      headers: { "Content-Type": "application/json" },
+    });
+    expectError(answer, 413, "payload_too_large");
+  });
+
+  it.each([
+    ["GET", "/api/v1/nothing"],
+    ["GET", "/api/v2/days"],
+    ["GET", "/api/v1/days/2024-03-11/trips"],
+    ["POST", "/api/v1/days"],
+    ["GET", "/api"],
+    ["GET", "/nowhere"],
+  ])("answers %s %s 404 not_found", async (method, path) => {
+    const answer = await call(server, path, {
+      method,
+      sandbox: newSandbox(),
+      headers: { Accept: "text/html" },
+    });
+    expectError(answer, 404, "not_found");
+  });
+
+  it("answers 429 rate_limited past the per-client limit", async () => {
+    const limited = await startTestServer({ rateLimit: 3 });
+    try {
+      const sandbox = newSandbox();
+      const statuses: number[] = [];
+      let last: Answer | undefined;
+      for (let index = 0; index < 5; index += 1) {
+        last = await call(limited, "/api/v1/days", { sandbox });
+        statuses.push(last.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      if (!last) throw new Error("no answer");
+      expectError(last, 429, "rate_limited");
+      expect(Number(last.headers.get("retry-after"))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("headers", () => {
+  it("sends a strict content security policy and the other safety headers on every answer", async () => {
+    for (const path of ["/healthz", "/api/v1/days", "/nowhere"]) {
+      const answer = await call(server, path, { sandbox: newSandbox() });
+      const policy = answer.headers.get("content-security-policy") ?? "";
+      const directives = new Map(
+        policy.split(";").map((directive) => {
+          const [name = "", ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(" ")] as const;
+        }),
+      );
+      expect(directives.get("script-src")).toBe("'self'");
+      expect(directives.get("object-src")).toBe("'none'");
+      expect(directives.get("base-uri")).toBe("'none'");
+      expect(directives.get("frame-ancestors")).toBe("'none'");
+      expect(directives.get("default-src")).toBe("'self'");
+      expect(directives.has("upgrade-insecure-requests")).toBe(false);
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(answer.headers.get("strict-transport-security")).toBeNull();
+    }
+  });
+
+  it("marks every API answer, errors included, Cache-Control: no-store", async () => {
+    const sandbox = newSandbox();
+    for (const [path, status] of [
+      ["/api/v1/days", 200],
+      ["/api/v1/days/2024-03-11", 200],
+      ["/api/v1/days/2024-03-99", 400],
+      ["/api/v1/nothing", 404],
+    ] as const) {
+      const answer = await call(server, path, { sandbox });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    }
+    expect((await call(server, "/api/v1/days")).headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("answers healthz", async () => {
+    const answer = await call(server, "/healthz");
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ ok: true });
+  });
+
+  it("allows only the configured origins and never echoes another", async () => {
+    const sandbox = newSandbox();
+    const allowed = await call(server, "/api/v1/days", {
+      sandbox,
+      headers: { Origin: "https://fleet.example.kz" },
+    });
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("https://fleet.example.kz");
+    expect(allowed.headers.get("access-control-expose-headers")).toContain("Idempotent-Replayed");
+    const other = await call(server, "/api/v1/days", {
+      sandbox,
+      headers: { Origin: "https://evil.example.com" },
+    });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    const preflight = await call(server, "/api/v1/trips", {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://fleet.example.kz",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,x-sandbox-id",
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+      "x-sandbox-id",
+    );
+  });
+
+  it("sends no CORS headers without configured origins", async () => {
+    const plain = await startTestServer();
+    try {
+      const answer = await call(plain, "/api/v1/days", {
+        sandbox: newSandbox(),
+        headers: { Origin: "https://fleet.example.kz" },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("serves HTTPS with HSTS when a certificate and key are set", async () => {
+    const cert = readFileSync(new URL("fixtures/tls_cert.pem", import.meta.url));
+    const key = readFileSync(new URL("fixtures/tls_key.pem", import.meta.url));
+    const secure = await startTestServer({ tls: { cert, key } });
+    try {
+      expect(secure.url.startsWith("https://")).toBe(true);
+      const headers = await new Promise<Record<string, string | string[] | undefined>>(
+        (resolve, reject) => {
+          const request = httpsRequest(
+            `${secure.url}/api/v1/days`,
+            { ca: cert, headers: { "X-Sandbox-ID": newSandbox() } },
+            (response) => {
+              response.resume();
+              response.on("end", () =>
+                resolve({ status: String(response.statusCode), ...response.headers }),
+              );
+            },
+          );
+          request.on("error", reject);
+          request.end();
+        },
+      );
+      expect(headers.status).toBe("200");
+      expect(headers["strict-transport-security"]).toBe("max-age=31536000");
+      expect(headers["content-security-policy"]).toContain("upgrade-insecure-requests");
+    } finally {
+      await secure.close();
+    }
+  });
+});

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { buildApp } from "../src/app";
+import { readSettings, type Settings } from "../src/config";
+
+/** The server's clock in these tests: 2024-03-12 17:00 at +05:00. */
+export const NOW = Date.parse("2024-03-12T12:00:00Z");
+
+export interface TestServer {
+  readonly url: string;
+  readonly app: FastifyInstance;
+  readonly directory: string;
+  readonly databasePath: string;
+  /** Every line the server logged. */
+  readonly logs: string[];
+  close(): Promise<void>;
+}
+
+/** A real diary server on a fresh temporary database, listening on a free port. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  now: () => number = () => NOW,
+): Promise<TestServer> {
+  const directory = mkdtempSync(join(tmpdir(), "tomlek-server-"));
+  const databasePath = join(directory, "diary.sqlite");
+  const logs: string[] = [];
+  const settings: Settings = {
+    ...readSettings({}),
+    port: 0,
+    databasePath,
+    appDist: join(directory, "no-app"),
+    rateLimit: 0,
+    ...overrides,
+  };
+  const app = await buildApp({
+    settings,
+    now,
+    logStream: new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logs.push(chunk.toString());
+        done();
+      },
+    }),
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    // Fastify names the scheme from its own https option, which a server factory bypasses.
+    url: settings.tls ? address.replace(/^http:/, "https:") : address,
+    app,
+    directory,
+    databasePath,
+    logs,
+    async close() {
+      await app.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+export function newSandbox(): string {
+  return randomUUID();
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+  /** The body parsed as JSON (undefined when it is not JSON). */
+  readonly json: unknown;
+}
+
+export interface Call {
+  readonly method?: string;
+  readonly sandbox?: string | undefined;
+  /** An object is sent as JSON; a string or bytes as they are. */
+  readonly body?: unknown;
+  readonly headers?: Record<string, string>;
+}
+
+export async function call(server: TestServer, path: string, options: Call = {}): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (options.sandbox !== undefined) headers["X-Sandbox-ID"] = options.sandbox;
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
+  if (typeof options.body === "string") body = options.body;
+  else if (options.body instanceof Uint8Array) body = new Uint8Array(options.body);
+  else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers["Content-Type"] = "application/json";
+  }
+  const response = await fetch(new URL(path, server.url), {
+    method: options.method ?? (body === undefined ? "GET" : "POST"),
+    headers: { ...headers, ...options.headers },
+    body,
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export interface TripFields {
+  readonly id?: string;
+  readonly start: string;
+  readonly end: string;
+  readonly amount?: number;
+  readonly payment?: "cash" | "card";
+  readonly commission?: number;
+}
+
+/** A new-trip body; the times are full date-time texts. */
+export function newTrip(fields: TripFields): Record<string, unknown> {
+  return {
+    id: fields.id ?? randomUUID(),
+    start: fields.start,
+    end: fields.end,
+    amount: fields.amount ?? 1000,
+    payment: fields.payment ?? "card",
+    commission: fields.commission ?? 150,
+  };
+}
+
+export async function saveTrip(
+  server: TestServer,
+  sandbox: string,
+  fields: TripFields,
+): Promise<Answer> {
+  return call(server, "/api/v1/trips", { sandbox, body: newTrip(fields) });
+}
+
+/** The value under a key of a JSON object, checked to be a list. */
+export function listAt(value: unknown, key: string): unknown[] {
+  const list: unknown =
+    typeof value === "object" && value !== null ? Reflect.get(value, key) : undefined;
+  if (!Array.isArray(list)) throw new Error(`no list under "${key}" in ${JSON.stringify(value)}`);
+  return list;
+}
+
+/** The value under a key of a JSON object. */
+export function valueAt(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null ? Reflect.get(value, key) : undefined;
+}
+
+/** All trips of a sandbox, from its list of days. */
+export async function tripCount(server: TestServer, sandbox: string): Promise<number> {
+  const days = listAt((await call(server, "/api/v1/days", { sandbox })).json, "days");
+  return days.reduce<number>((sum, day) => sum + Number(valueAt(day, "trip_count")), 0);
+}
