@@ -1,0 +1,204 @@
+import type { DiaryApiLike } from "../data/api_client";
+import type { DayCount, DayData } from "../data/models";
+import { addDays, dateOnly, parseUtcOffset } from "../data/models";
+import type { AppSettings } from "../data/settings";
+import type { DriverClock } from "../core/driver_clock";
+
+type Listener = () => void;
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getTime() === b.getTime();
+}
+
+/**
+ * The state behind the day screen: the day on screen, its loaded data, the running load, the
+ * last failure and the list of days. Failures become state; nothing here throws to a caller.
+ */
+export class DayViewModel {
+  readonly #api: DiaryApiLike;
+  readonly #clock: DriverClock;
+  readonly #settings: AppSettings;
+  #date: Date;
+  #lastToday: Date;
+  #loadedDay: DayData | undefined;
+  #updatedAt: Date | undefined;
+  #error: unknown;
+  #loading = false;
+  #days: readonly DayCount[] = [];
+  #generation = 0;
+  #disposed = false;
+  readonly #listeners = new Set<Listener>();
+  #version = 0;
+
+  constructor(api: DiaryApiLike, clock: DriverClock, settings: AppSettings) {
+    this.#api = api;
+    this.#clock = clock;
+    this.#settings = settings;
+    this.#lastToday = this.today;
+    this.#date = this.#lastToday;
+  }
+
+  get clock(): DriverClock {
+    return this.#clock;
+  }
+
+  get date(): Date {
+    return this.#date;
+  }
+
+  get lastToday(): Date {
+    return this.#lastToday;
+  }
+
+  get updatedAt(): Date | undefined {
+    return this.#updatedAt;
+  }
+
+  get error(): unknown {
+    return this.#error;
+  }
+
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  get days(): readonly DayCount[] {
+    return this.#days;
+  }
+
+  /** Bumped on every notification, so a React store snapshot changes with the state. */
+  get version(): number {
+    return this.#version;
+  }
+
+  get today(): Date {
+    return dateOnly(this.#clock.now);
+  }
+
+  get isToday(): boolean {
+    return sameDay(this.#date, this.today);
+  }
+
+  get isFuture(): boolean {
+    return this.#date.getTime() > this.today.getTime();
+  }
+
+  get canGoNext(): boolean {
+    return this.#date.getTime() < this.today.getTime();
+  }
+
+  get data(): DayData | undefined {
+    const loaded = this.#loadedDay;
+    return loaded !== undefined && sameDay(loaded.date, this.#date) ? loaded : undefined;
+  }
+
+  get lastShift(): DayCount | undefined {
+    const today = this.today.getTime();
+    return this.#days.findLast((entry) => entry.date.getTime() < today);
+  }
+
+  get dailyGoal(): bigint {
+    return this.#settings.dailyGoal;
+  }
+
+  async init(): Promise<void> {
+    await Promise.all([this.load(), this.loadDays()]);
+  }
+
+  async refresh(): Promise<void> {
+    await Promise.all([this.load(), this.loadDays()]);
+  }
+
+  async load(): Promise<void> {
+    const g = ++this.#generation;
+    const d = this.#date;
+    this.#loading = true;
+    // A day already on screen keeps its previous failure visible while it reloads.
+    if (this.data === undefined) this.#error = undefined;
+    this.#notify();
+    try {
+      const answer = await this.#api.getDay(d);
+      if (this.#generation !== g) return;
+      this.#loadedDay = answer;
+      this.#updatedAt = this.#clock.now;
+      this.#error = undefined;
+      if (sameDay(d, this.today)) this.#learnOffset(answer.utcOffset);
+    } catch (failure) {
+      if (this.#generation !== g) return;
+      this.#error = failure;
+    }
+    this.#loading = false;
+    this.#notify();
+  }
+
+  async loadDays(): Promise<void> {
+    let days: readonly DayCount[];
+    try {
+      days = await this.#api.listDays();
+    } catch {
+      // The list only feeds the last-shift link; a failure keeps the previous list.
+      return;
+    }
+    this.#days = days;
+    this.#notify();
+  }
+
+  tick(): void {
+    const t = this.today;
+    if (sameDay(t, this.#lastToday)) {
+      this.#notify();
+      return;
+    }
+    const wasOnToday = sameDay(this.#date, this.#lastToday);
+    this.#lastToday = t;
+    if (wasOnToday) void this.goTo(t);
+    else this.#notify();
+  }
+
+  goTo(day: Date): Promise<void> {
+    this.#date = dateOnly(day);
+    this.#error = undefined;
+    return this.load();
+  }
+
+  async nextDay(): Promise<void> {
+    if (this.canGoNext) await this.goTo(addDays(this.#date, 1));
+  }
+
+  previousDay(): Promise<void> {
+    return this.goTo(addDays(this.#date, -1));
+  }
+
+  goToday(): Promise<void> {
+    return this.goTo(this.today);
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Releases the view model: loads still running finish without telling anyone. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  #notify(): void {
+    if (this.#disposed) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #learnOffset(text: string): void {
+    const offset = parseUtcOffset(text);
+    if (offset === this.#clock.offset) return;
+    this.#clock.offset = offset;
+    // Not awaited: a lost write only means the next start begins with the older offset.
+    this.#settings.setUtcOffset(text).catch(() => undefined);
+    this.tick();
+  }
+}
