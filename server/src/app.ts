@@ -56,6 +56,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : createHttpServer(handler),
   });
 
+  // Before any plugin: a route keeps the error handler in force when it was added.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(typeof body === "string" ? Buffer.from(body) : body));
+    } catch {
+      done(new ApiError(400, "bad_json"), undefined);
+    }
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (isApiPath(request.url) || request.url === "/healthz")
+      reply.header("Cache-Control", "no-store");
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const failure = toApiError(error);
+    if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
+    return reply
+      .code(failure.statusCode)
+      .type("application/json; charset=utf-8")
+      .send(failure.body);
+  });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -100,27 +122,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = options.store ?? openSqliteStore(settings.databasePath, now);
   if (!options.store) app.addHook("onClose", () => store.close());
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(typeof body === "string" ? Buffer.from(body) : body));
-    } catch {
-      done(new ApiError(400, "bad_json"), undefined);
-    }
-  });
-
-  app.addHook("onSend", async (request, reply) => {
-    if (isApiPath(request.url) || request.url === "/healthz")
-      reply.header("Cache-Control", "no-store");
-  });
-  app.setErrorHandler((error, request, reply) => {
-    const failure = toApiError(error);
-    if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
-    return reply
-      .code(failure.statusCode)
-      .type("application/json; charset=utf-8")
-      .send(failure.body);
-  });
   const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const accept = request.headers.accept ?? "";
     if (
