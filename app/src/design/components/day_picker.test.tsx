@@ -98,6 +98,7 @@ describe("pickDriverDay", () => {
   it("shows the month in Russian with the driver's today marked and later days disabled", async () => {
     const { dialog } = await open("2024-03-10", "2024-03-15", "Выберите день");
     expect(within(dialog).getByText("Выберите день")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Выберите день" })).toBe(dialog);
     expect(within(dialog).getByText(/март 2024/i)).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Отмена" })).toBeTruthy();
     expect(dayCell(dialog, "10").getAttribute("aria-selected")).toBe("true");
@@ -112,7 +113,7 @@ describe("pickDriverDay", () => {
 
   it("uses the picker's own heading without a help text", async () => {
     const { dialog } = await open("2024-03-10", "2024-03-15");
-    expect(within(dialog).getByText("Выбрать дату")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Выбрать дату" })).toBe(dialog);
     await cancel(dialog);
   });
 

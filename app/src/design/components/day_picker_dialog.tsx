@@ -3,6 +3,8 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { DatePickerToolbar } from "@mui/x-date-pickers/DatePicker";
+import type { DatePickerToolbarProps } from "@mui/x-date-pickers/DatePicker";
 import { usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { ruRU } from "@mui/x-date-pickers/locales";
@@ -11,7 +13,7 @@ import type { PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import dayjs from "dayjs";
 import type { Dayjs } from "dayjs";
-import { createContext, useContext, useState } from "react";
+import { createContext, useContext, useId, useState } from "react";
 import type { PickerDays } from "./day_picker";
 
 export interface DayPickerDialogProps {
@@ -32,13 +34,23 @@ function toDateOnly(day: Dayjs): Date {
   return new Date(Date.UTC(day.year(), day.month(), day.date()));
 }
 
-// The driver's today, which the calendar marks instead of the device's.
-const DriverToday = createContext<Dayjs | undefined>(undefined);
+interface Frame {
+  /** The driver's today, which the calendar marks instead of the device's. */
+  readonly today: Dayjs;
+  /** The toolbar's heading names the dialog. */
+  readonly titleId: string;
+}
+
+const FrameContext = createContext<Frame | undefined>(undefined);
 
 function DriverDay(props: PickerDayProps) {
-  const today = useContext(DriverToday);
+  const today = useContext(FrameContext)?.today;
   const isToday = today !== undefined && props.day.isSame(today, "day");
   return <PickerDay {...props} today={isToday} aria-current={isToday ? "date" : undefined} />;
+}
+
+function TitledToolbar(props: DatePickerToolbarProps) {
+  return <DatePickerToolbar {...props} titleId={useContext(FrameContext)?.titleId} />;
 }
 
 function DialogButtons({
@@ -63,29 +75,26 @@ function DialogButtons({
 
 /** The date picker of `pickDriverDay`, in Russian, limited to the driver's days. */
 export function DayPickerDialog({ open, close, days, helpText }: DayPickerDialogProps) {
+  const titleId = useId();
   const [first] = useState(() => toDayjs(days.first));
-  const [last] = useState(() => toDayjs(days.last));
+  const [frame] = useState<Frame>(() => ({ today: toDayjs(days.last), titleId }));
   const [value, setValue] = useState(() => toDayjs(days.initial));
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ru" localeText={pickerTexts}>
-      <Dialog
-        open={open}
-        onClose={() => close()}
-        aria-label={helpText ?? pickerTexts?.datePickerToolbarTitle}
-      >
-        <DriverToday.Provider value={last}>
+      <Dialog open={open} onClose={() => close()} aria-labelledby={titleId}>
+        <FrameContext.Provider value={frame}>
           <StaticDatePicker
             value={value}
             onChange={(next) => {
               if (next?.isValid()) setValue(next);
             }}
             minDate={first}
-            maxDate={last}
+            maxDate={frame.today}
             localeText={helpText === undefined ? undefined : { toolbarTitle: helpText }}
-            slots={{ day: DriverDay }}
+            slots={{ day: DriverDay, toolbar: TitledToolbar }}
             slotProps={{ actionBar: { actions: [] } }}
           />
-        </DriverToday.Provider>
+        </FrameContext.Provider>
         <DialogButtons onCancel={() => close()} onAccept={() => close(toDateOnly(value))} />
       </Dialog>
     </LocalizationProvider>
