@@ -1,0 +1,61 @@
+import "@fontsource/onest/400.css";
+import "@fontsource/onest/500.css";
+import "@fontsource/onest/600.css";
+import "@fontsource/onest/700.css";
+import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { Trip } from "../src/data/models";
+import { formatTimeRange } from "../src/design/format/dates";
+import { KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
+import { TimelineView } from "../src/design/timeline/timeline_view";
+import { harnessDay } from "./timeline_day";
+
+const trips = harnessDay.trips.map(
+  (t) =>
+    new Trip({
+      id: t.id,
+      start: new Date(t.start),
+      end: new Date(t.end),
+      amount: t.amount,
+      commission: t.commission,
+      payment: t.payment,
+    }),
+);
+
+function Harness() {
+  const [tapped, setTapped] = useState("");
+  return (
+    <main
+      style={{
+        padding: 16,
+        minHeight: "100vh",
+        boxSizing: "border-box",
+        background: kelvoVar("canvas"),
+      }}
+    >
+      <KelvoStyles />
+      <div id="timeline" style={{ paddingTop: 8 }}>
+        <TimelineView
+          date={new Date(harnessDay.date)}
+          trips={trips}
+          now={new Date(harnessDay.now)}
+          maxHeight={harnessDay.maxHeight}
+          onTripTap={(trip) => setTapped(`trip ${trip.id}`)}
+          onSlotTap={(start, end) => setTapped(`slot ${formatTimeRange(start, end)}`)}
+        />
+      </div>
+      <output id="tapped" style={{ color: kelvoVar("ink") }}>
+        {tapped}
+      </output>
+    </main>
+  );
+}
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
+}
