@@ -1,0 +1,353 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import fc from "fast-check";
+import { useEffect } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DayData } from "../../data/models";
+import { Payment } from "../../data/models";
+import { dayData, summary, trip } from "../../data/test_fixtures";
+import { buildTheme } from "../../design/theme/app_theme";
+import { OverlayHost, useOverlays } from "../../platform/overlay_host";
+import type { Overlays } from "../../platform/overlay_host";
+import { ReceiptPaper, Rule, receiptText, scallopPath, showReceiptSheet } from "./receipt_sheet";
+
+const exact = { normalizer: (text: string) => text };
+
+/** The day of 14 May 2024: a cash trip and a card trip. */
+function mayDay(): DayData {
+  return dayData({
+    date: "2024-05-14",
+    trips: [
+      trip({
+        id: "a",
+        start: "2024-05-14T08:10",
+        end: "2024-05-14T08:25",
+        amount: 1500n,
+        commission: 150n,
+        payment: Payment.cash,
+      }),
+      trip({
+        id: "b",
+        start: "2024-05-14T09:00",
+        end: "2024-05-14T09:40",
+        amount: 12000n,
+        commission: 1200n,
+        payment: Payment.card,
+      }),
+    ],
+    summary: summary({
+      tripCount: 2,
+      revenue: 13500n,
+      commission: 1350n,
+      net: 12150n,
+      cash: 1500n,
+      card: 12000n,
+    }),
+  });
+}
+
+describe("receiptText", () => {
+  it("writes the day of 14 May 2024 as its eight lines, code point for code point", () => {
+    expect(receiptText(mayDay()).split("\n")).toEqual([
+      "\u0427\u0435\u043A \u0441\u043C\u0435\u043D\u044B \u00B7 14.05.2024",
+      "08:10\u201308:25 \u043D\u0430\u043B. 1\u00A0500\u00A0\u20B8 (\u043A\u043E\u043C\u0438\u0441\u0441\u0438\u044F 150\u00A0\u20B8)",
+      "09:00\u201309:40 \u043A\u0430\u0440\u0442\u0430 12\u00A0000\u00A0\u20B8 (\u043A\u043E\u043C\u0438\u0441\u0441\u0438\u044F 1\u00A0200\u00A0\u20B8)",
+      "\u041F\u043E\u0435\u0437\u0434\u043E\u043A: 2",
+      "\u0412\u044B\u0440\u0443\u0447\u043A\u0430: 13\u00A0500\u00A0\u20B8",
+      "\u041A\u043E\u043C\u0438\u0441\u0441\u0438\u044F: 1\u00A0350\u00A0\u20B8",
+      "\u041D\u0430\u043B\u0438\u0447\u043D\u044B\u0435 / \u043A\u0430\u0440\u0442\u0430: 1\u00A0500 / 12\u00A0000",
+      "\u041D\u0430 \u0440\u0443\u043A\u0438: 12\u00A0150\u00A0\u20B8",
+    ]);
+  });
+
+  it("joins the lines with a bare line feed and ends without one", () => {
+    const text = receiptText(mayDay());
+    expect(text.split("\n")).toHaveLength(8);
+    expect(text).not.toMatch(/\r|\n$/);
+  });
+
+  it.each([
+    {
+      name: "a day without trips",
+      day: dayData({ date: "2024-01-01" }),
+      lines: [
+        "Чек смены · 01.01.2024",
+        "Поездок: 0",
+        "Выручка: 0\u00A0₸",
+        "Комиссия: 0\u00A0₸",
+        "Наличные / карта: 0 / 0",
+        "На руки: 0\u00A0₸",
+      ],
+    },
+    {
+      name: "a trip past midnight without commission",
+      day: dayData({
+        date: "2024-12-31",
+        trips: [
+          trip({
+            start: "2024-12-31T23:40",
+            end: "2025-01-01T00:20",
+            amount: 2500n,
+            payment: Payment.card,
+          }),
+        ],
+      }),
+      lines: [
+        "Чек смены · 31.12.2024",
+        "23:40–00:20 карта 2\u00A0500\u00A0₸ (комиссия 0\u00A0₸)",
+        "Поездок: 1",
+        "Выручка: 2\u00A0500\u00A0₸",
+        "Комиссия: 0\u00A0₸",
+        "Наличные / карта: 0 / 2\u00A0500",
+        "На руки: 2\u00A0500\u00A0₸",
+      ],
+    },
+    {
+      name: "a loss and millions",
+      day: dayData({
+        date: "2024-03-11",
+        summary: summary({
+          tripCount: 11,
+          revenue: 1234567n,
+          commission: 1300000n,
+          net: -65433n,
+          cash: 1000000n,
+          card: 234567n,
+        }),
+      }),
+      lines: [
+        "Чек смены · 11.03.2024",
+        "Поездок: 11",
+        "Выручка: 1\u00A0234\u00A0567\u00A0₸",
+        "Комиссия: 1\u00A0300\u00A0000\u00A0₸",
+        "Наличные / карта: 1\u00A0000\u00A0000 / 234\u00A0567",
+        "На руки: \u221265\u00A0433\u00A0₸",
+      ],
+    },
+  ])("writes $name", ({ day, lines }) => {
+    expect(receiptText(day).split("\n")).toEqual(lines);
+  });
+});
+
+function stubBoxes(width: number, height = 200) {
+  const proto = HTMLElement.prototype;
+  for (const [key, value] of [
+    ["clientWidth", width],
+    ["offsetWidth", width],
+    ["clientHeight", height],
+    ["offsetHeight", height],
+  ] as const) {
+    vi.spyOn(proto, key, "get").mockReturnValue(value);
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function show(node: React.ReactNode) {
+  return render(<ThemeProvider theme={buildTheme("light")}>{node}</ThemeProvider>);
+}
+
+function rowTexts(container: HTMLElement): string[][] {
+  return [...container.querySelectorAll("[data-testid=receipt-paper] div")]
+    .filter((div) => div.children.length === 2 && div.children[0]?.tagName === "SPAN")
+    .map((div) => [...div.children].map((span) => span.textContent));
+}
+
+describe("ReceiptPaper", () => {
+  it("shows the day's rows, with commissions negative", () => {
+    const { container } = show(<ReceiptPaper day={mayDay()} />);
+    expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeDefined();
+    expect(rowTexts(container)).toEqual([
+      ["08:10–08:25 нал.", "1\u00A0500\u00A0₸"],
+      ["  комиссия", "\u2212150\u00A0₸"],
+      ["09:00–09:40 карта", "12\u00A0000\u00A0₸"],
+      ["  комиссия", "\u22121\u00A0200\u00A0₸"],
+      ["Поездок", "2"],
+      ["Выручка", "13\u00A0500\u00A0₸"],
+      ["Комиссия", "\u22121\u00A0350\u00A0₸"],
+      ["Наличные / карта", "1\u00A0500 / 12\u00A0000"],
+      ["НА РУКИ", "12\u00A0150\u00A0₸"],
+    ]);
+  });
+
+  it("paints commissions soft, totals in ink and the amount on hand in accent, all monospaced", () => {
+    show(<ReceiptPaper day={mayDay()} />);
+    const color = (text: string) => screen.getAllByText(text, exact)[0]?.style.color;
+    expect(color("  комиссия")).toBe("var(--kelvo-ink-soft)");
+    expect(color("Выручка")).toBe("var(--kelvo-ink)");
+    expect(color("НА РУКИ")).toBe("var(--kelvo-accent)");
+    expect(color("12\u00A0150\u00A0₸")).toBe("var(--kelvo-accent)");
+    for (const text of ["ЧЕК СМЕНЫ · 14.05.2024", "Выручка", "НА РУКИ"]) {
+      expect(screen.getByText(text, exact).style.fontFamily).toMatch(/^"JetBrains Mono", Onest\b/);
+    }
+    expect(screen.getByText("НА РУКИ").style.fontSize).toBe("1rem");
+    expect(screen.getByText("Выручка").style.lineHeight).toBe(String(22 / 14));
+    expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024").style.letterSpacing).toBe("0.12em");
+  });
+
+  it("shows a zero commission without a minus sign", () => {
+    const day = dayData({ trips: [trip({ start: "08:00", end: "08:30", commission: 0n })] });
+    const { container } = show(<ReceiptPaper day={day} />);
+    expect(rowTexts(container)[1]).toEqual(["  комиссия", "0\u00A0₸"]);
+  });
+
+  it("puts 'Поездок нет' between the title and the first rule for a day without trips", () => {
+    show(<ReceiptPaper day={dayData()} />);
+    const empty = screen.getByText("Поездок нет");
+    expect(empty.previousElementSibling?.textContent).toBe("ЧЕК СМЕНЫ · 11.03.2024");
+    expect(empty.nextElementSibling?.querySelector("[data-testid=receipt-rule]")).not.toBeNull();
+    expect(empty.style.textAlign).toBe("center");
+  });
+
+  it("clips the paper to the notched outline of its size", () => {
+    stubBoxes(100, 300);
+    show(<ReceiptPaper day={dayData()} />);
+    expect(screen.getByTestId("receipt-paper").style.clipPath).toBe(
+      `path("${scallopPath(100, 300)}")`,
+    );
+  });
+});
+
+describe("Rule", () => {
+  it.each([
+    [330, 41],
+    [16, 2],
+    [8, 1],
+    [7, 0],
+    [0, 0],
+  ])("given %i px of width has %i dashes", (width, dashes) => {
+    stubBoxes(width);
+    show(<Rule />);
+    const rule = screen.getByTestId("receipt-rule");
+    expect(rule.children).toHaveLength(dashes);
+    expect(rule.style.justifyContent).toBe("space-between");
+    for (const dash of rule.children) {
+      expect(dash).toHaveProperty("style.width", "4px");
+      expect(dash).toHaveProperty("style.height", "1.5px");
+    }
+  });
+});
+
+describe("scallopPath", () => {
+  it("cuts 12 px notches every 16 px from the right edge", () => {
+    expect(scallopPath(40, 100)).toBe(
+      "M0 0 L40 0 L40 100 " +
+        "L38 100 A6 6 0 0 0 26 100 L24 100 " +
+        "L22 100 A6 6 0 0 0 10 100 L8 100 " +
+        "L6 100 A6 6 0 0 0 -6 100 L-8 100 Z",
+    );
+  });
+
+  it("has one notch per started 16 px, each centred 8 px left of its 16 px step", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 1, max: 2000 }), (w, h) => {
+        const path = scallopPath(w, h);
+        expect(path.startsWith(`M0 0 L${w} 0 L${w} ${h} `)).toBe(true);
+        expect(path.endsWith(" Z")).toBe(true);
+        const notches = [...path.matchAll(/L(-?\d+) (\d+) A6 6 0 0 0 (-?\d+) (\d+)/g)];
+        expect(notches).toHaveLength(Math.ceil(w / 16));
+        notches.forEach((notch, i) => {
+          expect(Number(notch[1])).toBe(w - 16 * i - 2);
+          expect(Number(notch[3])).toBe(w - 16 * i - 14);
+          expect([notch[2], notch[4]]).toEqual([String(h), String(h)]);
+        });
+      }),
+    );
+  });
+});
+
+/** Runs `action`, then lets the promises it settled run on. */
+async function settle(action: () => void) {
+  await act(async () => {
+    action();
+    await Promise.resolve();
+  });
+}
+
+interface PendingWrite {
+  readonly text: string;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function fakeClipboard(): PendingWrite[] {
+  const writes: PendingWrite[] = [];
+  const writeText = (text: string) =>
+    new Promise<void>((resolve, reject) => writes.push({ text, resolve, reject }));
+  Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+  return writes;
+}
+
+function Grab({ onOverlays }: { onOverlays: (overlays: Overlays) => void }) {
+  const overlays = useOverlays();
+  useEffect(() => {
+    onOverlays(overlays);
+  }, [overlays, onOverlays]);
+  return null;
+}
+
+function mountHost(): Overlays {
+  let found: Overlays | undefined;
+  show(
+    <OverlayHost>
+      <Grab onOverlays={(overlays) => (found = overlays)} />
+    </OverlayHost>,
+  );
+  if (!found) throw new Error("no overlay host");
+  return found;
+}
+
+describe("showReceiptSheet", () => {
+  function openReceipt() {
+    const overlays = mountHost();
+    let closed = false;
+    act(() => {
+      void showReceiptSheet(overlays, mayDay()).then(() => (closed = true));
+    });
+    return { isClosed: () => closed };
+  }
+
+  it("opens a sheet with the paper and the copy button", () => {
+    openReceipt();
+    const sheet = screen.getByRole("dialog", { name: "Чек смены" });
+    expect(within(sheet).getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeDefined();
+    expect(within(sheet).getByRole("button", { name: "Скопировать текст" })).toHaveProperty(
+      "disabled",
+      false,
+    );
+  });
+
+  it("copies the receipt text, then says so and stays open", async () => {
+    const writes = fakeClipboard();
+    openReceipt();
+    fireEvent.click(screen.getByRole("button", { name: "Скопировать текст" }));
+    expect(writes.map((write) => write.text)).toEqual([receiptText(mayDay())]);
+    expect(screen.queryByText("Текст чека скопирован")).toBeNull();
+    await settle(() => writes[0]?.resolve());
+    expect(screen.getByText("Текст чека скопирован")).toBeDefined();
+    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeDefined();
+  });
+
+  it("shows nothing when the clipboard refuses the text, and stays open", async () => {
+    const writes = fakeClipboard();
+    openReceipt();
+    fireEvent.click(screen.getByRole("button", { name: "Скопировать текст" }));
+    await settle(() => writes[0]?.reject(new Error("denied")));
+    expect(screen.queryByText("Текст чека скопирован")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeDefined();
+  });
+
+  it("shows nothing when the sheet was closed before the copy finished", async () => {
+    const writes = fakeClipboard();
+    const { isClosed } = openReceipt();
+    fireEvent.click(screen.getByRole("button", { name: "Скопировать текст" }));
+    await settle(() => {
+      fireEvent.keyDown(screen.getByRole("dialog", { name: "Чек смены" }), { key: "Escape" });
+    });
+    expect(isClosed()).toBe(true);
+    await settle(() => writes[0]?.resolve());
+    expect(screen.queryByText("Текст чека скопирован")).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+import Snackbar from "@mui/material/Snackbar";
+import { useEffect } from "react";
+import type { ReactNode } from "react";
+import type { Overlays } from "../../platform/overlay_host";
+
+export interface TransientMessageOptions {
+  readonly durationMs: number;
+  /** Shown before the text, 12 px apart. */
+  readonly icon?: ReactNode;
+}
+
+interface Showing {
+  dismissed: boolean;
+  close: (() => void) | undefined;
+}
+
+// The message on screen per overlay host, so that a new one replaces it.
+const showing = new WeakMap<Overlays, Showing>();
+
+/**
+ * Shows a message at the bottom of the screen for `durationMs`, without an action; a message
+ * already showing goes away first. It lies over the sheets, so it outlives the one that showed it.
+ */
+export function showTransientMessage(
+  overlays: Overlays,
+  message: string,
+  { durationMs, icon }: TransientMessageOptions,
+): void {
+  const previous = showing.get(overlays);
+  if (previous) {
+    previous.dismissed = true;
+    previous.close?.();
+  }
+  const current: Showing = { dismissed: false, close: undefined };
+  showing.set(overlays, current);
+  void overlays
+    .open<never>(
+      (controls) => {
+        const close = () => controls.close();
+        current.close = close;
+        return (
+          <TransientMessage
+            open={controls.open && !current.dismissed}
+            message={message}
+            icon={icon}
+            durationMs={durationMs}
+            onClose={close}
+          />
+        );
+      },
+      { history: false },
+    )
+    .then(() => {
+      if (showing.get(overlays) === current) showing.delete(overlays);
+    });
+}
+
+interface TransientMessageProps {
+  readonly open: boolean;
+  readonly message: string;
+  readonly icon: ReactNode;
+  readonly durationMs: number;
+  readonly onClose: () => void;
+}
+
+function TransientMessage({ open, message, icon, durationMs, onClose }: TransientMessageProps) {
+  // Dismissed before it was first drawn: release the overlay at once.
+  useEffect(() => {
+    if (!open) onClose();
+  }, [open, onClose]);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={durationMs}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      onClose={(_event, reason) => {
+        // Only the time ends it: a tap elsewhere on the screen does not.
+        if (reason !== "clickaway") onClose();
+      }}
+      message={
+        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          {icon}
+          <span style={{ flex: 1, minWidth: 0 }}>{message}</span>
+        </span>
+      }
+    />
+  );
+}

@@ -1,0 +1,160 @@
+import { useEffect, useRef } from "react";
+import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import type { Trip } from "../../data/models";
+import { Payment } from "../../data/models";
+import { PaymentMark } from "../../design/components/payment_mark";
+import { formatDuration, formatTimeRange } from "../../design/format/dates";
+import { formatMoney } from "../../design/format/money";
+import { kelvoVar } from "../../design/theme/app_theme";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
+import type { Overlays } from "../../platform/overlay_host";
+import { showTransientMessage } from "./transient_message";
+
+const messageMs = 4000;
+
+/** Opens the read-only details of `trip`; completes when the sheet is closed. */
+export async function showTripSheet(overlays: Overlays, trip: Trip): Promise<void> {
+  let shown = true;
+  const copyId = async () => {
+    try {
+      await navigator.clipboard.writeText(trip.id);
+    } catch {
+      return;
+    }
+    if (shown)
+      showTransientMessage(overlays, "Номер поездки скопирован", { durationMs: messageMs });
+  };
+  await openSheet<never>(overlays, () => <TripSheet trip={trip} onCopyId={() => void copyId()} />);
+  shown = false;
+}
+
+export interface TripSheetProps {
+  readonly trip: Trip;
+  /** Run by a long press on the title: copies the trip's id. */
+  readonly onCopyId: () => void;
+}
+
+export function TripSheet({ trip, onCopyId }: TripSheetProps) {
+  const title = `Поездка ${formatTimeRange(trip.start, trip.end)}`;
+  const longPress = useLongPress(onCopyId);
+  const duration = formatDuration(trip.minutes) + (trip.endsNextDay ? " · через полночь" : "");
+  const card = trip.payment === Payment.card;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        paddingLeft: "calc(24px + env(safe-area-inset-left))",
+        paddingRight: "calc(24px + env(safe-area-inset-right))",
+        paddingBottom: 24,
+      }}
+    >
+      <div
+        {...longPress}
+        style={{
+          marginBottom: 8,
+          // The press is the gesture: no text selection or callout menu in its way.
+          userSelect: "none",
+          WebkitUserSelect: "none",
+          WebkitTouchCallout: "none",
+        }}
+      >
+        <SheetTitle>{title}</SheetTitle>
+      </div>
+      <TripRow label="Время" value={duration} />
+      <TripRow
+        label="Оплата"
+        lead={<PaymentMark payment={trip.payment} size={8} />}
+        value={card ? "Карта" : "Наличные"}
+      />
+      <TripRow label="Сумма" value={formatMoney(trip.amount)} />
+      <TripRow label="Комиссия" value={formatMoney(-trip.commission)} />
+    </div>
+  );
+}
+
+function TripRow({ label, lead, value }: { label: string; lead?: ReactNode; value: string }) {
+  const labelCss: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
+  const valueCss: CSSProperties = { ...textStyleCss(KelvoType.stat), color: kelvoVar("ink") };
+  return (
+    <div data-testid="trip-row" style={{ display: "flex", alignItems: "center", padding: "8px 0" }}>
+      <span style={{ ...labelCss, flex: 1, minWidth: 0 }}>{label}</span>
+      {lead !== undefined && (
+        <span style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>{lead}</span>
+      )}
+      <span style={{ ...valueCss, whiteSpace: "nowrap" }}>{value}</span>
+    </div>
+  );
+}
+
+// Held this long without moving away, a press counts as a long press.
+const longPressMs = 500;
+const slopPx = 10;
+
+interface LongPressHandlers {
+  onPointerDown(event: PointerEvent): void;
+  onPointerMove(event: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+  onContextMenu(event: { preventDefault(): void }): void;
+}
+
+/**
+ * A press held for 500 ms within 10 px of where it began runs `action` once. The context menu
+ * that a long touch (or a right click) opens is taken as the same gesture, once per press.
+ */
+function clearPress(press: { current: { timer: ReturnType<typeof setTimeout> } | undefined }) {
+  if (press.current) clearTimeout(press.current.timer);
+  press.current = undefined;
+}
+
+function useLongPress(action: () => void): LongPressHandlers {
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(
+    undefined,
+  );
+  const fired = useRef(false);
+  const actionRef = useRef(action);
+  useEffect(() => {
+    actionRef.current = action;
+  });
+  useEffect(() => () => clearPress(press), []);
+
+  function cancel() {
+    clearPress(press);
+  }
+  function fire() {
+    if (fired.current) return;
+    fired.current = true;
+    actionRef.current();
+  }
+
+  return {
+    onPointerDown(event) {
+      cancel();
+      fired.current = false;
+      press.current = {
+        x: event.clientX,
+        y: event.clientY,
+        timer: setTimeout(() => {
+          press.current = undefined;
+          fire();
+        }, longPressMs),
+      };
+    },
+    onPointerMove(event) {
+      const start = press.current;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > slopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(event) {
+      event.preventDefault();
+      cancel();
+      fire();
+    },
+  };
+}
