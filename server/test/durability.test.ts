@@ -1,0 +1,137 @@
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const serverRoot = fileURLToPath(new URL("..", import.meta.url));
+const typescript = fileURLToPath(new URL("../../node_modules/typescript/bin/tsc", import.meta.url));
+// Inside server/ so that the build resolves the server's packages.
+const build = join(serverRoot, "node_modules", ".cache", `durability-${process.pid}`);
+let directory: string;
+
+beforeAll(() => {
+  // The gate runs these tests before the build, so the test builds its own copy of the server.
+  execFileSync(process.execPath, [
+    typescript,
+    "-p",
+    join(serverRoot, "tsconfig.build.json"),
+    "--outDir",
+    build,
+  ]);
+  directory = mkdtempSync(join(tmpdir(), "tomlek-durability-"));
+}, 120_000);
+afterAll(() => {
+  rmSync(build, { recursive: true, force: true });
+  rmSync(directory, { recursive: true, force: true });
+});
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly url: string;
+  readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
+}
+
+function startServer(database: string): Promise<Running> {
+  const child = spawn(process.execPath, [join(build, "main.js")], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DIARY_DB: database,
+      DIARY_RATE_LIMIT: "0",
+      DIARY_LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
+    (resolve) => child.on("exit", (code, signal) => resolve({ code, signal, stderr })),
+  );
+  child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /Tomlek diary server: (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
+      if (match?.[1]) resolve({ child, url: match[1], exit });
+    });
+    void exit.then(({ code }) => reject(new Error(`server exited with ${code}: ${stderr}`)));
+  });
+}
+
+const sandbox = randomUUID();
+
+function tripBody(index: number): string {
+  const minute = String(index).padStart(2, "0");
+  return JSON.stringify({
+    id: randomUUID(),
+    start: `2024-03-11T10:${minute}:00+05:00`,
+    end: `2024-03-11T10:${minute}:30+05:00`,
+    amount: 1000 + index,
+    payment: "card",
+    commission: 100,
+  });
+}
+
+async function post(url: string, body: string): Promise<Response> {
+  return fetch(`${url}/api/v1/trips`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
+    body,
+  });
+}
+
+describe("durability", () => {
+  it("keeps every trip acknowledged with 201 when the process is killed right after the answer", async () => {
+    const database = join(directory, "killed", "diary.sqlite");
+    const first = await startServer(database);
+    const acknowledged: unknown[] = [];
+    for (let index = 0; index < 12; index += 1) {
+      const response = await post(first.url, tripBody(index));
+      expect(response.status).toBe(201);
+      acknowledged.push(await response.json());
+    }
+    // Several saves in flight; the process dies as soon as the first of them is acknowledged.
+    const inFlight = Array.from({ length: 8 }, (_, index) => post(first.url, tripBody(20 + index)));
+    const winner = await Promise.race(inFlight);
+    first.child.kill("SIGKILL");
+    if (winner.status === 201) acknowledged.push(await winner.json().catch(() => undefined));
+    await Promise.allSettled(inFlight);
+    expect((await first.exit).signal).toBe("SIGKILL");
+
+    const second = await startServer(database);
+    try {
+      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
+        headers: { "X-Sandbox-ID": sandbox },
+      });
+      const stored: unknown = await day.json();
+      for (const trip of acknowledged.filter((trip) => trip !== undefined)) {
+        expect(stored).toMatchObject({ trips: expect.arrayContaining([trip]) as unknown });
+      }
+    } finally {
+      second.child.kill("SIGTERM");
+      await second.exit;
+    }
+  }, 60_000);
+
+  it("closes cleanly on SIGTERM and on SIGINT", async () => {
+    for (const signal of ["SIGTERM", "SIGINT"] as const) {
+      const running = await startServer(join(directory, "signals", "diary.sqlite"));
+      running.child.kill(signal);
+      expect((await running.exit).code).toBe(0);
+    }
+  }, 60_000);
+
+  it("refuses to start on a damaged file, naming it, and leaves it untouched", async () => {
+    const database = join(directory, "damaged.sqlite");
+    const content = Buffer.from("SQLite format 3\u0000".padEnd(8192, "\u00ff"));
+    writeFileSync(database, content);
+    await expect(startServer(database)).rejects.toThrow(
+      /exited with 1: Tomlek diary server cannot start: .*damaged\.sqlite is damaged/,
+    );
+    expect(readFileSync(database).equals(content)).toBe(true);
+  }, 60_000);
+});
