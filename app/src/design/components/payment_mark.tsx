@@ -13,7 +13,6 @@ export function PaymentMark({ payment, size }: PaymentMarkProps) {
   return (
     <span
       aria-hidden
-      data-payment={payment}
       style={{
         display: "inline-block",
         flexShrink: 0,

@@ -51,7 +51,6 @@ export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBan
     <div
       role={role}
       aria-labelledby={messageId}
-      data-kind={kind}
       style={{
         display: "flex",
         alignItems: "center",
