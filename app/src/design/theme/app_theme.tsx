@@ -250,13 +250,19 @@ function textRoles(p: KelvoPalette): Record<TextRole, TypographyStyle> {
 
 const minimumTarget = { minWidth: 48, minHeight: 48 } satisfies CSSObject;
 
+/**
+ * The controls' own colour transitions would restart on every frame of the palette's change
+ * and trail behind it; the palette variables animate already.
+ */
+const followsPalette = { transition: "none" } satisfies CSSObject;
+
 function buttons(p: KelvoPalette, brightness: Brightness): Components<Theme> {
   const pressedOverlay = withOpacity(paint(p, "ink"), brightness === "light" ? 0.08 : 0.12);
   return {
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { textTransform: "none" },
+        root: { ...followsPalette, textTransform: "none" },
         contained: {
           ...text(KelvoType.button),
           borderRadius: 14,
@@ -293,6 +299,7 @@ function buttons(p: KelvoPalette, brightness: Brightness): Components<Theme> {
     MuiIconButton: {
       styleOverrides: {
         root: {
+          ...followsPalette,
           ...minimumTarget,
           color: paint(p, "ink"),
           "&.Mui-disabled": { color: paint(p, "lineHeavy") },
@@ -305,6 +312,7 @@ function buttons(p: KelvoPalette, brightness: Brightness): Components<Theme> {
     MuiToggleButton: {
       styleOverrides: {
         root: {
+          ...followsPalette,
           ...text(KelvoType.labelStrong),
           ...minimumTarget,
           textTransform: "none",
@@ -320,6 +328,8 @@ function buttons(p: KelvoPalette, brightness: Brightness): Components<Theme> {
     },
   };
 }
+
+const easeOut = "cubic-bezier(0, 0, 0.2, 1)";
 
 function inputs(p: KelvoPalette): Components<Theme> {
   return {
@@ -346,10 +356,15 @@ function inputs(p: KelvoPalette): Components<Theme> {
         notchedOutline: { textAlign: "start" },
       },
     },
+    MuiInputBase: {
+      styleOverrides: { root: { color: paint(p, "ink") } },
+    },
     MuiInputLabel: {
       styleOverrides: {
         root: {
           ...text(KelvoType.label),
+          // The label still floats up smoothly; only its colour follows the palette at once.
+          transition: `transform 200ms ${easeOut}, max-width 200ms ${easeOut}`,
           color: paint(p, "inkSoft"),
           "&.Mui-focused": { color: paint(p, "inkSoft") },
           "&.Mui-error": { color: paint(p, "danger") },
@@ -435,6 +450,7 @@ function pickers(p: KelvoPalette): Components<Theme> {
     MuiPickerDay: {
       styleOverrides: {
         root: {
+          ...followsPalette,
           color: paint(p, "ink"),
           "&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus": {
             backgroundColor: paint(p, "ink"),

@@ -1,0 +1,128 @@
+import { expect, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { KelvoPalette, kelvoColorNames } from "../app/src/design/tokens/kelvo_colors";
+import type { KelvoColorName } from "../app/src/design/tokens/kelvo_colors";
+import { previewUrl } from "./preview";
+
+type Rgb = readonly [number, number, number];
+
+function rgbOf(argb: number): Rgb {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+/** Reads a computed colour such as "rgb(68, 90, 27)". */
+function parseRgb(text: string): Rgb {
+  const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*1)?\)$/.exec(text);
+  if (!match) throw new Error(`not an opaque rgb() colour: ${text}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+function kebab(name: KelvoColorName): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+async function openPreview(page: Page, colorScheme: "light" | "dark") {
+  await page.emulateMedia({ colorScheme });
+  await page.goto(previewUrl("theme"));
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.getByRole("heading", { name: "Тема Kelvo" })).toBeVisible();
+}
+
+async function backgroundOf(locator: Locator): Promise<Rgb> {
+  return parseRgb(await locator.evaluate((element) => getComputedStyle(element).backgroundColor));
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  const palette = scheme === "light" ? KelvoPalette.light : KelvoPalette.dark;
+
+  test(`the controls in the ${scheme} theme`, async ({ page }, testInfo) => {
+    await openPreview(page, scheme);
+    await page.screenshot({ path: testInfo.outputPath(`theme-${scheme}.png`), fullPage: true });
+
+    const filled = page.getByRole("button", { name: "Добавить поездку" });
+    expect(await backgroundOf(filled)).toEqual(rgbOf(palette.accentStrong));
+    expect(await filled.evaluate((element) => getComputedStyle(element).color)).toBe(
+      `rgb(${rgbOf(palette.onAccent).join(", ")})`,
+    );
+    expect(await backgroundOf(page.locator("body"))).toEqual(rgbOf(palette.canvas));
+
+    // Hovering lays nothing over a filled button; pressing lays ink at 8 % (light) or 12 % (dark).
+    const overlay = () => filled.evaluate((element) => getComputedStyle(element).backgroundImage);
+    await filled.hover();
+    expect(await overlay()).toBe("none");
+    await page.mouse.down();
+    const layer = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+) \/ ([\d.]+)\)/.exec(await overlay());
+    await page.mouse.up();
+    expect(layer?.slice(1, 4).map((c) => Math.round(Number(c) * 255))).toEqual(rgbOf(palette.ink));
+    expect(Number(layer?.[4])).toBeCloseTo(scheme === "light" ? 0.08 : 0.12, 6);
+    expect(await backgroundOf(page.getByRole("button", { name: "Наличные" }))).toEqual(
+      rgbOf(palette.ink),
+    );
+    expect(await backgroundOf(page.getByTestId("banner"))).toEqual(rgbOf(palette.warnSoft));
+    expect(await backgroundOf(page.getByRole("button", { name: "Недоступно" }))).toEqual(
+      rgbOf(palette.line),
+    );
+  });
+}
+
+test("a live switch to dark passes through the colours half-way between the palettes", async ({
+  page,
+}, testInfo) => {
+  await openPreview(page, "light");
+  await page.emulateMedia({ colorScheme: "dark" });
+  const names = kelvoColorNames.map((name) => `--kelvo-${kebab(name)}`);
+  const halfWay = await page.evaluate((properties) => {
+    const transitions = document
+      .getAnimations()
+      .filter(
+        (animation): animation is CSSTransition =>
+          animation instanceof CSSTransition && properties.includes(animation.transitionProperty),
+      );
+    for (const transition of transitions) {
+      transition.pause();
+      transition.currentTime = 100;
+    }
+    const root = getComputedStyle(document.documentElement);
+    const background = (selector: string) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no ${selector} on the page`);
+      return getComputedStyle(element).backgroundColor;
+    };
+    return {
+      running: transitions.map((transition) => transition.transitionProperty).sort(),
+      colors: properties.map((property) => root.getPropertyValue(property).trim()),
+      body: background("body"),
+      filledButton: background(".MuiButton-contained:not(.Mui-disabled)"),
+      selectedSegment: background(".MuiToggleButton-root.Mui-selected"),
+    };
+  }, names);
+  await page.screenshot({ path: testInfo.outputPath("theme-half-way.png") });
+
+  expect(halfWay.running).toEqual([...names].sort());
+  const expected = KelvoPalette.light.lerp(KelvoPalette.dark, 0.5);
+  kelvoColorNames.forEach((name, i) => {
+    const seen = parseRgb(halfWay.colors[i] ?? "");
+    const light = rgbOf(KelvoPalette.light[name]);
+    const dark = rgbOf(KelvoPalette.dark[name]);
+    rgbOf(expected[name]).forEach((channel, c) => {
+      const value = seen[c] ?? -1;
+      expect(Math.abs(value - channel), `${name} channel ${c}`).toBeLessThanOrEqual(1);
+      expect(value).toBeGreaterThanOrEqual(Math.min(light[c] ?? 0, dark[c] ?? 0));
+      expect(value).toBeLessThanOrEqual(Math.max(light[c] ?? 0, dark[c] ?? 0));
+    });
+  });
+  // The screen and the toolkit's own controls paint with the variables, so they are half-way too.
+  const painted = [
+    [halfWay.body, "canvas"],
+    [halfWay.filledButton, "accentStrong"],
+    [halfWay.selectedSegment, "ink"],
+  ] as const;
+  for (const [computed, name] of painted) {
+    const seen = parseRgb(computed);
+    expect(seen, name).not.toEqual(rgbOf(KelvoPalette.light[name]));
+    expect(seen, name).not.toEqual(rgbOf(KelvoPalette.dark[name]));
+    seen.forEach((channel, c) =>
+      expect(Math.abs(channel - (rgbOf(expected[name])[c] ?? 0)), name).toBeLessThanOrEqual(1),
+    );
+  }
+});
