@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
@@ -84,7 +84,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", padding: "20px" }}>
       <SheetTitle>Новая поездка</SheetTitle>
       <Button
-        id="date"
+        name="date"
         variant="outlined"
         startIcon={<CalendarMonthOutlined />}
         disabled={busy}
@@ -105,13 +105,13 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
       <div>
         <Box sx={{ display: "flex", gap: "12px" }}>
           <TimeButton
-            id="start"
+            name="start"
             label="Начало"
             time={form.start}
             onTap={busy ? undefined : () => void form.pickTime(true)}
           />
           <TimeButton
-            id="end"
+            name="end"
             label={form.endLabel}
             time={form.end}
             onTap={busy ? undefined : () => void form.pickTime(false)}
@@ -131,7 +131,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         )}
       </div>
       <MoneyField
-        id="amount"
+        name="amount"
         label="Сумма"
         value={form.amountText}
         error={form.amountError}
@@ -139,7 +139,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         onChange={(text) => form.setAmountText(text)}
       />
       <MoneyField
-        id="commission"
+        name="commission"
         label="Комиссия"
         value={form.commissionText}
         error={form.commissionError}
@@ -163,7 +163,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         <StatusBanner kind={form.bannerKind} message={form.message} />
       )}
       <Button
-        id="submit"
+        name="submit"
         variant="contained"
         size="large"
         fullWidth
@@ -178,12 +178,12 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
 
 /** A field frame showing a time; the whole frame is one button. */
 function TimeButton({
-  id,
+  name,
   label,
   time,
   onTap,
 }: {
-  id: string;
+  name: string;
   label: string;
   time: ClockTime;
   onTap: (() => void) | undefined;
@@ -208,7 +208,7 @@ function TimeButton({
         />
       </div>
       <ButtonBase
-        id={id}
+        name={name}
         aria-label={`${label} ${text}. Изменить`}
         disabled={onTap === undefined}
         onClick={onTap}
@@ -220,14 +220,14 @@ function TimeButton({
 
 /** A whole number of tenge: only the digits 0 to 9 get in, typed or pasted. */
 function MoneyField({
-  id,
+  name,
   label,
   value,
   error,
   disabled,
   onChange,
 }: {
-  id: string;
+  name: string;
   label: string;
   value: string;
   error: string | undefined;
@@ -236,8 +236,8 @@ function MoneyField({
 }) {
   return (
     <TextField
-      id={id}
-      name={id}
+      id={useId()}
+      name={name}
       label={label}
       value={value}
       error={error !== undefined}

@@ -33,7 +33,11 @@ export function TimePickerDialog({
 }) {
   const [value, setValue] = useState<Dayjs>(() => pickerValue(initial));
   return (
-    <Dialog open={open} onClose={() => onClose()} aria-label={localeText.timePickerToolbarTitle}>
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      slotProps={{ paper: { "aria-label": localeText.timePickerToolbarTitle } }}
+    >
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ru" localeText={localeText}>
         <StaticTimePicker
           displayStaticWrapperAs="mobile"
