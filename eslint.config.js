@@ -8,6 +8,8 @@ export default tseslint.config(
       "**/node_modules/**",
       "**/dist/**",
       "**/dev-dist/**",
+      "**/dist-preview/**",
+      "bench/results/**",
       "test-results/**",
       "playwright-report/**",
       "data/**",
