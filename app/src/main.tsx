@@ -2,23 +2,113 @@ import "@fontsource/onest/400.css";
 import "@fontsource/onest/500.css";
 import "@fontsource/onest/600.css";
 import "@fontsource/onest/700.css";
+import "@fontsource/jetbrains-mono/400.css";
+import "@fontsource/jetbrains-mono/700.css";
 import { StrictMode } from "react";
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import type { Root } from "react-dom/client";
+import { TomlekApp } from "./app";
+import { apiBaseUrl } from "./config";
+import { DriverClock } from "./core/driver_clock";
+import { DiaryApi } from "./data/api_client";
+import { parseUtcOffset } from "./data/models";
+import { AppSettings } from "./data/settings";
+import { initDateFormatting } from "./design/format/dates";
+import { AssetLoader } from "./platform/asset_loader";
+import { LicenceRegistry } from "./platform/licence_registry";
+import { localStoragePreferences } from "./platform/preferences";
 
-function Placeholder() {
+const fontLicences = [
+  { packageName: "Onest", asset: "assets/fonts/OFL-Onest.txt" },
+  { packageName: "JetBrains Mono", asset: "assets/fonts/OFL-JetBrainsMono.txt" },
+] as const;
+
+const defaultOffset = 18_000_000;
+const requestTimeout = 10_000;
+
+/** One collector for the font licences; their texts are read only when the licences are listed. */
+function registerFontLicenses(): LicenceRegistry {
+  const registry = new LicenceRegistry();
+  const assets = new AssetLoader(new URL(import.meta.env.BASE_URL, window.location.href));
+  registry.addLicence(async function* () {
+    for (const font of fontLicences) {
+      yield { packageName: font.packageName, text: await assets.loadString(font.asset) };
+    }
+  });
+  return registry;
+}
+
+/** A plain page for a start that cannot go on, so the driver never faces a blank screen. */
+function StartFailure({ message, action }: { message: string; action?: ReactNode }) {
   return (
-    <main style={{ fontFamily: "Onest, sans-serif", padding: 16 }}>
-      <h1>Tomlek</h1>
-      <p>Дневник смены</p>
+    <main style={{ fontFamily: "Onest, sans-serif", padding: 24, maxWidth: 560, margin: "0 auto" }}>
+      <h1 style={{ fontSize: "1.375rem", fontWeight: 600 }}>Tomlek не запустился</h1>
+      <p style={{ fontSize: "1rem", lineHeight: 1.5 }}>{message}</p>
+      {action}
     </main>
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
+async function main(root: Root): Promise<void> {
+  const licences = registerFontLicenses();
+  initDateFormatting();
+  let settings: AppSettings;
+  try {
+    settings = await AppSettings.load(localStoragePreferences());
+  } catch {
+    root.render(
+      <StartFailure message="Браузер не дал открыть хранилище приложения. Разрешите сайту хранить данные (или выйдите из режима инкогнито с запретом) и обновите страницу." />,
+    );
+    return;
+  }
+  const api = new DiaryApi({
+    baseUrl: apiBaseUrl(),
+    timeout: requestTimeout,
+    sandboxId: settings.sandboxId,
+  });
+  const start = (offset: number) => {
+    const clock = new DriverClock(offset);
+    root.render(
+      <StrictMode>
+        <TomlekApp api={api} clock={clock} settings={settings} licences={licences} />
+      </StrictMode>,
+    );
+  };
+  const stored = settings.utcOffset;
+  if (stored === undefined) {
+    start(defaultOffset);
+    return;
+  }
+  let offset: number;
+  try {
+    offset = parseUtcOffset(stored);
+  } catch {
+    // Only a text the server sent and the app accepted is ever stored; this one is damaged.
+    const continueWithDefault = () => {
+      settings.setUtcOffset("+05:00").then(
+        () => start(defaultOffset),
+        () => start(defaultOffset),
+      );
+    };
+    root.render(
+      <StartFailure
+        message={`Сохранённый часовой пояс «${stored}» не читается. Можно продолжить с +05:00 — дневник уточнит пояс при первой загрузке дня.`}
+        action={
+          <button
+            type="button"
+            onClick={continueWithDefault}
+            style={{ font: "inherit", padding: "8px 16px" }}
+          >
+            Продолжить
+          </button>
+        }
+      />,
+    );
+    return;
+  }
+  start(offset);
 }
+
+const container = document.getElementById("root");
+if (container) void main(createRoot(container));

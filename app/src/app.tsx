@@ -1,0 +1,125 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ruRU } from "@mui/material/locale";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { DriverClock } from "./core/driver_clock";
+import type { DiaryApiLike } from "./data/api_client";
+import type { AppSettings } from "./data/settings";
+import { KelvoStyles, buildTheme, kelvoVar } from "./design/theme/app_theme";
+import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
+import { DayScreen } from "./features/day/day_screen";
+import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
+import { OverlayHost } from "./platform/overlay_host";
+
+export interface TomlekAppProps {
+  readonly api: DiaryApiLike;
+  readonly clock: DriverClock;
+  readonly settings: AppSettings;
+  /** Listed on the licences page, the only place that reads them. */
+  readonly licences: LicenceRegistry;
+}
+
+// The toolkit's own texts (pagination, alerts, autocomplete) in Russian whatever the device's language.
+const themes = {
+  light: createTheme(buildTheme("light"), ruRU),
+  dark: createTheme(buildTheme("dark"), ruRU),
+};
+
+const licencesHash = "#licenses";
+
+function subscribeToHash(onChange: () => void): () => void {
+  window.addEventListener("hashchange", onChange);
+  return () => window.removeEventListener("hashchange", onChange);
+}
+
+function currentHash(): string {
+  return window.location.hash;
+}
+
+/** The root of the interface: title, themes following the system, Russian texts, the day screen. */
+export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
+  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
+  useEffect(() => {
+    document.title = "Tomlek";
+  }, []);
+  return (
+    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+      <KelvoStyles />
+      <CssBaseline />
+      <OverlayHost>
+        {hash === licencesHash ? (
+          <LicencesPage registry={licences} />
+        ) : (
+          <DayScreen api={api} clock={clock} settings={settings} />
+        )}
+      </OverlayHost>
+    </ThemeProvider>
+  );
+}
+
+/** The licences of what ships with the app, read when the page opens. */
+function LicencesPage({ registry }: { registry: LicenceRegistry }) {
+  const [entries, setEntries] = useState<readonly LicenceEntry[]>([]);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const listing = registry.licences();
+    let shown = true;
+    void (async () => {
+      try {
+        for await (const entry of listing) {
+          if (!shown) return;
+          setEntries((previous) => [...previous, entry]);
+        }
+      } catch {
+        if (shown) setFailed(true);
+      }
+    })();
+    return () => {
+      shown = false;
+      void listing.return(undefined);
+    };
+  }, [registry]);
+  return (
+    <main
+      style={{
+        maxWidth: 560,
+        margin: "0 auto",
+        boxSizing: "border-box",
+        padding:
+          "calc(16px + env(safe-area-inset-top)) calc(16px + env(safe-area-inset-right)) " +
+          "calc(24px + env(safe-area-inset-bottom)) calc(16px + env(safe-area-inset-left))",
+        minHeight: "100dvh",
+        background: kelvoVar("canvas"),
+        color: kelvoVar("ink"),
+      }}
+    >
+      <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
+        ‹ К дневнику
+      </a>
+      <h1 style={{ ...textStyleCss(KelvoType.title), margin: "16px 0" }}>Лицензии</h1>
+      {failed ? (
+        <p style={textStyleCss(KelvoType.body)}>Не удалось прочитать тексты лицензий.</p>
+      ) : null}
+      {entries.map((entry) => (
+        <section key={entry.packageName} style={{ marginBottom: 24 }}>
+          <h2 style={{ ...textStyleCss(KelvoType.labelStrong), margin: "0 0 8px" }}>
+            {entry.packageName}
+          </h2>
+          <pre
+            style={{
+              ...textStyleCss(KelvoType.caption),
+              color: kelvoVar("inkSoft"),
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+              margin: 0,
+            }}
+          >
+            {entry.text}
+          </pre>
+        </section>
+      ))}
+    </main>
+  );
+}

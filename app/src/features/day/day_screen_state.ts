@@ -1,0 +1,181 @@
+import { NetworkException } from "../../data/api_client";
+import type { CreatedTrip, DayData } from "../../data/models";
+import { formatDuration, formatTime, shortDay, tripsCount } from "../../design/format/dates";
+import { formatMoney } from "../../design/format/money";
+
+/** What the body of the day screen shows, decided from the view model's state. */
+export type BodyContent =
+  | { readonly kind: "empty" }
+  | { readonly kind: "skeleton" }
+  | { readonly kind: "failed"; readonly message: string }
+  | ({ readonly kind: "day" } & DayContent);
+
+export interface DayContent {
+  /** The warning banner's text when the last load failed while the day was on screen. */
+  readonly warning: string | undefined;
+  readonly caption: string;
+  readonly showGoal: boolean;
+  /** The stats and the utilisation line: the day has trips. */
+  readonly showStats: boolean;
+  readonly showLastShift: boolean;
+  /** The hint line under the summary, with the gap above it. */
+  readonly hint: { readonly text: string; readonly gap: number } | undefined;
+  readonly showTimeline: boolean;
+}
+
+export interface ContentInput {
+  readonly data: DayData | undefined;
+  readonly error: unknown;
+  readonly showSkeleton: boolean;
+  readonly isToday: boolean;
+  readonly isFuture: boolean;
+  readonly hasLastShift: boolean;
+  /** The driver's wall time of the last successful load. */
+  readonly updatedAt: Date | undefined;
+}
+
+export const todayHint = "Закончили заказ — добавьте поездку, она встанет на шкалу.";
+export const pastHint = "Выходной? Если работали — добавьте поездку за этот день.";
+
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof NetworkException;
+}
+
+function warningText(error: unknown, updatedAt: Date | undefined): string {
+  if (!isNetworkFailure(error)) return "Не удалось обновить";
+  return updatedAt === undefined ? "Нет связи" : `Нет связи · данные на ${formatTime(updatedAt)}`;
+}
+
+export function bodyContent(input: ContentInput): BodyContent {
+  const { data, error, isToday, isFuture } = input;
+  if (data === undefined) {
+    if (error === undefined) return { kind: input.showSkeleton ? "skeleton" : "empty" };
+    return {
+      kind: "failed",
+      message: isNetworkFailure(error)
+        ? "Нет связи — день не загрузился"
+        : "Не удалось загрузить день",
+    };
+  }
+  const { summary } = data;
+  const hasTrips = summary.tripCount >= 1;
+  const isPast = !isToday && !isFuture;
+  let caption: string;
+  if (hasTrips) {
+    caption = `на руки · ${tripsCount(summary.tripCount)} · смена ${formatDuration(summary.shiftMinutes)}`;
+  } else if (isToday) {
+    caption = "Смена ещё не началась";
+  } else if (isFuture) {
+    caption = "Этот день ещё не наступил";
+  } else {
+    caption = "Поездок нет";
+  }
+  let hint: DayContent["hint"];
+  if (!hasTrips && isToday) hint = { text: todayHint, gap: 12 };
+  else if (!hasTrips && isPast) hint = { text: pastHint, gap: 16 };
+  return {
+    kind: "day",
+    warning: error === undefined ? undefined : warningText(error, input.updatedAt),
+    caption,
+    showGoal: hasTrips || isToday,
+    showStats: hasTrips,
+    showLastShift: !hasTrips && isToday && input.hasLastShift,
+    hint,
+    showTimeline: hasTrips || isToday,
+  };
+}
+
+/** A load without anything on screen to show yet: the skeleton follows after a delay. */
+export function awaitsSkeleton(state: {
+  readonly loading: boolean;
+  readonly data: DayData | undefined;
+  readonly error: unknown;
+}): boolean {
+  return state.loading && state.data === undefined && state.error === undefined;
+}
+
+/** The bottom button's label; none on a future day. */
+export function bottomActionLabel(
+  date: Date,
+  isToday: boolean,
+  isFuture: boolean,
+): string | undefined {
+  if (isFuture) return undefined;
+  return isToday ? "Добавить поездку" : `Поездка за ${shortDay(date)}`;
+}
+
+/** The timeline's height budget for a list `availableHeight` px high. */
+export function timelineMaxHeight(availableHeight: number): number {
+  return Math.max(280, availableHeight - 330);
+}
+
+/**
+ * The offset a trip saved from the add-trip sheet is written with: the offset of the day that
+ * was on screen when the sheet opened, for that day; the driver's current offset otherwise.
+ */
+export function offsetForDay(
+  shown: DayData | undefined,
+  clock: { readonly offsetText: string },
+): (day: Date) => string {
+  return (day) =>
+    shown !== undefined && shown.date.getTime() === day.getTime()
+      ? shown.utcOffset
+      : clock.offsetText;
+}
+
+/** The message after a save: the net of the new trip, or the note that it was already there. */
+export function savedMessage(created: CreatedTrip): {
+  readonly text: string;
+  readonly success: boolean;
+} {
+  if (created.alreadySaved) {
+    return { text: "Эта поездка уже сохранена — дубль не создан", success: false };
+  }
+  const { amount, commission } = created.trip;
+  return { text: `Поездка добавлена · +${formatMoney(amount - commission)}`, success: true };
+}
+
+// A drag must be at least this fast, in px/s, to change the day; exactly this fast does nothing.
+const swipeVelocity = 300;
+
+/** The day a horizontal drag ending at `velocity` px/s (positive: to the right) leads to. */
+export function swipeTarget(velocity: number): "previous" | "next" | undefined {
+  if (velocity > swipeVelocity) return "previous";
+  if (velocity < -swipeVelocity) return "next";
+  return undefined;
+}
+
+// Only the end of a drag counts: a finger that slows down before lifting has a low speed.
+const velocityWindowMs = 100;
+
+/** The speed of a drag along x, from its samples of the last 100 ms. */
+export class VelocityTracker {
+  #samples: { readonly time: number; readonly x: number }[] = [];
+
+  /** `time` in milliseconds (an event's timeStamp), `x` in px. */
+  add(time: number, x: number): void {
+    this.#samples.push({ time, x });
+    this.#samples = this.#samples.filter((sample) => sample.time >= time - velocityWindowMs);
+  }
+
+  /** px/s; 0 without two samples apart in time. */
+  velocity(): number {
+    const first = this.#samples[0];
+    const last = this.#samples.at(-1);
+    if (first === undefined || last === undefined || last.time <= first.time) return 0;
+    return ((last.x - first.x) / (last.time - first.time)) * 1000;
+  }
+
+  reset(): void {
+    this.#samples = [];
+  }
+}
+
+/** How far the list must be pulled down, in px of the indicator, to refresh. */
+export const pullThreshold = 64;
+const maxPull = 96;
+
+/** How far the pull indicator follows the finger: half the distance, up to a limit. */
+export function pullDistance(dragged: number): number {
+  return Math.min(Math.max(0, dragged) / 2, maxPull);
+}
