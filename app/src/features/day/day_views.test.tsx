@@ -23,6 +23,17 @@ const exact = { normalizer: (text: string) => text };
 
 const money = (digits: string) => `${digits.replace(/ /g, "\u202F")}\u00A0\u20B8`;
 
+/** The kind a payment mark shows: a circle in accent for card, a square in ink for cash. */
+function markKind(slot: Element | null): string {
+  const mark = slot?.firstElementChild;
+  if (!(mark instanceof HTMLElement)) return "";
+  const { borderRadius, backgroundColor } = mark.style;
+  if (borderRadius === "50%" && backgroundColor === "var(--kelvo-accent)") return "card";
+  if ((borderRadius === "0" || borderRadius === "0px") && backgroundColor === "var(--kelvo-ink)")
+    return "cash";
+  return "unknown";
+}
+
 function setTextScale(scale: number) {
   document.documentElement.style.fontSize = `${scale * 16}px`;
 }
@@ -232,9 +243,7 @@ describe("StatsRow", () => {
 
   it("marks cash with the cash mark and card with the card mark, per hour with none", () => {
     const { container } = show(<StatsRow summary={summary()} />);
-    const marks = [...container.querySelectorAll("[data-payment]")].map((mark) =>
-      mark.getAttribute("data-payment"),
-    );
+    const marks = [...container.querySelectorAll("[data-testid=mark]")].map(markKind);
     expect(marks).toEqual(["cash", "card"]);
     expect(screen.getByText("Наличные").previousElementSibling).not.toBeNull();
     expect(screen.getByText("В час").previousElementSibling).toBeNull();

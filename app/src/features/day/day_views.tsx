@@ -101,8 +101,9 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
           <ChevronLeftIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="Следующий день">
-        {/* A disabled button fires no events, so the tooltip listens on a wrapper. */}
+      {/* A disabled button fires no events, so the tooltip listens on a wrapper, which must not
+          take the button's name. */}
+      <Tooltip title="Следующий день" describeChild>
         <span style={{ display: "inline-flex" }}>
           <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
             <ChevronRightIcon />
@@ -320,7 +321,12 @@ export function Stat({ mark, label, value, semanticLabel }: StatProps) {
       <span style={visuallyHidden}>{semanticLabel}</span>
       <div aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
         {mark !== undefined && (
-          <span style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>{mark}</span>
+          <span
+            data-testid="mark"
+            style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}
+          >
+            {mark}
+          </span>
         )}
         <span style={{ ...text(KelvoType.label, "inkFaint"), ...oneLine }}>{label}</span>
       </div>

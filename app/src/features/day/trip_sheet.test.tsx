@@ -15,11 +15,22 @@ function show(node: ReactNode) {
   return render(<ThemeProvider theme={buildTheme("light")}>{node}</ThemeProvider>);
 }
 
+/** The kind a payment mark shows: a circle in accent for card, a square in ink for cash. */
+function markKind(slot: Element | null): string {
+  const mark = slot?.firstElementChild;
+  if (!(mark instanceof HTMLElement)) return "";
+  const { borderRadius, backgroundColor } = mark.style;
+  if (borderRadius === "50%" && backgroundColor === "var(--kelvo-accent)") return "card";
+  if ((borderRadius === "0" || borderRadius === "0px") && backgroundColor === "var(--kelvo-ink)")
+    return "cash";
+  return "unknown";
+}
+
 /** Each row as [label, payment mark or "", value]. */
 function rows(container: HTMLElement): string[][] {
   return [...container.querySelectorAll("[data-testid=trip-row]")].map((row) => [
     row.children[0]?.textContent ?? "",
-    row.querySelector("[data-payment]")?.getAttribute("data-payment") ?? "",
+    markKind(row.querySelector("[data-testid=mark]")),
     row.lastElementChild?.textContent ?? "",
   ]);
 }

@@ -82,7 +82,9 @@ function TripRow({ label, lead, value }: { label: string; lead?: ReactNode; valu
     <div data-testid="trip-row" style={{ display: "flex", alignItems: "center", padding: "8px 0" }}>
       <span style={{ ...labelCss, flex: 1, minWidth: 0 }}>{label}</span>
       {lead !== undefined && (
-        <span style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>{lead}</span>
+        <span data-testid="mark" style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>
+          {lead}
+        </span>
       )}
       <span style={{ ...valueCss, whiteSpace: "nowrap" }}>{value}</span>
     </div>
