@@ -11,6 +11,7 @@ import "dayjs/locale/ru";
 import utc from "dayjs/plugin/utc";
 import { useState } from "react";
 import { ClockTime } from "../../data/models";
+import { kelvoVar } from "../../design/theme/app_theme";
 
 dayjs.extend(utc);
 
@@ -47,6 +48,10 @@ export function TimePickerDialog({
             if (next?.isValid()) setValue(next);
           }}
           slotProps={{ actionBar: { actions: [] } }}
+          sx={{
+            backgroundColor: "transparent",
+            "& .MuiClock-clock": { backgroundColor: kelvoVar("well") },
+          }}
         />
       </LocalizationProvider>
       <DialogActions>
