@@ -1,8 +1,62 @@
 import react from "@vitejs/plugin-react";
+import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
+
+const canvas = cssColor(KelvoPalette.light.canvas);
+// The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
+const iconField = cssColor(KelvoPalette.light.accentStrong);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // registerServiceWorker() registers the worker; the page never gets a script injected.
+      injectRegister: false,
+      // A new version waits in the background and takes over on the next start, never mid-shift.
+      registerType: "prompt",
+      strategies: "generateSW",
+      manifest: {
+        id: "/",
+        name: "Tomlek",
+        short_name: "Tomlek",
+        description: "Дневник смен: поездки, выручка и чек за день",
+        lang: "ru",
+        dir: "ltr",
+        display: "standalone",
+        orientation: "portrait",
+        start_url: "/",
+        scope: "/",
+        background_color: canvas,
+        theme_color: canvas,
+        // The icons entry is filled in from the generated PNGs.
+      },
+      pwaAssets: {
+        image: "pwa/icon.svg",
+        preset: {
+          ...minimal2023Preset,
+          maskable: { sizes: [512], padding: 0.2, resizeOptions: { background: iconField } },
+          apple: { sizes: [180], padding: 0, resizeOptions: { background: iconField } },
+        },
+        // index.html carries its own icon links and light and dark theme-color tags.
+        includeHtmlHeadLinks: false,
+        injectThemeColor: false,
+        overrideManifestIcons: true,
+        // The source mark lives outside public/, so the PNGs are written into the build only.
+        integration: { publicDir: fileURLToPath(new URL("./pwa", import.meta.url)) },
+      },
+      workbox: {
+        // The app shell. Fonts as woff2 only: every browser that runs service workers reads it.
+        globPatterns: ["**/*.{html,js,css,woff2,png,ico}", "assets/fonts/OFL-*.txt"],
+        navigateFallback: "index.html",
+        // The diary server is the only source of data: its answers are never cached or faked.
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     sourcemap: true,
