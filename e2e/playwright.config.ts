@@ -56,7 +56,7 @@ export default defineConfig({
     },
     {
       // Component harness pages (app/preview), reached through previewUrl().
-      command: `npx vite preview -c vite.preview.config.ts --host 127.0.0.1 --strictPort --port ${previewPort}`,
+      command: `npx vite preview -c vite.preview.config.ts --bypass-lock --host 127.0.0.1 --strictPort --port ${previewPort}`,
       cwd: "../app",
       url: `http://127.0.0.1:${previewPort}/index.html`,
       reuseExistingServer: false,
