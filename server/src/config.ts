@@ -25,7 +25,7 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy). */
   readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
-  /** The built app, served when it exists. */
+  /** The built app, served when it exists (DIARY_APP_DIST, else app/dist of this checkout). */
   readonly appDist: string;
 }
 
@@ -124,6 +124,6 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimit: integer(env, "DIARY_RATE_LIMIT", 600, 1_000_000_000),
     trustProxy: trustProxy === "1",
     logLevel: logLevel(env),
-    appDist: join(repositoryRoot, "app", "dist"),
+    appDist: resolve(text(env, "DIARY_APP_DIST") ?? join(repositoryRoot, "app", "dist")),
   };
 }
