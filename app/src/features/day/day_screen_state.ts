@@ -163,7 +163,7 @@ export class VelocityTracker {
     const first = this.#samples[0];
     const last = this.#samples.at(-1);
     if (first === undefined || last === undefined || last.time <= first.time) return 0;
-    return ((last.x - first.x) / (last.time - first.time)) * 1000;
+    return ((last.x - first.x) * 1000) / (last.time - first.time);
   }
 
   reset(): void {

@@ -1,0 +1,83 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TomlekApp } from "./app";
+import { DriverClock } from "./core/driver_clock";
+import type { DiaryApiLike } from "./data/api_client";
+import { AppSettings } from "./data/settings";
+import { dayData } from "./data/test_fixtures";
+import { LicenceRegistry } from "./platform/licence_registry";
+import { memoryPreferences } from "./platform/preferences";
+
+const api: DiaryApiLike = {
+  getDay: () => Promise.resolve(dayData({ date: "2024-03-11" })),
+  listDays: () => Promise.resolve([]),
+  createTrip: () => Promise.reject(new Error("not in these tests")),
+};
+
+let settings: AppSettings;
+let registry: LicenceRegistry;
+let reads: string[];
+
+beforeEach(async () => {
+  settings = await AppSettings.load(memoryPreferences());
+  reads = [];
+  registry = new LicenceRegistry();
+  registry.addLicence(async function* () {
+    for (const name of ["Onest", "JetBrains Mono"]) {
+      reads.push(name);
+      await Promise.resolve();
+      yield { packageName: name, text: `${name} licence text` };
+    }
+  });
+});
+
+afterEach(() => {
+  window.location.hash = "";
+});
+
+function show() {
+  const clock = new DriverClock(18_000_000, () => Date.UTC(2024, 2, 11, 5, 0));
+  render(<TomlekApp api={api} clock={clock} settings={settings} licences={registry} />);
+}
+
+describe("TomlekApp", () => {
+  it("is titled Tomlek and opens on the day screen without reading any licence", async () => {
+    document.title = "";
+    show();
+    expect(document.title).toBe("Tomlek");
+    expect(await screen.findByText("Смена ещё не началась")).toBeDefined();
+    expect(screen.getByRole("link", { name: "Лицензии" }).getAttribute("href")).toBe("#licenses");
+    expect(reads).toEqual([]);
+  });
+
+  it("lists the licences on their own page and goes back to the day", async () => {
+    show();
+    act(() => {
+      window.location.hash = "#licenses";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    expect(screen.getByRole("heading", { name: "Лицензии" })).toBeDefined();
+    expect(await screen.findByRole("heading", { name: "JetBrains Mono" })).toBeDefined();
+    expect(screen.getByRole("heading", { name: "Onest" })).toBeDefined();
+    expect(screen.getByText("Onest licence text")).toBeDefined();
+    expect(reads).toEqual(["Onest", "JetBrains Mono"]);
+
+    act(() => {
+      window.location.hash = "";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    expect(await screen.findByText("Смена ещё не началась")).toBeDefined();
+  });
+
+  it("says so when the licence texts cannot be read", async () => {
+    registry = new LicenceRegistry();
+    registry.addLicence(async function* () {
+      await Promise.resolve();
+      yield* [];
+      throw new Error("asset assets/fonts/OFL-Onest.txt: HTTP 404");
+    });
+    window.location.hash = "#licenses";
+    show();
+    expect(await screen.findByText("Не удалось прочитать тексты лицензий.")).toBeDefined();
+  });
+});

@@ -1,0 +1,487 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DriverClock } from "../../core/driver_clock";
+import type { DiaryApiLike } from "../../data/api_client";
+import { ApiException, NetworkException } from "../../data/api_client";
+import type { DayData } from "../../data/models";
+import { CreatedTrip, DayCount, apiDate } from "../../data/models";
+import { AppSettings } from "../../data/settings";
+import { day, dayData, trip } from "../../data/test_fixtures";
+import { pickDriverDay } from "../../design/components/day_picker";
+import { buildTheme } from "../../design/theme/app_theme";
+import { OverlayHost } from "../../platform/overlay_host";
+import { memoryPreferences } from "../../platform/preferences";
+import { showAddTripSheet } from "../add_trip/add_trip_sheet";
+import { DayScreen } from "./day_screen";
+
+vi.mock("../add_trip/add_trip_sheet", () => ({ showAddTripSheet: vi.fn() }));
+vi.mock("../../design/components/day_picker", () => ({ pickDriverDay: vi.fn() }));
+const addTripSheet = vi.mocked(showAddTripSheet);
+const dayPicker = vi.mocked(pickDriverDay);
+
+// Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
+const exact = { normalizer: (text: string) => text };
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A diary whose day answers the test gives one by one. */
+class FakeApi implements DiaryApiLike {
+  readonly dayCalls: { readonly date: string; readonly answer: Deferred<DayData> }[] = [];
+  listCalls = 0;
+  days: DayCount[] = [];
+
+  getDay(date: Date): Promise<DayData> {
+    const answer = deferred<DayData>();
+    this.dayCalls.push({ date: apiDate(date), answer });
+    return answer.promise;
+  }
+
+  listDays(): Promise<DayCount[]> {
+    this.listCalls += 1;
+    return Promise.resolve(this.days);
+  }
+
+  createTrip(): Promise<CreatedTrip> {
+    return Promise.reject(new Error("the sheet is replaced in these tests"));
+  }
+
+  get requested(): string[] {
+    return this.dayCalls.map((call) => call.date);
+  }
+
+  /** Answers the newest day request. */
+  async answer(data: DayData | Error): Promise<void> {
+    const call = this.dayCalls.at(-1);
+    if (!call) throw new Error("no day was requested");
+    await act(async () => {
+      if (data instanceof Error) call.answer.reject(data);
+      else call.answer.resolve(data);
+      await Promise.resolve();
+    });
+  }
+}
+
+// 10:00 on Monday 11 March 2024 at +05:00.
+let nowMs = Date.UTC(2024, 2, 11, 5, 0);
+let api: FakeApi;
+let clock: DriverClock;
+let settings: AppSettings;
+
+beforeEach(async () => {
+  nowMs = Date.UTC(2024, 2, 11, 5, 0);
+  api = new FakeApi();
+  clock = new DriverClock(18_000_000, () => nowMs);
+  settings = await AppSettings.load(memoryPreferences());
+  addTripSheet.mockReset();
+  dayPicker.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The screen inside the app's frame; `hide()` takes the screen away and leaves the frame. */
+function show() {
+  let setShown: (shown: boolean) => void = () => {};
+  function Frame() {
+    const [shown, set] = useState(true);
+    setShown = set;
+    return (
+      <ThemeProvider theme={buildTheme("light")}>
+        <OverlayHost>
+          {shown ? <DayScreen api={api} clock={clock} settings={settings} /> : null}
+        </OverlayHost>
+      </ThemeProvider>
+    );
+  }
+  render(<Frame />);
+  return {
+    hide: () => {
+      act(() => setShown(false));
+    },
+  };
+}
+
+async function flush() {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const today = () => dayData({ date: "2024-03-11" });
+const busy = () =>
+  dayData({
+    date: "2024-03-11",
+    trips: [
+      trip({ start: "08:00", end: "08:30", amount: 1500n, commission: 300n }),
+      trip({ start: "09:00", end: "09:20", amount: 900n }),
+    ],
+  });
+
+function skeleton() {
+  return screen.queryByRole("status", { name: "Загрузка" });
+}
+
+describe("the skeleton", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  });
+
+  it("shows an empty body for 250 ms, then the skeleton until the day arrives", async () => {
+    show();
+    expect(screen.getByRole("main").textContent).toBe("Лицензии");
+    act(() => {
+      vi.advanceTimersByTime(249);
+    });
+    expect(skeleton()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(skeleton()).not.toBeNull();
+    await api.answer(today());
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
+  });
+
+  it("never shows for a day that arrives within 250 ms", async () => {
+    show();
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    await api.answer(today());
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(skeleton()).toBeNull();
+  });
+
+  it("never shows for a failure that arrives within 250 ms", async () => {
+    show();
+    await api.answer(new NetworkException(new TypeError("Failed to fetch")));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText("Нет связи — день не загрузился")).toBeDefined();
+  });
+
+  it("stops waiting when the screen goes away", async () => {
+    const { hide } = show();
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    hide();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    await api.answer(today());
+    expect(skeleton()).toBeNull();
+    expect(screen.queryByText("Смена ещё не началась")).toBeNull();
+  });
+});
+
+describe("a day that does not load", () => {
+  it.each([
+    [new NetworkException(new TypeError("Failed to fetch")), "Нет связи — день не загрузился"],
+    [
+      new ApiException({ status: 500, code: "internal", message: "Сбой" }),
+      "Не удалось загрузить день",
+    ],
+  ])("shows %s as an error banner whose retry loads the day again", async (failure, message) => {
+    show();
+    await api.answer(failure);
+    const banner = screen.getByRole("alert");
+    expect(banner.textContent).toContain(message);
+    expect(api.listCalls).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(api.requested).toEqual(["2024-03-11", "2024-03-11"]);
+    // The retry loads the day only, and the failure is gone while it runs.
+    expect(api.listCalls).toBe(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await api.answer(today());
+    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
+  });
+});
+
+function pull(distance: number) {
+  const list = screen.getByRole("main");
+  fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+  for (let y = 100; y <= 100 + distance; y += 20) {
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: y }] });
+  }
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe("a failed refresh", () => {
+  it("keeps the day under a warning whose action reloads day and list", async () => {
+    show();
+    await api.answer(busy());
+    pull(200);
+    expect(api.requested).toHaveLength(2);
+    expect(api.listCalls).toBe(2);
+    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeDefined();
+    expect(screen.getByRole("progressbar", { name: "Обновление" })).toBeDefined();
+    await api.answer(new NetworkException(new TypeError("Failed to fetch")));
+    expect(screen.getByText("Нет связи · данные на 10:00")).toBeDefined();
+    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeDefined();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(api.requested).toHaveLength(3);
+    expect(api.listCalls).toBe(3);
+    // While the new attempt runs the warning stays and the strip shows progress.
+    expect(screen.getByText("Нет связи · данные на 10:00")).toBeDefined();
+    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeDefined();
+    await api.answer(new ApiException({ status: 500, code: "internal", message: "Сбой" }));
+    expect(screen.getByText("Не удалось обновить")).toBeDefined();
+    fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
+    await api.answer(busy());
+    expect(screen.queryByText("Не удалось обновить")).toBeNull();
+  });
+
+  it("does not start from a short pull", async () => {
+    show();
+    await api.answer(busy());
+    pull(60);
+    expect(api.requested).toHaveLength(1);
+  });
+});
+
+describe("the day's content", () => {
+  it("shows today without trips with the goal, the last shift, the hint and the free slot", async () => {
+    api.days = [new DayCount({ date: day("2024-03-05"), tripCount: 4, net: 9000n })];
+    show();
+    await api.answer(today());
+    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
+    expect(screen.getByText("цель 12\u202F000\u00A0₸", exact)).toBeDefined();
+    expect(
+      screen.getByText("Закончили заказ — добавьте поездку, она встанет на шкалу."),
+    ).toBeDefined();
+    expect(
+      screen.getByRole("button", { name: /^Первая поездка .*, добавить поездку$/ }),
+    ).toBeDefined();
+    expect(screen.queryByText("Наличные")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /^Последняя смена: / }));
+    expect(api.requested.at(-1)).toBe("2024-03-05");
+  });
+
+  it("shows a day with trips with its caption, stats and trip blocks", async () => {
+    show();
+    await api.answer(busy());
+    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeDefined();
+    expect(screen.getByText("Наличные")).toBeDefined();
+    expect(screen.getByRole("button", { name: "Чек смены \u203A" })).toBeDefined();
+    expect(screen.getAllByRole("button", { name: /^Поездка / })).toHaveLength(2);
+    expect(screen.queryByText(/^Закончили заказ/)).toBeNull();
+  });
+
+  it("moves between days with the buttons", async () => {
+    show();
+    await api.answer(today());
+    expect(screen.getByRole("button", { name: "Следующий день" })).toHaveProperty("disabled", true);
+    expect(screen.queryByRole("button", { name: "Сегодня" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Добавить поездку" })).toBeDefined();
+
+    fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
+    expect(api.requested.at(-1)).toBe("2024-03-10");
+    await api.answer(dayData({ date: "2024-03-10" }));
+    expect(screen.getByText("Поездок нет")).toBeDefined();
+    expect(
+      screen.getByText("Выходной? Если работали — добавьте поездку за этот день."),
+    ).toBeDefined();
+    expect(screen.queryByText(/^цель /)).toBeNull();
+    expect(screen.queryByRole("button", { name: /добавить поездку$/ })).toBeNull();
+    expect(screen.getByRole("button", { name: "Поездка за вс, 10 мар" })).toBeDefined();
+    expect(screen.getByRole("button", { name: "Следующий день" })).toHaveProperty(
+      "disabled",
+      false,
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Сегодня" }));
+    expect(api.requested.at(-1)).toBe("2024-03-11");
+  });
+
+  it("shows a day that has not come yet without goal, timeline or bottom button", async () => {
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
+    await api.answer(dayData({ date: "2024-03-10" }));
+    // The device's clock is set back two days; the driver comes back to the app.
+    nowMs -= 2 * 86_400_000;
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(screen.getByText("Этот день ещё не наступил")).toBeDefined();
+    expect(screen.queryByRole("button", { name: /^Поездка за / })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Добавить поездку" })).toBeNull();
+    expect(screen.queryByText(/^Выходной/)).toBeNull();
+  });
+
+  it("follows the driver's midnight at the next minute's tick", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    nowMs = Date.UTC(2024, 2, 11, 18, 59, 30);
+    show();
+    await api.answer(today());
+    nowMs += 60_000;
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(api.requested).toEqual(["2024-03-11", "2024-03-12"]);
+  });
+
+  it("swipes to the previous day on a fast drag to the right", async () => {
+    show();
+    await api.answer(today());
+    const body = screen.getByTestId("day-body");
+    const at = (type: string, x: number, timeStamp: number) => {
+      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
+      Object.defineProperties(event, {
+        pointerId: { value: 1 },
+        isPrimary: { value: true },
+        timeStamp: { value: timeStamp },
+      });
+      fireEvent(body, event);
+    };
+    at("pointerdown", 50, 1000);
+    at("pointermove", 150, 1050);
+    at("pointerup", 250, 1100);
+    expect(api.requested.at(-1)).toBe("2024-03-10");
+    // 30 px in the last 100 ms is exactly 300 px/s: no move.
+    await api.answer(dayData({ date: "2024-03-10" }));
+    at("pointerdown", 0, 2000);
+    at("pointermove", 5, 2050);
+    at("pointerup", 30, 2100);
+    expect(api.requested).toHaveLength(2);
+  });
+});
+
+describe("adding a trip", () => {
+  const saved = (start: string, alreadySaved = false) =>
+    new CreatedTrip({
+      trip: trip({ start, end: "2024-03-11T23:59", amount: 1500n, commission: 300n }),
+      alreadySaved,
+    });
+
+  it("reloads the day and confirms the trip's net for 4 s", async () => {
+    addTripSheet.mockResolvedValue(saved("2024-03-11T09:30"));
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    const [, , , date, start, end, offsetForDay] = addTripSheet.mock.calls[0] ?? [];
+    expect(date).toEqual(day("2024-03-11"));
+    expect([start, end]).toEqual([undefined, undefined]);
+    expect(offsetForDay?.(day("2024-03-11"))).toBe("+05:00");
+    expect(api.requested).toHaveLength(2);
+    expect(api.listCalls).toBe(2);
+    await api.answer(busy());
+    await flush();
+    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeDefined();
+    expect(screen.getByTestId("CheckCircleOutlinedIcon")).toBeDefined();
+  });
+
+  it("opens the sheet with the free slot's times", async () => {
+    addTripSheet.mockResolvedValue(undefined);
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: /^Первая поездка / }));
+    await flush();
+    const [, , , , start, end] = addTripSheet.mock.calls[0] ?? [];
+    expect(start).toBeInstanceOf(Date);
+    expect(end).toBeInstanceOf(Date);
+    // Closed without saving: nothing reloads and nothing is said.
+    expect(api.requested).toHaveLength(1);
+    expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+
+  it("moves to the day the trip was saved on and reloads the list of days", async () => {
+    addTripSheet.mockResolvedValue(saved("2024-03-10T21:00"));
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    expect(api.requested.at(-1)).toBe("2024-03-10");
+    expect(api.listCalls).toBe(2);
+    expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+    await api.answer(dayData({ date: "2024-03-10", trips: [saved("2024-03-10T21:00").trip] }));
+    await flush();
+    expect(screen.getByRole("button", { name: /^Вчера, 10 марта/ })).toBeDefined();
+    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeDefined();
+  });
+
+  it("says for 6 s that a trip the server already had was not doubled", async () => {
+    addTripSheet.mockResolvedValue(saved("2024-03-11T09:30", true));
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    await api.answer(busy());
+    await flush();
+    expect(screen.getByText("Эта поездка уже сохранена — дубль не создан")).toBeDefined();
+    expect(screen.getByTestId("InfoOutlinedIcon")).toBeDefined();
+    expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+
+  it("does nothing when the screen went away while the sheet was open", async () => {
+    const sheet = deferred<CreatedTrip | undefined>();
+    addTripSheet.mockReturnValue(sheet.promise);
+    const { hide } = show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    hide();
+    sheet.resolve(saved("2024-03-11T09:30"));
+    await flush();
+    expect(api.requested).toHaveLength(1);
+    expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+
+  it("says nothing when the screen went away during the reload", async () => {
+    addTripSheet.mockResolvedValue(saved("2024-03-11T09:30"));
+    const { hide } = show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    hide();
+    await api.answer(busy());
+    await flush();
+    expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+});
+
+describe("picking a day", () => {
+  it.each([
+    ["another day", day("2024-03-05"), ["2024-03-11", "2024-03-05"]],
+    ["the day on screen, which reloads it", day("2024-03-11"), ["2024-03-11", "2024-03-11"]],
+    ["nothing", undefined, ["2024-03-11"]],
+  ])("goes to %s", async (_name, picked, requested) => {
+    dayPicker.mockResolvedValue(picked);
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: /Выбрать день$/ }));
+    await flush();
+    expect(dayPicker.mock.calls[0]?.slice(1)).toEqual([
+      day("2024-03-11"),
+      day("2024-03-11"),
+      { helpText: "Выберите день" },
+    ]);
+    expect(api.requested).toEqual(requested);
+  });
+});

@@ -1,0 +1,351 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { CreatedTrip } from "../../data/models";
+import { day, dayData, summary, trip, wall } from "../../data/test_fixtures";
+import type { ContentInput } from "./day_screen_state";
+import {
+  VelocityTracker,
+  awaitsSkeleton,
+  bodyContent,
+  bottomActionLabel,
+  offsetForDay,
+  pastHint,
+  pullDistance,
+  savedMessage,
+  swipeTarget,
+  timelineMaxHeight,
+  todayHint,
+} from "./day_screen_state";
+
+const network = new NetworkException(new TypeError("Failed to fetch"));
+const server = new ApiException({ status: 500, code: "internal", message: "Ошибка" });
+const unexpected = new UnexpectedResponseException(200, "not JSON");
+
+const emptyDay = dayData({ date: "2024-03-11" });
+const busyDay = dayData({
+  date: "2024-03-11",
+  summary: summary({ tripCount: 3, shiftMinutes: 135, net: 4000n }),
+});
+
+function input(f: Partial<ContentInput>): ContentInput {
+  return {
+    data: undefined,
+    error: undefined,
+    showSkeleton: false,
+    isToday: true,
+    isFuture: false,
+    hasLastShift: false,
+    updatedAt: undefined,
+    ...f,
+  };
+}
+
+describe("the body without a day on screen", () => {
+  it.each([
+    ["waiting", input({}), { kind: "empty" }],
+    ["loading", input({ showSkeleton: true }), { kind: "skeleton" }],
+    [
+      "offline",
+      input({ error: network }),
+      { kind: "failed", message: "Нет связи — день не загрузился" },
+    ],
+    [
+      "a server error",
+      input({ error: server }),
+      { kind: "failed", message: "Не удалось загрузить день" },
+    ],
+    [
+      "an odd answer",
+      input({ error: unexpected }),
+      { kind: "failed", message: "Не удалось загрузить день" },
+    ],
+    [
+      "any failure",
+      input({ error: new Error("x"), showSkeleton: true }),
+      { kind: "failed", message: "Не удалось загрузить день" },
+    ],
+  ])("%s", (_name, state, expected) => {
+    expect(bodyContent(state)).toEqual(expected);
+  });
+});
+
+describe("the body with a day on screen", () => {
+  it.each([
+    [
+      "today with trips",
+      input({ data: busyDay }),
+      {
+        caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+        showGoal: true,
+        showStats: true,
+        showLastShift: false,
+        hint: undefined,
+        showTimeline: true,
+      },
+    ],
+    [
+      "a past day with trips",
+      input({ data: busyDay, isToday: false }),
+      {
+        caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+        showGoal: true,
+        showStats: true,
+        showLastShift: false,
+        hint: undefined,
+        showTimeline: true,
+      },
+    ],
+    [
+      "today without trips",
+      input({ data: emptyDay, hasLastShift: true }),
+      {
+        caption: "Смена ещё не началась",
+        showGoal: true,
+        showStats: false,
+        showLastShift: true,
+        hint: { text: todayHint, gap: 12 },
+        showTimeline: true,
+      },
+    ],
+    [
+      "today without trips nor a last shift",
+      input({ data: emptyDay }),
+      {
+        caption: "Смена ещё не началась",
+        showGoal: true,
+        showStats: false,
+        showLastShift: false,
+        hint: { text: todayHint, gap: 12 },
+        showTimeline: true,
+      },
+    ],
+    [
+      "a past day without trips",
+      input({ data: emptyDay, isToday: false, hasLastShift: true }),
+      {
+        caption: "Поездок нет",
+        showGoal: false,
+        showStats: false,
+        showLastShift: false,
+        hint: { text: pastHint, gap: 16 },
+        showTimeline: false,
+      },
+    ],
+    [
+      "a future day",
+      input({ data: emptyDay, isToday: false, isFuture: true, hasLastShift: true }),
+      {
+        caption: "Этот день ещё не наступил",
+        showGoal: false,
+        showStats: false,
+        showLastShift: false,
+        hint: undefined,
+        showTimeline: false,
+      },
+    ],
+  ])("%s", (_name, state, expected) => {
+    expect(bodyContent(state)).toEqual({ kind: "day", warning: undefined, ...expected });
+  });
+
+  it.each([
+    [network, wall("2024-03-11T09:07"), "Нет связи · данные на 09:07"],
+    [server, wall("2024-03-11T09:07"), "Не удалось обновить"],
+    [unexpected, wall("2024-03-11T09:07"), "Не удалось обновить"],
+  ])("a failed refresh (%s) keeps the day under a warning: %s", (error, updatedAt, warning) => {
+    const content = bodyContent(input({ data: busyDay, error, updatedAt }));
+    expect(content).toMatchObject({
+      kind: "day",
+      warning,
+      caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+    });
+  });
+});
+
+describe("the skeleton's wait", () => {
+  it.each([
+    [true, undefined, undefined, true],
+    [true, emptyDay, undefined, false],
+    [true, undefined, network, false],
+    [false, undefined, undefined, false],
+  ])("loading %s, data %o, failure %o: %s", (loading, data, error, expected) => {
+    expect(awaitsSkeleton({ loading, data, error })).toBe(expected);
+  });
+});
+
+describe("the bottom button", () => {
+  it.each([
+    [day("2024-03-11"), true, false, "Добавить поездку"],
+    [day("2024-03-10"), false, false, "Поездка за вс, 10 мар"],
+    [day("2024-05-01"), false, false, "Поездка за ср, 1 мая"],
+    [day("2024-03-12"), false, true, undefined],
+  ])("%s (today %s, future %s): %s", (date, isToday, isFuture, expected) => {
+    expect(bottomActionLabel(date, isToday, isFuture)).toBe(expected);
+  });
+});
+
+describe("the timeline's height budget", () => {
+  it.each([
+    [0, 280],
+    [610, 280],
+    [611, 281],
+    [900, 570],
+  ])("a list %i px high gives %i", (available, expected) => {
+    expect(timelineMaxHeight(available)).toBe(expected);
+  });
+});
+
+describe("the offset of a saved trip", () => {
+  const clock = { offsetText: "+05:00" };
+
+  it.each([
+    [
+      "the day on screen",
+      dayData({ date: "2024-03-11", utcOffset: "+06:00" }),
+      "2024-03-11",
+      "+06:00",
+    ],
+    ["another day", dayData({ date: "2024-03-11", utcOffset: "+06:00" }), "2024-03-10", "+05:00"],
+    ["nothing loaded", undefined, "2024-03-11", "+05:00"],
+  ])("%s", (_name, shown, tripDay, expected) => {
+    expect(offsetForDay(shown, clock)(day(tripDay))).toBe(expected);
+  });
+});
+
+describe("the message after a save", () => {
+  it.each([
+    [1500n, 300n, false, "Поездка добавлена · +1\u202F200\u00A0₸", true],
+    [900n, 0n, false, "Поездка добавлена · +900\u00A0₸", true],
+    [1500n, 300n, true, "Эта поездка уже сохранена — дубль не создан", false],
+  ])(
+    "amount %s, commission %s, already saved %s",
+    (amount, commission, alreadySaved, text, success) => {
+      const created = new CreatedTrip({
+        trip: trip({ start: "08:00", end: "08:20", amount, commission }),
+        alreadySaved,
+      });
+      expect(savedMessage(created)).toEqual({ text, success });
+    },
+  );
+});
+
+describe("a swipe's speed", () => {
+  it.each([
+    [300.01, "previous"],
+    [2000, "previous"],
+    [300, undefined],
+    [0, undefined],
+    [-300, undefined],
+    [-300.01, "next"],
+    [-2000, "next"],
+  ])("%d px/s leads to %s", (velocity, expected) => {
+    expect(swipeTarget(velocity)).toBe(expected);
+  });
+
+  it("does nothing for every speed from -300 to +300", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -300, max: 300, noNaN: true }), (velocity) => {
+        expect(swipeTarget(velocity)).toBeUndefined();
+      }),
+    );
+  });
+});
+
+describe("VelocityTracker", () => {
+  function track(samples: readonly [number, number][]): number {
+    const tracker = new VelocityTracker();
+    for (const [time, x] of samples) tracker.add(time, x);
+    return tracker.velocity();
+  }
+
+  it.each([
+    [
+      "240 px to the right over 120 ms, only the last 100 ms counted",
+      [
+        [0, 0],
+        [20, 40],
+        [40, 80],
+        [60, 120],
+        [80, 160],
+        [100, 200],
+        [120, 240],
+      ],
+      2000,
+    ],
+    [
+      "to the left",
+      [
+        [0, 300],
+        [50, 200],
+        [100, 100],
+      ],
+      -2000,
+    ],
+    [
+      "a finger that stopped before lifting",
+      [
+        [0, 0],
+        [50, 200],
+        [300, 200],
+      ],
+      0,
+    ],
+    ["one sample", [[10, 50]], 0],
+    [
+      "no time between samples",
+      [
+        [10, 50],
+        [10, 90],
+      ],
+      0,
+    ],
+    [
+      "exactly 300 px/s",
+      [
+        [0, 0],
+        [100, 30],
+      ],
+      300,
+    ],
+  ] satisfies [string, [number, number][], number][])("%s", (_name, samples, expected) => {
+    expect(track(samples)).toBeCloseTo(expected, 6);
+  });
+
+  it("gives exactly 300 px/s for 30 px over 100 ms, which changes no day", () => {
+    expect(
+      track([
+        [0, 0],
+        [100, 30],
+      ]),
+    ).toBe(300);
+    expect(
+      swipeTarget(
+        track([
+          [0, 0],
+          [100, 30],
+        ]),
+      ),
+    ).toBeUndefined();
+  });
+
+  it("starts over after reset", () => {
+    const tracker = new VelocityTracker();
+    tracker.add(0, 0);
+    tracker.add(50, 100);
+    tracker.reset();
+    tracker.add(60, 100);
+    expect(tracker.velocity()).toBe(0);
+  });
+});
+
+describe("the pull indicator", () => {
+  it.each([
+    [-20, 0],
+    [0, 0],
+    [100, 50],
+    [128, 64],
+    [400, 96],
+  ])("a pull of %i px moves it %i px", (dragged, expected) => {
+    expect(pullDistance(dragged)).toBe(expected);
+  });
+});
