@@ -1,5 +1,4 @@
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createServer as createHttpServer } from "node:http";
@@ -11,6 +10,7 @@ import { parseJsonBody } from "./json_body.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
+import { isApiPath, registerSecurityHeaders } from "./security_headers.js";
 import { registerStaticApp } from "./static_app.js";
 import type { DiaryStore } from "./store/diary_store.js";
 import { openSqliteStore } from "./store/sqlite_store.js";
@@ -25,10 +25,6 @@ export interface AppOptions {
   readonly now?: () => number;
   /** Where the request log goes; standard output by default, false for none. */
   readonly logStream?: NodeJS.WritableStream | false;
-}
-
-function isApiPath(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }
 
 /** The diary server: the app's API and, when it has been built, the app itself. */
@@ -66,10 +62,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.addHook("onSend", async (request, reply) => {
-    if (isApiPath(request.url) || request.url === "/healthz")
-      reply.header("Cache-Control", "no-store");
-  });
   app.setErrorHandler((error, request, reply) => {
     const failure = toApiError(error);
     if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
@@ -78,37 +70,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type("application/json; charset=utf-8")
       .send(failure.body);
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        "default-src": ["'self'"],
-        "script-src": ["'self'"],
-        // Emotion (MUI's CSS-in-JS) inserts <style> elements at run time.
-        "style-src": ["'self'", "'unsafe-inline'"],
-        "img-src": ["'self'", "data:"],
-        "font-src": ["'self'", "data:"],
-        "connect-src": ["'self'"],
-        "manifest-src": ["'self'"],
-        "worker-src": ["'self'"],
-        "object-src": ["'none'"],
-        "base-uri": ["'none'"],
-        "frame-ancestors": ["'none'"],
-        "form-action": ["'self'"],
-        ...(tls ? { "upgrade-insecure-requests": [] } : {}),
-      },
-    },
-    strictTransportSecurity: tls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-    referrerPolicy: { policy: "no-referrer" },
-    xFrameOptions: { action: "deny" },
-  });
-  await app.register(cors, {
-    origin: settings.allowedOrigins.length > 0 ? [...settings.allowedOrigins] : false,
-    methods: ["GET", "HEAD", "POST"],
-    allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
-    exposedHeaders: ["Idempotent-Replayed"],
-    maxAge: 600,
-  });
+  registerSecurityHeaders(app, tls !== undefined);
+  if (settings.allowedOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...settings.allowedOrigins],
+      methods: ["GET", "HEAD", "POST"],
+      allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
+      exposedHeaders: ["Idempotent-Replayed"],
+      maxAge: 600,
+    });
+  }
   if (settings.rateLimit > 0) {
     await app.register(rateLimit, {
       global: true,

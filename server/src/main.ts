@@ -23,21 +23,13 @@ function addresses(settings: Settings, port: number): string[] {
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({ settings });
-  await app.listen({
-    port: settings.port,
-    host: settings.host,
-    // Fastify names the scheme from its own https option, which the server factory bypasses.
-    listenTextResolver: (address) =>
-      `Server listening at ${settings.tls ? address.replace(/^http:/, "https:") : address}`,
-  });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : settings.port;
-  for (const url of addresses(settings, port)) console.log(`Tomlek diary server: ${url}`);
-
+  // Installed before the address is printed: whoever reads it may signal at once.
   let closing = false;
   const stop = (signal: NodeJS.Signals): void => {
-    if (closing) process.exit(1);
+    // Ctrl+C reaches both npm start and this process; one close is enough.
+    if (closing) return;
     closing = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
     app.log.info({ signal }, "closing");
     app.close().then(
       () => process.exit(0),
@@ -49,6 +41,16 @@ async function main(): Promise<void> {
   };
   process.on("SIGTERM", stop);
   process.on("SIGINT", stop);
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    // Fastify names the scheme from its own https option, which the server factory bypasses.
+    listenTextResolver: (address) =>
+      `Server listening at ${settings.tls ? address.replace(/^http:/, "https:") : address}`,
+  });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  for (const url of addresses(settings, port)) console.log(`Tomlek diary server: ${url}`);
 }
 
 main().catch((error: unknown) => {

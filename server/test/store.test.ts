@@ -3,8 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
+import { parseZonedTime } from "../src/domain/date_time";
+import type { NewTrip } from "../src/domain/trip";
 import { migrations } from "../src/store/migrations";
-import { DamagedDatabaseError, openSqliteStore } from "../src/store/sqlite_store";
+import { DamagedDatabaseError, openSqliteStore, type SqliteStore } from "../src/store/sqlite_store";
 
 let directory: string;
 beforeEach(() => {
@@ -80,5 +83,101 @@ describe("openSqliteStore", () => {
     db.pragma("user_version = 999");
     db.close();
     expect(() => openSqliteStore(path)).toThrow(/newer than this server knows/);
+  });
+});
+
+const sandbox = createHash("sha256").update("a sandbox").digest();
+
+function newTrip(id: string, start: string, end: string): NewTrip {
+  const from = parseZonedTime(start);
+  const to = parseZonedTime(end);
+  if (!from || !to) throw new Error("bad fixture time");
+  return {
+    id,
+    start: from.text,
+    end: to.text,
+    startMs: from.instantMs,
+    endMs: to.instantMs,
+    day: from.localDate,
+    amount: 1000,
+    commission: 100,
+    payment: "cash",
+  };
+}
+
+describe("SqliteStore", () => {
+  it("settles saves that arrive together in arrival order, as if one after another", async () => {
+    const store = openSqliteStore(join(directory, "diary.sqlite"));
+    try {
+      const outcomes = await Promise.all([
+        store.createTrip(
+          sandbox,
+          newTrip("a", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00"),
+        ),
+        store.createTrip(
+          sandbox,
+          newTrip("a", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00"),
+        ),
+        store.createTrip(
+          sandbox,
+          newTrip("b", "2024-03-11T08:20:00+05:00", "2024-03-11T08:40:00+05:00"),
+        ),
+        store.createTrip(
+          sandbox,
+          newTrip("c", "2024-03-11T08:30:00+05:00", "2024-03-11T08:40:00+05:00"),
+        ),
+      ]);
+      expect(outcomes.map((outcome) => [outcome.kind, outcome.trip.id])).toEqual([
+        ["created", "a"],
+        ["existing", "a"],
+        ["overlap", "a"],
+        ["created", "c"],
+      ]);
+      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+        "a",
+        "c",
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("sees what another connection to the same file commits, past its own cache", async () => {
+    const path = join(directory, "diary.sqlite");
+    const reader = openSqliteStore(path);
+    const writer = openSqliteStore(path);
+    try {
+      expect(await reader.tripsOfDay(sandbox, "2024-03-11")).toEqual([]);
+      expect(await reader.listDays(sandbox)).toEqual([]);
+      await writer.createTrip(
+        sandbox,
+        newTrip("x", "2024-03-11T09:00:00+05:00", "2024-03-11T09:30:00+05:00"),
+      );
+      expect((await reader.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+        "x",
+      ]);
+      expect(await reader.listDays(sandbox)).toEqual([
+        { date: "2024-03-11", tripCount: 1, net: 900 },
+      ]);
+      const ids = async (store: SqliteStore): Promise<string[]> =>
+        (await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id);
+      expect(await ids(writer)).toEqual(["x"]);
+      // And the other way round: its own write replaces what it remembered.
+      await reader.createTrip(
+        sandbox,
+        newTrip("y", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
+      );
+      expect((await reader.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+        "x",
+        "y",
+      ]);
+      expect((await writer.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+        "x",
+        "y",
+      ]);
+    } finally {
+      await reader.close();
+      await writer.close();
+    }
   });
 });

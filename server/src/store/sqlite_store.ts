@@ -26,7 +26,15 @@ interface DayRow {
   readonly net: number;
 }
 
+interface PendingSave {
+  readonly sandbox: SandboxKey;
+  readonly trip: NewTrip;
+  readonly resolve: (outcome: CreateOutcome) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
+const CACHE_LIMIT = 2000;
 
 function storedTrip(row: TripRow): StoredTrip {
   return {
@@ -74,6 +82,12 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
   return new SqliteStore(db, now);
 }
 
+/**
+ * The diary on one SQLite file. Reads of a sandbox's days are kept in memory until this
+ * connection writes to that sandbox or PRAGMA data_version shows another connection's commit.
+ * Saves that arrive together are committed together (one fsync for the group), each still
+ * looked up, checked and inserted in arrival order, and none answered before the commit.
+ */
 export class SqliteStore implements DiaryStore {
   readonly #db: Database.Database;
   readonly #now: () => number;
@@ -82,7 +96,14 @@ export class SqliteStore implements DiaryStore {
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
   readonly #insert: Statement<unknown[], TripRow>;
-  readonly #create: (sandbox: SandboxKey, trip: NewTrip) => CreateOutcome;
+  readonly #dataVersion: Statement<[], number>;
+  readonly #commit: (
+    batch: readonly PendingSave[],
+  ) => (CreateOutcome | { readonly error: unknown })[];
+  readonly #days = new Map<string, readonly DayTotal[]>();
+  readonly #trips = new Map<string, readonly StoredTrip[]>();
+  #seenVersion = -1;
+  #pending: PendingSave[] = [];
 
   constructor(db: Database.Database, now: () => number) {
     this.#db = db;
@@ -108,61 +129,126 @@ export class SqliteStore implements DiaryStore {
        ON CONFLICT (sandbox, id) DO NOTHING
        RETURNING ${tripColumns}`,
     );
-    // IMMEDIATE takes the write lock before the look-up, so a second process on the same
+    this.#dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+    // IMMEDIATE takes the write lock before the look-ups, so a second process on the same
     // file cannot slip a trip in between the checks and the insert.
-    const create = db.transaction((sandbox: SandboxKey, trip: NewTrip): CreateOutcome => {
-      const existing = this.#byId.get(sandbox, trip.id);
-      if (existing) return { kind: "existing", trip: storedTrip(existing) };
-      const overlap = this.#firstOverlap.get(
-        sandbox,
-        trip.startMs - MAX_DURATION_MS,
-        trip.endMs,
-        trip.startMs,
-      );
-      if (overlap) return { kind: "overlap", trip: storedTrip(overlap) };
-      const inserted = this.#insert.get(
-        sandbox,
-        trip.id,
-        trip.day,
-        trip.start,
-        trip.end,
-        trip.startMs,
-        trip.endMs,
-        trip.amount,
-        trip.commission,
-        trip.payment,
-        this.#now(),
-      );
-      if (inserted) return { kind: "created", trip: storedTrip(inserted) };
-      // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
-      const winner = this.#byId.get(sandbox, trip.id);
-      if (!winner) throw new Error("trip vanished after a unique-key conflict");
-      return { kind: "existing", trip: storedTrip(winner) };
-    });
-    this.#create = (sandbox, trip) => create.immediate(sandbox, trip);
+    const commit = db.transaction((batch: readonly PendingSave[]) =>
+      batch.map(({ sandbox, trip }) => {
+        try {
+          return this.#createOne(sandbox, trip);
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
+    this.#commit = (batch) => commit.immediate(batch);
   }
 
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
-    return settle(() =>
-      this.#listDays
+    return settle(() => {
+      const key = this.#cacheKey(sandbox, "");
+      const cached = this.#days.get(key);
+      if (cached) return cached;
+      const days = this.#listDays
         .all(sandbox)
-        .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net })),
-    );
+        .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net }));
+      remember(this.#days, key, days);
+      return days;
+    });
   }
 
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
-    return settle(() => this.#tripsOfDay.all(sandbox, day).map(storedTrip));
+    return settle(() => {
+      const key = this.#cacheKey(sandbox, day);
+      const cached = this.#trips.get(key);
+      if (cached) return cached;
+      const trips = this.#tripsOfDay.all(sandbox, day).map(storedTrip);
+      remember(this.#trips, key, trips);
+      return trips;
+    });
   }
 
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
-    return settle(() => this.#create(sandbox, trip));
+    return new Promise((resolve, reject) => {
+      this.#pending.push({ sandbox, trip, resolve, reject });
+      if (this.#pending.length === 1) setImmediate(() => this.#flush());
+    });
   }
 
   close(): Promise<void> {
     return settle(() => {
+      if (this.#pending.length > 0) this.#flush();
       if (this.#db.open) this.#db.close();
     });
   }
+
+  #flush(): void {
+    const batch = this.#pending;
+    this.#pending = [];
+    let outcomes: (CreateOutcome | { readonly error: unknown })[];
+    try {
+      outcomes = this.#commit(batch);
+    } catch (error) {
+      for (const save of batch) save.reject(error);
+      return;
+    }
+    batch.forEach((save, index) => {
+      const outcome = outcomes[index];
+      if (outcome && "kind" in outcome) save.resolve(outcome);
+      else save.reject(outcome?.error);
+    });
+  }
+
+  #createOne(sandbox: SandboxKey, trip: NewTrip): CreateOutcome {
+    const existing = this.#byId.get(sandbox, trip.id);
+    if (existing) return { kind: "existing", trip: storedTrip(existing) };
+    const overlap = this.#firstOverlap.get(
+      sandbox,
+      trip.startMs - MAX_DURATION_MS,
+      trip.endMs,
+      trip.startMs,
+    );
+    if (overlap) return { kind: "overlap", trip: storedTrip(overlap) };
+    const inserted = this.#insert.get(
+      sandbox,
+      trip.id,
+      trip.day,
+      trip.start,
+      trip.end,
+      trip.startMs,
+      trip.endMs,
+      trip.amount,
+      trip.commission,
+      trip.payment,
+      this.#now(),
+    );
+    this.#days.delete(this.#cacheKey(sandbox, ""));
+    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
+    if (inserted) return { kind: "created", trip: storedTrip(inserted) };
+    // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
+    const winner = this.#byId.get(sandbox, trip.id);
+    if (!winner) throw new Error("trip vanished after a unique-key conflict");
+    return { kind: "existing", trip: storedTrip(winner) };
+  }
+
+  /** Drops everything remembered when another connection has committed since the last look. */
+  #cacheKey(sandbox: SandboxKey, day: string): string {
+    const version = this.#dataVersion.get() ?? 0;
+    if (version !== this.#seenVersion) {
+      this.#seenVersion = version;
+      this.#days.clear();
+      this.#trips.clear();
+    }
+    return `${sandbox.toString("base64")}${day}`;
+  }
+}
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): void {
+  if (cache.size >= CACHE_LIMIT) {
+    const oldest = cache.keys().next();
+    if (!oldest.done) cache.delete(oldest.value);
+  }
+  cache.set(key, value);
 }
 
 /** Runs synchronous database work behind the store's promise interface; a throw rejects. */

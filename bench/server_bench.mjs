@@ -1,0 +1,144 @@
+// Load benchmark of the diary server against a floor (bare node:http, one prepared SQLite query
+// per request, same file, same synchronous setting), run in the same session:
+//   node bench/server_bench.mjs
+// Prints a markdown table and writes bench/results/server.json. Bounded runs: a short warm-up
+// and a fixed duration per case; the load comes from a separate process on 127.0.0.1.
+import { execFileSync, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const directory = mkdtempSync(join(tmpdir(), "tomlek-bench-"));
+const database = join(directory, "diary.sqlite");
+
+function start(script, env) {
+  const child = spawn(process.execPath, [script], {
+    cwd: root,
+    env: { ...process.env, ...env, DIARY_DB: database, PORT: "0", HOST: "127.0.0.1" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+      const match = /(?:127\.0\.0\.1:|listening on )(\d+)/.exec(output);
+      if (match) {
+        child.stdout.resume();
+        resolve({ child, url: `http://127.0.0.1:${match[1]}` });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+async function stop({ child }) {
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
+function load(options) {
+  const output = execFileSync(
+    process.execPath,
+    [join(root, "bench/server_load.mjs"), JSON.stringify(options)],
+    {
+      cwd: root,
+      maxBuffer: 1 << 20,
+    },
+  );
+  return JSON.parse(output.toString());
+}
+
+async function seedDay(url, sandbox) {
+  for (let index = 0; index < 30; index += 1) {
+    const startMinute = 7 * 60 + index * 30;
+    const time = (minute) =>
+      `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+    const response = await fetch(`${url}/api/v1/trips`, {
+      method: "POST",
+      headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
+      body: JSON.stringify({
+        id: randomUUID(),
+        start: `2024-03-11T${time(startMinute)}:00+05:00`,
+        end: `2024-03-11T${time(startMinute + 20)}:00+05:00`,
+        amount: 1000 + index * 37,
+        payment: index % 3 === 0 ? "cash" : "card",
+        commission: 150 + index,
+      }),
+    });
+    if (response.status !== 201) throw new Error(`seeding answered ${response.status}`);
+  }
+}
+
+/** A warm-up, then the measured run; each POST run writes its own fresh trips. */
+function measure(url, kind, sandbox, firstTripMs) {
+  load({ url, kind, sandbox, connections, duration: 2, firstTripMs });
+  const result = load({
+    url,
+    kind,
+    sandbox,
+    connections,
+    duration: seconds,
+    firstTripMs: firstTripMs + 30 * 86_400_000,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${kind} on ${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result;
+}
+
+execFileSync("npm", ["run", "build", "--silent", "-w", "server"], { cwd: root, stdio: "inherit" });
+const sandbox = randomUUID();
+const serverEnv = { DIARY_RATE_LIMIT: "0", DIARY_LOG_LEVEL: process.env.DIARY_LOG_LEVEL ?? "info" };
+const results = {};
+try {
+  let server = await start("server/dist/main.js", serverEnv);
+  await seedDay(server.url, sandbox);
+  results.serverGet = measure(server.url, "get", sandbox, 0);
+  await stop(server);
+
+  const floor = await start("bench/server_floor.mjs", {});
+  results.floorGet = measure(floor.url, "get", sandbox, 0);
+  results.floorPost = measure(floor.url, "post", randomUUID(), Date.parse("2021-01-01T00:00:00Z"));
+  await stop(floor);
+
+  server = await start("server/dist/main.js", serverEnv);
+  results.serverPost = measure(
+    server.url,
+    "post",
+    randomUUID(),
+    Date.parse("2022-01-01T00:00:00Z"),
+  );
+  await stop(server);
+} finally {
+  rmSync(directory, { recursive: true, force: true });
+}
+
+const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+const rows = [
+  ["GET a day of 30 trips", results.serverGet, results.floorGet],
+  ["POST a new trip (synchronous = FULL)", results.serverPost, results.floorPost],
+];
+const table = [
+  "| Request | Server req/s | p50 / p99 ms | Floor req/s | p50 / p99 ms | Ratio to floor | Target |",
+  "|---|---:|---:|---:|---:|---:|---:|",
+  ...rows.map(
+    ([name, server, floor]) =>
+      `| ${name} | ${Math.round(server.requestsPerSecond)} | ${server.p50} / ${server.p99} | ` +
+      `${Math.round(floor.requestsPerSecond)} | ${floor.p50} / ${floor.p99} | ` +
+      `${ratio(server.requestsPerSecond, floor.requestsPerSecond)}× | ≥ 0.9× |`,
+  ),
+].join("\n");
+console.log(
+  `\n${connections} connections, ${seconds} s per run after a 2 s warm-up, Node ${process.version}\n`,
+);
+console.log(table);
+mkdirSync(join(root, "bench/results"), { recursive: true });
+writeFileSync(
+  join(root, "bench/results/server.json"),
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, connections, seconds, ...results }, null, 2)}\n`,
+);

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from "fastify";
+
+const policy = {
+  "default-src": "'self'",
+  "script-src": "'self'",
+  // Emotion (MUI's CSS-in-JS) inserts <style> elements at run time.
+  "style-src": "'self' 'unsafe-inline'",
+  "img-src": "'self' data:",
+  "font-src": "'self' data:",
+  "connect-src": "'self'",
+  "manifest-src": "'self'",
+  "worker-src": "'self'",
+  "object-src": "'none'",
+  "base-uri": "'none'",
+  "frame-ancestors": "'none'",
+  "form-action": "'self'",
+};
+
+export function isApiPath(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
+/** The headers every answer carries; HSTS and the upgrade of subresources only over HTTPS. */
+export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
+  const directives = Object.entries(policy).map(([name, value]) => `${name} ${value}`);
+  if (https) directives.push("upgrade-insecure-requests");
+  return {
+    "Content-Security-Policy": directives.join("; "),
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Cross-Origin-Resource-Policy": "same-origin",
+    "Origin-Agent-Cluster": "?1",
+    "Referrer-Policy": "no-referrer",
+    "X-Content-Type-Options": "nosniff",
+    "X-DNS-Prefetch-Control": "off",
+    "X-Download-Options": "noopen",
+    "X-Frame-Options": "DENY",
+    "X-Permitted-Cross-Domain-Policies": "none",
+    "X-XSS-Protection": "0",
+    ...(https ? { "Strict-Transport-Security": "max-age=31536000" } : {}),
+  };
+}
+
+/**
+ * Sets the security headers on every answer, and Cache-Control: no-store on the API's and
+ * the health check's. The set is built once: answering is the hot path.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, https: boolean): void {
+  const headers = securityHeaders(https);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(headers);
+    if (isApiPath(request.url) || request.url === "/healthz")
+      reply.header("Cache-Control", "no-store");
+    done();
+  });
+}
