@@ -301,14 +301,15 @@ describe("TripBlock", () => {
   });
 
   it.each([
-    [Payment.card, "accentSoft", "accentMid", "карта"],
-    [Payment.cash, "raised", "line", "наличные"],
-  ] as const)("fills a %s trip with %s and edges it with %s", (payment, fill, edge, word) => {
+    [Payment.card, "accentSoft", "accentMid", "accent", "карта"],
+    [Payment.cash, "raised", "line", "ink", "наличные"],
+  ] as const)("fills a %s trip with %s and edges it with %s", (payment, fill, edge, mark, word) => {
     const { button } = renderBlock(trip({ start: "09:00", end: "09:30", payment }));
     expect(button.style.backgroundColor).toBe(kelvoVar(fill));
     expect(button.style.border).toBe(`1px solid ${kelvoVar(edge)}`);
     expect(button.style.borderRadius).toBe("10px");
-    expect(button.querySelector(`[data-payment="${payment}"]`)).not.toBeNull();
+    const marks = [...button.querySelectorAll<HTMLElement>("span[aria-hidden]")];
+    expect(marks.some((m) => m.style.backgroundColor === kelvoVar(mark))).toBe(true);
     const wordText = within(button).getByText(word);
     expect(wordText.style.whiteSpace).toBe("nowrap");
     expect(wordText.style.textOverflow).toBe("ellipsis");
