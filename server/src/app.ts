@@ -5,7 +5,7 @@ import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { Settings } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
-import { ApiError, toApiError } from "./errors.js";
+import { answerClientError, ApiError, toApiError } from "./errors.js";
 import { parseJsonBody } from "./json_body.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerTripRoutes } from "./routes/trips.js";
@@ -46,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
+    clientErrorHandler: answerClientError,
     serverFactory: (handler) =>
       tls
         ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler)

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FieldError } from "./domain/new_trip.js";
 import type { TripJson } from "./domain/trip.js";
 
@@ -14,6 +16,8 @@ const messages = {
   trip_overlap: "Поездка пересекается с уже сохранённой",
   not_found: "Не найдено",
   rate_limited: "Слишком много запросов. Повторите через минуту",
+  request_timeout: "Запрос не пришёл целиком вовремя",
+  headers_too_large: "Слишком большие заголовки запроса",
   service_unavailable: "Сервер временно недоступен. Повторите позже",
   internal_error: "Внутренняя ошибка сервера. Повторите позже",
 } as const satisfies Record<string, string>;
@@ -76,4 +80,27 @@ export function toApiError(error: unknown): ApiError {
   }
   if (status === 503) return new ApiError(503, "service_unavailable");
   return new ApiError(500, "internal_error");
+}
+
+/**
+ * Answers a request that Node's HTTP parser refused before it reached the app (malformed,
+ * headers too large, too slow), with the same error body as every other failure.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const failure =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? new ApiError(408, "request_timeout")
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? new ApiError(431, "headers_too_large")
+        : new ApiError(400, "bad_request");
+  if (socket.writable) {
+    const body = JSON.stringify(failure.body);
+    socket.write(
+      `HTTP/1.1 ${failure.statusCode} ${STATUS_CODES[failure.statusCode] ?? ""}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

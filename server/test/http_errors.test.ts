@@ -1,4 +1,5 @@
 import { request as httpsRequest } from "node:https";
+import { connect } from "node:net";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "../src/app";
@@ -252,5 +253,35 @@ describe("headers", () => {
     } finally {
       await secure.close();
     }
+  });
+});
+
+describe("requests that never reach the app", () => {
+  async function raw(request: string): Promise<string> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () => socket.end(request));
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => resolve(answer));
+      socket.on("error", reject);
+    });
+  }
+
+  it.each<[string, string, number, string]>([
+    ["a malformed request line", "GET /api/v1/days HTTP/9.9 nonsense\r\n\r\n", 400, "bad_request"],
+    [
+      "headers beyond the limit",
+      `GET /api/v1/days HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "headers_too_large",
+    ],
+  ])("answers %s with the error body", async (_name, request, status, code) => {
+    const answer = await raw(request);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const body: unknown = JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
+    expect(body).toMatchObject({
+      error: { code, message: expect.stringMatching(/[А-Яа-я]/) as unknown },
+    });
   });
 });
