@@ -1,0 +1,318 @@
+import { chromium, expect, test as base } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { once } from "node:events";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { KelvoPalette, cssColor } from "../app/src/design/tokens/kelvo_colors";
+import { chromiumPath } from "./chromium";
+
+// Each test runs its own diary servers on its own copies of the build, so a rebuild of app/dist
+// by anyone else cannot change the files a worker is precaching.
+const repository = fileURLToPath(new URL("..", import.meta.url));
+
+const offlineBanner = "Нет связи — день не загрузился";
+// The driver's today on a fresh diary: the day has loaded.
+const loadedDay = "Смена ещё не началась";
+
+interface Diary {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+interface Lab {
+  /** A folder of this test's own. */
+  readonly folder: string;
+  /** A diary server on this test's database, serving `appDist`; on a free port unless given. */
+  startDiary(appDist: string, port?: number): Promise<Diary>;
+  /** A phone's browser on this test's profile: normal contexts count as incognito. */
+  launchPhone(): Promise<BrowserContext>;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, "127.0.0.1");
+  await once(server, "listening");
+  const address = server.address();
+  server.close();
+  await once(server, "close");
+  if (typeof address !== "object" || address === null) throw new Error("no free port");
+  return address.port;
+}
+
+async function startDiary(appDist: string, database: string, port: number): Promise<Diary> {
+  const child = spawn(process.execPath, ["server/dist/main.js"], {
+    cwd: repository,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DIARY_DB: database,
+      DIARY_APP_DIST: appDist,
+      DIARY_RATE_LIMIT: "0",
+      DIARY_LOG_LEVEL: "silent",
+    },
+    stdio: "ignore",
+  });
+  const exited = once(child, "exit");
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    await exited;
+  };
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the diary server on ${port} exited at start`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return { url, port, stop };
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the diary server on ${port} did not start`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// Servers and browsers go away in the fixture's teardown, which runs even after a timeout.
+const test = base.extend<{ lab: Lab }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; the lab has none
+  lab: async ({}, use) => {
+    const folder = mkdtempSync(join(tmpdir(), "tomlek-pwa-"));
+    const database = join(folder, "diary.sqlite");
+    const diaries: Diary[] = [];
+    const contexts: BrowserContext[] = [];
+    try {
+      await use({
+        folder,
+        async startDiary(appDist, port) {
+          const diary = await startDiary(appDist, database, port ?? (await freePort()));
+          diaries.push(diary);
+          return diary;
+        },
+        async launchPhone() {
+          const context = await chromium.launchPersistentContext(join(folder, "profile"), {
+            executablePath: chromiumPath(),
+            args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 3,
+            isMobile: true,
+            hasTouch: true,
+            locale: "ru-RU",
+          });
+          contexts.push(context);
+          return context;
+        },
+      });
+    } finally {
+      await Promise.all(contexts.map((context) => context.close()));
+      await Promise.all(diaries.map((diary) => diary.stop()));
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+});
+
+function firstPage(context: BrowserContext): Promise<Page> {
+  return Promise.resolve(context.pages()[0] ?? context.newPage());
+}
+
+/** Waits until the worker is active, that is, until the whole app shell is in its cache. */
+async function shellCached(page: Page): Promise<void> {
+  const active = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        void navigator.serviceWorker.ready.then(() => resolve(true));
+        setTimeout(() => resolve(false), 10_000);
+      }),
+  );
+  expect(active, "the app registers its service worker at start (main.tsx)").toBe(true);
+}
+
+function copyBuild(to: string): string {
+  cpSync(join(repository, "app", "dist"), to, { recursive: true });
+  return to;
+}
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly purpose: string;
+}
+
+function manifestIcons(manifest: unknown): ManifestIcon[] {
+  if (typeof manifest !== "object" || manifest === null || !("icons" in manifest)) return [];
+  if (!Array.isArray(manifest.icons)) return [];
+  return manifest.icons.flatMap((icon: unknown): ManifestIcon[] => {
+    if (typeof icon !== "object" || icon === null) return [];
+    if (!("src" in icon) || typeof icon.src !== "string") return [];
+    if (!("sizes" in icon) || typeof icon.sizes !== "string") return [];
+    const purpose = "purpose" in icon && typeof icon.purpose === "string" ? icon.purpose : "any";
+    return [{ src: icon.src, sizes: icon.sizes, purpose }];
+  });
+}
+
+test("the manifest parses without errors and the app is installable", async ({ lab }) => {
+  const diary = await lab.startDiary(copyBuild(join(lab.folder, "dist")));
+  const context = await lab.launchPhone();
+  const page = await firstPage(context);
+  await page.goto(diary.url);
+  await shellCached(page);
+  const cdp = await context.newCDPSession(page);
+
+  const manifest = await cdp.send("Page.getAppManifest");
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toBe(`${diary.url}/manifest.webmanifest`);
+  const canvas = cssColor(KelvoPalette.light.canvas);
+  const data: unknown = JSON.parse(manifest.data ?? "null");
+  expect(data).toMatchObject({
+    name: "Tomlek",
+    short_name: "Tomlek",
+    lang: "ru",
+    display: "standalone",
+    orientation: "portrait",
+    start_url: "/",
+    scope: "/",
+    background_color: canvas,
+    theme_color: canvas,
+  });
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors).toEqual([]);
+
+  const icons = manifestIcons(data);
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+    expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]),
+  );
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+  expect(appleIcon).toBe("/apple-touch-icon-180x180.png");
+  for (const src of [...icons.map((icon) => `/${icon.src}`), appleIcon]) {
+    const answer = await page.request.get(`${diary.url}${src}`);
+    expect(answer.status(), `${src}`).toBe(200);
+    expect(answer.headers()["content-type"], `${src}`).toBe("image/png");
+  }
+
+  const themeColors = await page
+    .locator('meta[name="theme-color"]')
+    .evaluateAll((tags) =>
+      tags.map((tag) => [tag.getAttribute("media"), tag.getAttribute("content")]),
+    );
+  expect(themeColors).toEqual([
+    ["(prefers-color-scheme: light)", canvas],
+    ["(prefers-color-scheme: dark)", cssColor(KelvoPalette.dark.canvas)],
+  ]);
+});
+
+test("after one visit the app starts offline into its own banner and loads the day once back", async ({
+  lab,
+}) => {
+  const diary = await lab.startDiary(copyBuild(join(lab.folder, "dist")));
+  const context = await lab.launchPhone();
+  const page = await firstPage(context);
+  const fromWorker: string[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/api/") && response.fromServiceWorker())
+      fromWorker.push(response.url());
+  });
+  await page.goto(diary.url);
+  await expect(page.getByText(loadedDay)).toBeVisible();
+  await shellCached(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(offlineBanner)).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
+
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Повторить" }).click();
+  await expect(page.getByText(loadedDay)).toBeVisible();
+  await expect(page.getByText(offlineBanner)).toHaveCount(0);
+
+  // The diary server is the only source of data: the worker neither answers nor keeps it.
+  expect(fromWorker).toEqual([]);
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      for (const request of requests) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  expect(cached).toEqual(
+    expect.arrayContaining([
+      "/index.html",
+      "/assets/fonts/OFL-Onest.txt",
+      "/assets/fonts/OFL-JetBrainsMono.txt",
+      "/manifest.webmanifest",
+      "/pwa-192x192.png",
+    ]),
+  );
+  expect(cached.filter((path) => path.startsWith("/api/"))).toEqual([]);
+  expect(cached.filter((path) => path.endsWith(".woff2")).length).toBeGreaterThan(0);
+  expect(cached.filter((path) => path.endsWith(".woff"))).toEqual([]);
+});
+
+/**
+ * The build that follows: index.html carries a new marker, and the worker the file's new
+ * revision, as a rebuild with a changed page writes them.
+ */
+function nextBuild(to: string, marker: string): string {
+  copyBuild(to);
+  const page = join(to, "index.html");
+  const before = readFileSync(page, "utf8");
+  const after = before.replace("</head>", `<meta name="tomlek-build" content="${marker}"></head>`);
+  writeFileSync(page, after);
+  const revision = (text: string) => createHash("md5").update(text).digest("hex");
+  const worker = join(to, "sw.js");
+  const source = readFileSync(worker, "utf8");
+  const entry = `{url:"index.html",revision:"${revision(before)}"}`;
+  if (!source.includes(entry)) throw new Error("the worker's precache list has no index.html");
+  writeFileSync(worker, source.replace(entry, `{url:"index.html",revision:"${revision(after)}"}`));
+  return to;
+}
+
+function buildMarker(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('meta[name="tomlek-build"]')?.getAttribute("content") ?? null,
+  );
+}
+
+test("a new build installs in the background and takes over on the next start", async ({ lab }) => {
+  const first = await lab.startDiary(copyBuild(join(lab.folder, "v1")));
+  let context = await lab.launchPhone();
+  let page = await firstPage(context);
+  await page.goto(first.url);
+  await expect(page.getByText(loadedDay)).toBeVisible();
+  await shellCached(page);
+  expect(await buildMarker(page)).toBeNull();
+
+  // The same address now serves the next build.
+  await first.stop();
+  const second = await lab.startDiary(nextBuild(join(lab.folder, "v2"), "2"), first.port);
+
+  // Still the running version, while the new one installs and waits.
+  await page.reload();
+  await expect(page.getByText(loadedDay)).toBeVisible();
+  expect(await buildMarker(page)).toBeNull();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state ?? "none";
+      }),
+    )
+    .toBe("installed");
+  expect(await buildMarker(page)).toBeNull();
+
+  // The next start: the phone's browser closed and opened again.
+  await context.close();
+  context = await lab.launchPhone();
+  page = await firstPage(context);
+  await page.goto(second.url);
+  await expect(page.getByText(loadedDay)).toBeVisible();
+  expect(await buildMarker(page)).toBe("2");
+});
