@@ -69,9 +69,9 @@ export function initialTimes(
   return { start: clockTimeOf(minutes), end: clockTimeOf((minutes + 20) % 1440) };
 }
 
-export const savingLabel = "Сохраняю…";
-export const retryLabel = "Повторить";
-export const saveLabel = "Сохранить";
+const savingLabel = "Сохраняю…";
+const retryLabel = "Повторить";
+const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
 const networkText =
   "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";

@@ -104,15 +104,15 @@ interface LongPressHandlers {
   onContextMenu(event: { preventDefault(): void }): void;
 }
 
-/**
- * A press held for 500 ms within 10 px of where it began runs `action` once. The context menu
- * that a long touch (or a right click) opens is taken as the same gesture, once per press.
- */
 function clearPress(press: { current: { timer: ReturnType<typeof setTimeout> } | undefined }) {
   if (press.current) clearTimeout(press.current.timer);
   press.current = undefined;
 }
 
+/**
+ * A press held for 500 ms within 10 px of where it began runs `action` once. The context menu
+ * that a long touch (or a right click) opens is taken as the same gesture, once per press.
+ */
 function useLongPress(action: () => void): LongPressHandlers {
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(
     undefined,
