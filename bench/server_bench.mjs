@@ -2,7 +2,7 @@
 // per request, same file, same synchronous setting), run in the same session:
 //   node bench/server_bench.mjs
 // Prints a markdown table and writes bench/results/server.json. Bounded runs: a short warm-up
-// and a fixed duration per case; the load comes from a separate process on 127.0.0.1.
+// and a fixed duration per case, three rounds; the load comes from a separate process on 127.0.0.1.
 import { execFileSync, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -10,7 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const directory = mkdtempSync(join(tmpdir(), "tomlek-bench-"));
 const database = join(directory, "diary.sqlite");
@@ -94,29 +95,33 @@ function measure(url, kind, sandbox, firstTripMs) {
 execFileSync("npm", ["run", "build", "--silent", "-w", "server"], { cwd: root, stdio: "inherit" });
 const sandbox = randomUUID();
 const serverEnv = { DIARY_RATE_LIMIT: "0", DIARY_LOG_LEVEL: process.env.DIARY_LOG_LEVEL ?? "info" };
-const results = {};
+const runs = { serverGet: [], floorGet: [], serverPost: [], floorPost: [] };
+let firstTripMs = Date.parse("2021-01-01T00:00:00Z");
+const laterTrips = () => (firstTripMs += 60 * 86_400_000);
 try {
-  let server = await start("server/dist/main.js", serverEnv);
+  // Both on the same file; only one is under load at a time. Rounds alternate the order, and
+  // the median round counts, so that a burst of other work on the machine does not decide.
+  const server = await start("server/dist/main.js", serverEnv);
   await seedDay(server.url, sandbox);
-  results.serverGet = measure(server.url, "get", sandbox, 0);
-  await stop(server);
-
   const floor = await start("bench/server_floor.mjs", {});
-  results.floorGet = measure(floor.url, "get", sandbox, 0);
-  results.floorPost = measure(floor.url, "post", randomUUID(), Date.parse("2021-01-01T00:00:00Z"));
-  await stop(floor);
-
-  server = await start("server/dist/main.js", serverEnv);
-  results.serverPost = measure(
-    server.url,
-    "post",
-    randomUUID(),
-    Date.parse("2022-01-01T00:00:00Z"),
-  );
+  for (let round = 0; round < rounds; round += 1) {
+    const order = round % 2 === 0 ? [server, floor] : [floor, server];
+    for (const target of order) {
+      const name = target === server ? "server" : "floor";
+      runs[`${name}Get`].push(measure(target.url, "get", sandbox, 0));
+      runs[`${name}Post`].push(measure(target.url, "post", randomUUID(), laterTrips()));
+    }
+  }
   await stop(server);
+  await stop(floor);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }
+const median = (list) =>
+  [...list].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(list.length / 2)];
+const results = Object.fromEntries(
+  Object.entries(runs).map(([name, list]) => [name, median(list)]),
+);
 
 const ratio = (a, b) => Math.round((a / b) * 100) / 100;
 const rows = [
@@ -134,11 +139,11 @@ const table = [
   ),
 ].join("\n");
 console.log(
-  `\n${connections} connections, ${seconds} s per run after a 2 s warm-up, Node ${process.version}\n`,
+  `\n${connections} connections, median of ${rounds} alternating rounds of ${seconds} s after a 1 s warm-up, Node ${process.version}\n`,
 );
 console.log(table);
 mkdirSync(join(root, "bench/results"), { recursive: true });
 writeFileSync(
   join(root, "bench/results/server.json"),
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, connections, seconds, ...results }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, connections, seconds, rounds, median: results, runs }, null, 2)}\n`,
 );
