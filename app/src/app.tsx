@@ -1,4 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { ruRU } from "@mui/material/locale";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -26,6 +27,9 @@ const themes = {
   dark: createTheme(buildTheme("dark"), ruRU),
 };
 
+// A sideways swipe changes the day: the browser must not take it for "back" or "forward".
+const pageStyles = { "html, body": { overscrollBehaviorX: "none" } } as const;
+
 const licencesHash = "#licenses";
 
 function subscribeToHash(onChange: () => void): () => void {
@@ -48,6 +52,7 @@ export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
     <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <KelvoStyles />
       <CssBaseline />
+      <GlobalStyles styles={pageStyles} />
       <OverlayHost>
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />

@@ -185,6 +185,7 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
         }}
       >
         <header>
+          <h1 style={visuallyHidden}>Tomlek</h1>
           <DayTopBar
             day={vm.date}
             today={vm.today}
@@ -242,6 +243,20 @@ interface ContentActions {
   readonly onTrip: (trip: Trip) => void;
   readonly onSlot: (start: Date, end: Date) => void;
 }
+
+// Read by screen readers, not shown.
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
 
@@ -448,6 +463,8 @@ function DayBody({ listRef, refreshing, onPrevious, onNext, onRefresh, children 
           boxSizing: "border-box",
           overflowY: "auto",
           overscrollBehaviorY: "contain",
+          // The list scrolls, so its own touch-action decides for the gestures inside it.
+          touchAction: "pan-y",
           padding: "16px 16px 24px",
           display: "flex",
           flexDirection: "column",

@@ -1,0 +1,357 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { DayPage, heldNoon } from "./pages/day_page";
+
+const nbsp = "\u00A0";
+const narrow = "\u202F";
+
+/**
+ * axe over the page. Contrast is left out as in the other browser tests: the palette's
+ * tertiary text (inkFaint on canvas) is a reviewed design decision.
+ */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+/** Waits for running transitions (sheets sliding, the palette changing) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (
+      let running = document.getAnimations();
+      running.length > 0;
+      running = document.getAnimations()
+    ) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+    }
+  });
+}
+
+async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** "dd.MM.yyyy" of the held day. */
+function heldDate(): string {
+  const day = new Date(heldNoon() + 5 * 3_600_000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(day.getUTCDate())}.${two(day.getUTCMonth() + 1)}.${day.getUTCFullYear()}`;
+}
+
+test("the first start shows today, not started yet, with the free slot", async ({
+  page,
+}, testInfo) => {
+  const day = new DayPage(page);
+  await day.open();
+  await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await expect(day.money(0)).toBeAttached();
+  await expect(page.getByText(`цель 12${narrow}000${nbsp}₸`)).toBeVisible();
+  await expect(day.slot).toHaveAccessibleName("Первая поездка 11:40–12:00, добавить поездку");
+  await expect(day.bottomButton()).toHaveText("Добавить поездку");
+  await expect(day.next).toBeDisabled();
+  await expect(day.today).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
+  expect(await page.title()).toBe("Tomlek");
+  // The column is at most 560 px wide and centred; on a phone it takes the whole width.
+  const body = await day.body.boundingBox();
+  expect(body?.width).toBe(390);
+  await keep(page, testInfo, "today-empty-light");
+});
+
+test("trips added from the slot and the bottom button show on the timeline, in the money and the stats", async ({
+  page,
+}, testInfo) => {
+  const day = new DayPage(page);
+  await day.open();
+  const first = await day.addFromSlot();
+  expect(await first.times()).toEqual({ start: "11:40", end: "12:00" });
+  await first.fill("1500", "300", "Наличные");
+  await first.save();
+  await expect(day.message(`Поездка добавлена · +1${narrow}200${nbsp}₸`)).toBeVisible();
+  await expect(page.getByText("на руки · 1 поездка · смена 20 мин")).toBeVisible();
+  await expect(day.money(1200)).toBeAttached();
+  await expect(day.tripBlocks()).toHaveCount(1);
+  await expect(day.stats.getByText("Наличные 1500 тенге")).toBeAttached();
+
+  // The message lies over the bottom button until it goes; a pointer resting on it holds it.
+  await page.mouse.move(10, 10);
+  await expect(day.message(/^Поездка добавлена/)).toBeHidden({ timeout: 6000 });
+  const second = await day.addFromBottom();
+  expect(await second.times()).toEqual({ start: "12:00", end: "12:20" });
+  await second.fill("2000", "200", "Карта");
+  await second.save();
+  await expect(day.message(`Поездка добавлена · +1${narrow}800${nbsp}₸`)).toBeVisible();
+  await expect(page.getByText("на руки · 2 поездки · смена 40 мин")).toBeVisible();
+  await expect(day.money(3000)).toBeAttached();
+  await expect(day.tripBlocks()).toHaveCount(2);
+  await expect(day.stats.getByText("Карта 2000 тенге")).toBeAttached();
+  await expect(day.stats.getByText("В час 4500 тенге")).toBeAttached();
+  await expect(page.getByText(`В поездках 40 мин, без заказа 0 мин`)).toBeAttached();
+  await keep(page, testInfo, "today-two-trips-light");
+
+  await day.tripBlocks().first().click();
+  const tripSheet = page.getByRole("dialog", { name: "Поездка 11:40–12:00" });
+  await expect(tripSheet).toBeVisible();
+  await expect(tripSheet.getByText(`−300${nbsp}₸`)).toBeVisible();
+  await settle(page);
+  expect(await violations(page)).toEqual([]);
+  await page.goBack();
+  await expect(tripSheet).toBeHidden();
+
+  await day.receipt.click();
+  const receipt = page.getByRole("dialog", { name: "Чек смены" });
+  await expect(receipt).toBeVisible();
+  await expect(receipt.getByText(`ЧЕК СМЕНЫ · ${heldDate()}`)).toBeVisible();
+  await expect(receipt.getByText(`3${nbsp}500${nbsp}₸`)).toBeVisible();
+  await keep(page, testInfo, "receipt-light");
+  expect(await violations(page)).toEqual([]);
+});
+
+test.describe("the receipt's text", () => {
+  // One browser shares one clipboard: tests that use it must not overlap.
+  test.describe.configure({ mode: "serial" });
+
+  test("copies to the clipboard as the receipt's plain text", async ({ page }) => {
+    const day = new DayPage(page);
+    await day.open();
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
+    });
+    const sheet = await day.addFromSlot();
+    await sheet.fill("1500", "150", "Наличные");
+    await sheet.save();
+    await day.receipt.click();
+    await page
+      .getByRole("dialog", { name: "Чек смены" })
+      .getByRole("button", { name: "Скопировать текст" })
+      .click();
+    await expect(day.message("Текст чека скопирован")).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      [
+        `Чек смены · ${heldDate()}`,
+        `11:40–12:00 нал. 1${nbsp}500${nbsp}₸ (комиссия 150${nbsp}₸)`,
+        "Поездок: 1",
+        `Выручка: 1${nbsp}500${nbsp}₸`,
+        `Комиссия: 150${nbsp}₸`,
+        `Наличные / карта: 1${nbsp}500 / 0`,
+        `На руки: 1${nbsp}350${nbsp}₸`,
+      ].join("\n"),
+    );
+  });
+});
+
+test("a fast swipe moves a day, a slow one does not", async ({ page }) => {
+  const day = new DayPage(page);
+  await day.open();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  // 240 px in 800 ms is 300 px/s at most: nothing moves.
+  await day.swipe(240, 800);
+  await page.waitForTimeout(300);
+  await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
+
+  // 240 px in 120 ms is 2000 px/s to the right: the day before.
+  await day.swipe(240, 120);
+  await expect(day.title).toHaveAccessibleName(/^Вчера, /);
+  await expect(page.getByText("Поездок нет")).toBeVisible();
+  await expect(day.bottomButton()).toHaveText(/^Поездка за /);
+  await expect(day.today).toBeVisible();
+
+  await day.swipe(-240, 120);
+  await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  // To the left on today: there is no next day.
+  await day.swipe(-240, 120);
+  await page.waitForTimeout(300);
+  await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
+});
+
+test("a day picked in the picker is shown, and a trip saved there stays on it", async ({
+  page,
+}, testInfo) => {
+  const day = new DayPage(page);
+  await day.open();
+  await day.title.click();
+  const picker = page.getByRole("dialog", { name: "Выберите день" });
+  await expect(picker).toBeVisible();
+  await settle(page);
+  expect(await violations(page)).toEqual([]);
+  await picker.getByRole("button", { name: /предыдущий месяц/i }).click();
+  // Until the month's slide ends both months are in the grid.
+  const fifteenth = picker.getByRole("gridcell", { name: "15", exact: true });
+  await expect(fifteenth).toHaveCount(1);
+  await fifteenth.click();
+  await picker.getByRole("button", { name: "Ок" }).click();
+  await expect(picker).toBeHidden();
+  await expect(page.getByText("Поездок нет")).toBeVisible();
+  await expect(
+    page.getByText("Выходной? Если работали — добавьте поездку за этот день."),
+  ).toBeVisible();
+  await expect(day.title).toHaveAccessibleName(/^[А-Я][а-я]+, 15 [а-я]+( \d{4})?\. Выбрать день$/);
+  await keep(page, testInfo, "past-day-light");
+
+  const sheet = await day.addFromBottom();
+  await expect(sheet.sheet.getByRole("button", { name: /— не сегодня$/ })).toBeVisible();
+  await settle(page);
+  expect(await violations(page)).toEqual([]);
+  await sheet.fill("900", "0", "Карта");
+  await sheet.save();
+  await expect(day.message(`Поездка добавлена · +900${nbsp}₸`)).toBeVisible();
+  await expect(page.getByText("на руки · 1 поездка · смена 20 мин")).toBeVisible();
+  await expect(day.title).toHaveAccessibleName(/, 15 /);
+});
+
+test("a server that cannot be reached shows the failure, and Повторить recovers", async ({
+  page,
+}, testInfo) => {
+  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
+  const day = new DayPage(page);
+  await day.open();
+  const banner = page.getByRole("alert", { name: "Нет связи — день не загрузился" });
+  await expect(banner).toBeVisible();
+  await keep(page, testInfo, "offline-light");
+  expect(await violations(page)).toEqual([]);
+  await page.unroute("**/api/v1/**");
+  await banner.getByRole("button", { name: "Повторить" }).click();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
+
+test("a refresh that fails keeps the day under a warning", async ({ page }) => {
+  const day = new DayPage(page);
+  await day.open();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
+  await day.previous.click();
+  await expect(page.getByRole("alert", { name: "Нет связи — день не загрузился" })).toBeVisible();
+  await page.unroute("**/api/v1/**");
+  await day.today.click();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+
+  // Pull the list down from its top.
+  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
+  const box = await page.getByRole("main").boundingBox();
+  if (!box) throw new Error("no list");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: box.y + 40 }],
+  });
+  for (let dy = 20; dy <= 300; dy += 20) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: box.y + 40 + dy }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect(page.getByText("Нет связи · данные на 12:00")).toBeVisible();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await page.unroute("**/api/v1/**");
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByText("Нет связи · данные на 12:00")).toBeHidden();
+});
+
+test("dark mode paints the screen and its sheets dark", async ({ page }, testInfo) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  const day = new DayPage(page);
+  await day.open();
+  const sheet = await day.addFromSlot();
+  await settle(page);
+  expect(await violations(page)).toEqual([]);
+  await keep(page, testInfo, "add-trip-dark");
+  await sheet.fill("1500", "300", "Наличные");
+  await sheet.save();
+  await expect(page.getByText("на руки · 1 поездка · смена 20 мин")).toBeVisible();
+  const canvas = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue("--kelvo-canvas"),
+  );
+  const dark = await page.evaluate(() => {
+    const [r, g, b] = (
+      getComputedStyle(
+        document.querySelector("[data-testid=day-body]")?.parentElement?.parentElement ??
+          document.body,
+      ).backgroundColor.match(/\d+/g) ?? []
+    ).map(Number);
+    return (r ?? 255) + (g ?? 255) + (b ?? 255);
+  });
+  expect(canvas).not.toBe("");
+  expect(dark).toBeLessThan(150);
+  expect(await violations(page)).toEqual([]);
+  await keep(page, testInfo, "today-trip-dark");
+
+  await day.receipt.click();
+  await expect(page.getByRole("dialog", { name: "Чек смены" })).toBeVisible();
+  await keep(page, testInfo, "receipt-dark");
+
+  await page.goBack();
+  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
+  await day.previous.click();
+  await expect(page.getByRole("alert", { name: "Нет связи — день не загрузился" })).toBeVisible();
+  await keep(page, testInfo, "offline-dark");
+});
+
+test("at a text scale of 1.3 the stats stack and the blocks grow", async ({ page }, testInfo) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setEmulatedOSTextScale", { scale: 1.3 });
+  const day = new DayPage(page);
+  await day.open();
+  const sheet = await day.addFromSlot();
+  await sheet.fill("1500", "300", "Наличные");
+  await sheet.save();
+  await expect(day.stats).toHaveAttribute("data-layout", "column");
+  const block = await day.tripBlocks().first().boundingBox();
+  // 40 × 1.3 + 12
+  expect(block?.height).toBeGreaterThanOrEqual(64 - 0.5);
+  await keep(page, testInfo, "today-trip-scale-1.3");
+});
+
+test.describe("on an English-speaking device", () => {
+  test.use({ locale: "en-US" });
+
+  test("the screen and the picker still speak Russian", async ({ page }) => {
+    const day = new DayPage(page);
+    await day.open();
+    await expect(day.title).toHaveAccessibleName(/^Сегодня, \d+ [а-я]+\. Выбрать день$/);
+    await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+    await day.title.click();
+    const picker = page.getByRole("dialog", { name: "Выберите день" });
+    await expect(picker.getByRole("button", { name: "Отмена" })).toBeVisible();
+    await expect(picker.getByRole("button", { name: "Ок" })).toBeVisible();
+  });
+});
+
+test("a damaged stored offset gets a plain message and the app goes on with +05:00", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem("seeded")) {
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("tomlek.utc_offset", JSON.stringify("+5:00"));
+    }
+  });
+  await page.clock.setFixedTime(heldNoon());
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Tomlek не запустился" })).toBeVisible();
+  await page.getByRole("button", { name: "Продолжить" }).click();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await page.reload();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+});
+
+test("the licences page lists both font licences", async ({ page }) => {
+  const day = new DayPage(page);
+  await day.open();
+  await page.getByRole("link", { name: "Лицензии" }).click();
+  await expect(page.getByRole("heading", { name: "Лицензии" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Onest" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "JetBrains Mono" })).toBeVisible();
+  await expect(page.getByText(/SIL OPEN FONT LICENSE/).first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.goBack();
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+});
