@@ -91,7 +91,7 @@ export class DayPage {
     const x0 = box.x + box.width / 2 - dx / 2;
     const start = Date.now();
     const steps = 8;
-    const send = async (type: string, at: number, x?: number) => {
+    const send = async (type: "touchStart" | "touchMove" | "touchEnd", at: number, x?: number) => {
       const wait = at - Date.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       await cdp.send("Input.dispatchTouchEvent", {
