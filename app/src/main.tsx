@@ -18,6 +18,7 @@ import { initDateFormatting } from "./design/format/dates";
 import { AssetLoader } from "./platform/asset_loader";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
+import { registerServiceWorker } from "./platform/service_worker";
 
 const fontLicences = [
   { packageName: "Onest", asset: "assets/fonts/OFL-Onest.txt" },
@@ -112,3 +113,4 @@ async function main(root: Root): Promise<void> {
 
 const container = document.getElementById("root");
 if (container) void main(createRoot(container));
+registerServiceWorker();
