@@ -78,9 +78,10 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   await expect(day.tripBlocks()).toHaveCount(1);
   await expect(day.stats.getByText("Наличные 1500 тенге")).toBeAttached();
 
-  // The message lies over the bottom button until it goes; a pointer resting on it holds it.
-  await page.mouse.move(10, 10);
-  await expect(day.message(/^Поездка добавлена/)).toBeHidden({ timeout: 6000 });
+  // The message floats above the bottom bar, so the next trip can be added at once.
+  const message = await day.message(/^Поездка добавлена/).boundingBox();
+  const button = await day.bottomButton().boundingBox();
+  expect(message && button && message.y + message.height <= button.y).toBe(true);
   const second = await day.addFromBottom();
   expect(await second.times()).toEqual({ start: "12:00", end: "12:20" });
   await second.fill("2000", "200", "Карта");

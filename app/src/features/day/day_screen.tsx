@@ -112,6 +112,7 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
   const scheme = useTheme().palette.scheme;
   const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
   const [refreshing, setRefreshing] = useState(false);
+  const [footerRef, footerHeight] = useElementHeight<HTMLElement>();
 
   const showSnack = (message: string, success: boolean) => {
     const icon = success ? (
@@ -120,7 +121,12 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
       <InfoOutlined aria-hidden sx={{ color: scheme.onInverseSurface }} />
     );
     void import("./transient_message").then(({ showTransientMessage }) => {
-      showTransientMessage(overlays, message, { durationMs: success ? successMs : infoMs, icon });
+      showTransientMessage(overlays, message, {
+        durationMs: success ? successMs : infoMs,
+        icon,
+        // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
+        bottomOffset: footerHeight + 8,
+      });
     });
   };
 
@@ -216,11 +222,14 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
           })}
         </DayBody>
       </div>
-      {label === undefined ? null : (
-        <footer style={{ flexShrink: 0, width: "100%", maxWidth: columnWidth, margin: "0 auto" }}>
+      <footer
+        ref={footerRef}
+        style={{ flexShrink: 0, width: "100%", maxWidth: columnWidth, margin: "0 auto" }}
+      >
+        {label === undefined ? null : (
           <BottomAction label={label} onPressed={() => void addTrip()} />
-        </footer>
-      )}
+        )}
+      </footer>
     </div>
   );
 }

@@ -7,6 +7,8 @@ export interface TransientMessageOptions {
   readonly durationMs: number;
   /** Shown before the text, 12 px apart. */
   readonly icon?: ReactNode;
+  /** Pixels kept free at the bottom of the screen, so the message floats above a bottom bar. */
+  readonly bottomOffset?: number;
 }
 
 interface Showing {
@@ -24,7 +26,7 @@ const showing = new WeakMap<Overlays, Showing>();
 export function showTransientMessage(
   overlays: Overlays,
   message: string,
-  { durationMs, icon }: TransientMessageOptions,
+  { durationMs, icon, bottomOffset }: TransientMessageOptions,
 ): void {
   const previous = showing.get(overlays);
   if (previous) {
@@ -44,6 +46,7 @@ export function showTransientMessage(
             message={message}
             icon={icon}
             durationMs={durationMs}
+            bottomOffset={bottomOffset}
             onClose={close}
           />
         );
@@ -60,10 +63,18 @@ interface TransientMessageProps {
   readonly message: string;
   readonly icon: ReactNode;
   readonly durationMs: number;
+  readonly bottomOffset: number | undefined;
   readonly onClose: () => void;
 }
 
-function TransientMessage({ open, message, icon, durationMs, onClose }: TransientMessageProps) {
+function TransientMessage({
+  open,
+  message,
+  icon,
+  durationMs,
+  bottomOffset,
+  onClose,
+}: TransientMessageProps) {
   // Dismissed before it was first drawn: release the overlay at once.
   useEffect(() => {
     if (!open) onClose();
@@ -73,6 +84,9 @@ function TransientMessage({ open, message, icon, durationMs, onClose }: Transien
       open={open}
       autoHideDuration={durationMs}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={
+        bottomOffset === undefined ? undefined : { bottom: { xs: bottomOffset, sm: bottomOffset } }
+      }
       onClose={(_event, reason) => {
         // Only the time ends it: a tap elsewhere on the screen does not.
         if (reason !== "clickaway") onClose();
