@@ -142,6 +142,49 @@ describe("SqliteStore", () => {
     }
   });
 
+  // ROLLBACK stands for the errors on which SQLite ends the whole transaction (a full disk, an
+  // I/O error, no memory); ABORT for those that undo only the one statement.
+  it.each(["ROLLBACK", "ABORT"])(
+    "answers the other saves of a group whose one save fails with RAISE(%s), and keeps their trips",
+    async (raise) => {
+      const path = join(directory, "diary.sqlite");
+      const store = openSqliteStore(path);
+      const saboteur = new Database(path);
+      saboteur.exec(
+        `CREATE TRIGGER fail_b BEFORE INSERT ON trips WHEN NEW.id = 'b'
+         BEGIN SELECT RAISE(${raise}, 'no room for b'); END`,
+      );
+      saboteur.close();
+      try {
+        const outcomes = await Promise.allSettled([
+          store.createTrip(
+            sandbox,
+            newTrip("a", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00"),
+          ),
+          store.createTrip(
+            sandbox,
+            newTrip("b", "2024-03-11T09:00:00+05:00", "2024-03-11T09:30:00+05:00"),
+          ),
+          store.createTrip(
+            sandbox,
+            newTrip("c", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
+          ),
+        ]);
+        expect(
+          outcomes.map((outcome) =>
+            outcome.status === "fulfilled" ? outcome.value.kind : String(outcome.reason),
+          ),
+        ).toEqual(["created", expect.stringContaining("no room for b"), "created"]);
+        expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+          "a",
+          "c",
+        ]);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+
   it("sees what another connection to the same file commits, past its own cache", async () => {
     const path = join(directory, "diary.sqlite");
     const reader = openSqliteStore(path);

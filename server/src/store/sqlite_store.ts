@@ -8,6 +8,16 @@ import { migrate } from "./migrations.js";
 
 export class DamagedDatabaseError extends Error {}
 
+/** Thrown out of a group's transaction when one save's error has already rolled it back. */
+class GroupAborted extends Error {
+  constructor(
+    readonly index: number,
+    cause: unknown,
+  ) {
+    super("a save rolled back its group's transaction", { cause });
+  }
+}
+
 interface TripRow {
   readonly id: string;
   readonly start_at: string;
@@ -133,10 +143,13 @@ export class SqliteStore implements DiaryStore {
     // IMMEDIATE takes the write lock before the look-ups, so a second process on the same
     // file cannot slip a trip in between the checks and the insert.
     const commit = db.transaction((batch: readonly PendingSave[]) =>
-      batch.map(({ sandbox, trip }) => {
+      batch.map(({ sandbox, trip }, index) => {
         try {
           return this.#createOne(sandbox, trip);
         } catch (error) {
+          // On some errors (a full disk, an I/O error) SQLite rolls the whole transaction
+          // back: the saves before this one are gone, and those after would run unguarded.
+          if (!db.inTransaction) throw new GroupAborted(index, error);
           return { error };
         }
       }),
@@ -185,10 +198,21 @@ export class SqliteStore implements DiaryStore {
   #flush(): void {
     const batch = this.#pending;
     this.#pending = [];
+    this.#settleBatch(batch);
+  }
+
+  #settleBatch(batch: readonly PendingSave[]): void {
+    if (batch.length === 0) return;
     let outcomes: (CreateOutcome | { readonly error: unknown })[];
     try {
       outcomes = this.#commit(batch);
     } catch (error) {
+      if (error instanceof GroupAborted) {
+        // One save cost the group its transaction: it fails alone, the others go again.
+        batch[error.index]?.reject(error.cause);
+        this.#settleBatch(batch.filter((_save, index) => index !== error.index));
+        return;
+      }
       for (const save of batch) save.reject(error);
       return;
     }
