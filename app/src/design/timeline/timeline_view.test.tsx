@@ -170,6 +170,14 @@ describe("TimelineView", () => {
     expect(root instanceof HTMLElement && root.style.overflow).toBe("");
   });
 
+  it("keeps its full height in a flex column that is shorter than it, as the day's list is", () => {
+    const { container } = renderDay();
+    const root = container.firstElementChild;
+    if (!(root instanceof HTMLElement)) throw new Error("no timeline box");
+    // Every layer is positioned, so without this the box would shrink to nothing there.
+    expect(root.style.flexShrink).toBe("0");
+  });
+
   it("leaves a labelled gap under 18 px without text", () => {
     // At the lowest scale a 15-minute gap is 9 px high.
     renderDay({

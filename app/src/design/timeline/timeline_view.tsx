@@ -318,7 +318,8 @@ export function TimelineView({
   );
   const { slot } = layout;
   return (
-    <div style={{ position: "relative", width: "100%", height: layout.height }}>
+    // Its children are all positioned, so in a scrolling flex column it would shrink to nothing.
+    <div style={{ position: "relative", width: "100%", height: layout.height, flexShrink: 0 }}>
       <GridPainter layout={layout} />
       {layout.hourMarks.filter((mark) => mark.showLabel).map(hourLabel)}
       {layout.gaps
