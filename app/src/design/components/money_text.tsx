@@ -3,6 +3,7 @@ import type { CSSProperties } from "react";
 import { formatMoneyNumber, moneySemantics } from "../format/money";
 import { textStyleCss } from "../tokens/type_tokens";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
+import { visuallyHidden } from "@mui/utils";
 
 export interface MoneyTextProps {
   /** Whole tenge. */
@@ -17,19 +18,6 @@ export interface MoneyTextProps {
 
 // Beyond this text scale the figure would crowd out everything around it.
 const maxTextScale = 1.4;
-
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-};
 
 function runCss(style: KelvoTextStyle, color: string): CSSProperties {
   return {

@@ -12,6 +12,7 @@ import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import type { HourMark, SlotBox, TimelineLayout } from "./timeline_layout";
+import { readTextScale } from "../../platform/text_scale";
 
 // x positions, in px from the timeline's left edge.
 const labelWidth = 40;
@@ -33,12 +34,6 @@ const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
 };
-
-/** The user's text scale: the root font size over the default 16 px. */
-function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
 
 /** A horizontal dashed line at `y`: dashes of 6 px every 10 px from `fromX` to the right edge. */
 function dashedLine(y: number, fromX: number, color: KelvoColorName, width: number): ReactNode {
@@ -313,7 +308,7 @@ export function TimelineView({
       trips,
       now,
       maxHeight,
-      minBlockHeight: Math.max(54, 40 * textScale() + 12),
+      minBlockHeight: Math.max(54, 40 * readTextScale() + 12),
     }),
   );
   const { slot } = layout;

@@ -34,6 +34,7 @@ import {
   timelineMaxHeight,
 } from "./day_screen_state";
 import { LastShiftLink } from "./last_shift_link";
+import { visuallyHidden } from "@mui/utils";
 
 export interface DayScreenProps {
   readonly api: DiaryApiLike;
@@ -254,18 +255,6 @@ interface ContentActions {
 }
 
 // Read by screen readers, not shown.
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-};
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
 

@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Fragment, useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
@@ -20,6 +20,8 @@ import { kelvoVar } from "../../design/theme/app_theme";
 import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
+import { useTextScale } from "../../platform/text_scale";
+import { visuallyHidden } from "@mui/utils";
 
 /** A function without arguments whose result the view ignores. */
 type Action = () => void;
@@ -29,18 +31,6 @@ function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
 }
 
 // Read by screen readers, not shown: one spoken label for a composite element.
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-};
 
 const oneLine: CSSProperties = {
   whiteSpace: "nowrap",
@@ -212,21 +202,6 @@ const stackedTextScale = 1.3;
 // Root font sizes come back from the browser rounded (a float size, serialised): 1.3 × 16 may
 // read as 20.799999px.
 const scaleTolerance = 0.001;
-
-/** The user's text scale: the root font size ÷ 16. */
-function readTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
-function useTextScale(): number {
-  return useSyncExternalStore(subscribeToResize, readTextScale, () => 1);
-}
 
 export interface StatsRowProps {
   readonly summary: DaySummary;
