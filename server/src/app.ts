@@ -10,7 +10,7 @@ import { parseJsonBody } from "./json_body.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
-import { isApiPath, registerSecurityHeaders } from "./security_headers.js";
+import { isApiPath, registerSecurityHeaders, securityHeaderSetter } from "./security_headers.js";
 import { registerStaticApp } from "./static_app.js";
 import type { DiaryStore } from "./store/diary_store.js";
 import { openSqliteStore } from "./store/sqlite_store.js";
@@ -33,6 +33,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const tls = settings.tls;
   const zone = new ZoneOffsets(settings.timeZone);
+  const setSecurityHeaders = securityHeaderSetter(tls !== undefined);
+  const sendFailure = (failure: ApiError, reply: FastifyReply): FastifyReply =>
+    reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
 
   const app = Fastify({
     logger:
@@ -47,6 +50,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
     clientErrorHandler: answerClientError,
+    // The router refuses a broken percent escape or an over-long path part before any hook.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      sendFailure(toApiError(error), reply);
+    },
     serverFactory: (handler) =>
       tls
         ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler)
@@ -66,12 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const failure = toApiError(error);
     if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
-    return reply
-      .code(failure.statusCode)
-      .type("application/json; charset=utf-8")
-      .send(failure.body);
+    return sendFailure(failure, reply);
   });
-  registerSecurityHeaders(app, tls !== undefined);
+  registerSecurityHeaders(app, setSecurityHeaders);
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, {
       origin: [...settings.allowedOrigins],

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const policy = {
   "default-src": "'self'",
@@ -40,16 +40,28 @@ export function securityHeaders(https: boolean): Readonly<Record<string, string>
   };
 }
 
+export type SetSecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
 /**
- * Sets the security headers on every answer, and Cache-Control: no-store on the API's and
- * the health check's. The set is built once: answering is the hot path.
+ * Sets the security headers, and Cache-Control: no-store on the API's and the health check's
+ * answers. The set is built once: answering is the hot path.
  */
-export function registerSecurityHeaders(app: FastifyInstance, https: boolean): void {
+export function securityHeaderSetter(https: boolean): SetSecurityHeaders {
   const headers = securityHeaders(https);
-  app.addHook("onRequest", (request, reply, done) => {
+  return (request, reply) => {
     reply.headers(headers);
     if (isApiPath(request.url) || request.url === "/healthz")
       reply.header("Cache-Control", "no-store");
+  };
+}
+
+/** Puts the headers on every answer that reaches the app's hooks. */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  setHeaders: SetSecurityHeaders,
+): void {
+  app.addHook("onRequest", (request, reply, done) => {
+    setHeaders(request, reply);
     done();
   });
 }

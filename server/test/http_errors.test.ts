@@ -44,6 +44,19 @@ describe("error bodies", () => {
     expectError(answer, 400, "bad_json");
   });
 
+  it.each<[string, string, number]>([
+    ["a broken percent escape in the path", "/api/v1/days/%ZZ", 400],
+    ["a cut-off UTF-8 escape in the path", "/api/v1/days/%E0%A4%A", 400],
+    ["a broken escape outside the API", "/%E0%A4%A", 400],
+    ["a path part over 100 characters", `/api/v1/days/${"1".repeat(150)}`, 414],
+  ])("answers %s with the error body and the usual headers", async (_name, path, status) => {
+    const answer = await call(server, path, { sandbox: newSandbox() });
+    expectError(answer, status, "bad_request");
+    expect(answer.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    if (path.startsWith("/api/")) expect(answer.headers.get("cache-control")).toBe("no-store");
+  });
+
   it("answers 400 bad_json for a body that is not UTF-8", async () => {
     const body = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
     const answer = await call(server, "/api/v1/trips", {
