@@ -257,16 +257,23 @@ describe("GET /api/v1/days", () => {
 });
 
 describe("another time zone", () => {
+  // The clocks change in the small hours, so noon of the day of the change has the new offset.
   it.each([
-    ["2024-07-01", "-02:30"],
-    ["2024-01-15", "-03:30"],
-  ])("states the offset of America/St_Johns on %s: %s", async (date, offset) => {
-    const newfoundland = await startTestServer({ timeZone: "America/St_Johns" });
+    ["America/St_Johns", "2024-07-01", "-02:30"],
+    ["America/St_Johns", "2024-01-15", "-03:30"],
+    ["Europe/Berlin", "2024-03-30", "+01:00"],
+    ["Europe/Berlin", "2024-03-31", "+02:00"],
+    ["Europe/Berlin", "2024-10-26", "+02:00"],
+    ["Europe/Berlin", "2024-10-27", "+01:00"],
+    ["America/Adak", "2024-03-10", "-09:00"],
+    ["America/Adak", "2024-11-03", "-10:00"],
+  ])("states the offset of %s on %s: %s", async (timeZone, date, offset) => {
+    const elsewhere = await startTestServer({ timeZone });
     try {
-      const answer = await call(newfoundland, `/api/v1/days/${date}`, { sandbox: newSandbox() });
+      const answer = await call(elsewhere, `/api/v1/days/${date}`, { sandbox: newSandbox() });
       expect(answer.json).toMatchObject({ utc_offset: offset });
     } finally {
-      await newfoundland.close();
+      await elsewhere.close();
     }
   });
 });
