@@ -83,6 +83,8 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   const button = await day.bottomButton().boundingBox();
   expect(message && button && message.y + message.height <= button.y).toBe(true);
   const second = await day.addFromBottom();
+  // The sheet that opens next takes the message away instead of lying under it.
+  await expect(day.message(/^Поездка добавлена/)).toBeHidden();
   expect(await second.times()).toEqual({ start: "12:00", end: "12:20" });
   await second.fill("2000", "200", "Карта");
   await second.save();

@@ -133,7 +133,10 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
 
   const addTrip = async (start?: Date, end?: Date) => {
     const onScreen = vm.data;
-    const { showAddTripSheet } = await import("../add_trip/add_trip_sheet");
+    const [{ showAddTripSheet }] = await Promise.all([
+      import("../add_trip/add_trip_sheet"),
+      dismissMessage(overlays),
+    ]);
     if (!isShown()) return;
     const created = await showAddTripSheet(
       overlays,
@@ -236,13 +239,22 @@ function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewP
 }
 
 // Sheets load on first use, so the first screen's code stays small.
+// A message still showing would lie over the sheet that opens next.
+async function dismissMessage(overlays: Overlays): Promise<void> {
+  const { dismissTransientMessage } = await import("./transient_message");
+  dismissTransientMessage(overlays);
+}
+
 async function openTrip(overlays: Overlays, trip: Trip): Promise<void> {
-  const { showTripSheet } = await import("./trip_sheet");
+  const [{ showTripSheet }] = await Promise.all([import("./trip_sheet"), dismissMessage(overlays)]);
   await showTripSheet(overlays, trip);
 }
 
 async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
-  const { showReceiptSheet } = await import("./receipt_sheet");
+  const [{ showReceiptSheet }] = await Promise.all([
+    import("./receipt_sheet"),
+    dismissMessage(overlays),
+  ]);
   await showReceiptSheet(overlays, day);
 }
 

@@ -28,11 +28,7 @@ export function showTransientMessage(
   message: string,
   { durationMs, icon, bottomOffset }: TransientMessageOptions,
 ): void {
-  const previous = showing.get(overlays);
-  if (previous) {
-    previous.dismissed = true;
-    previous.close?.();
-  }
+  dismissTransientMessage(overlays);
   const current: Showing = { dismissed: false, close: undefined };
   showing.set(overlays, current);
   void overlays
@@ -56,6 +52,14 @@ export function showTransientMessage(
     .then(() => {
       if (showing.get(overlays) === current) showing.delete(overlays);
     });
+}
+
+/** Takes away the message on screen, if any: it must not lie over a sheet opened after it. */
+export function dismissTransientMessage(overlays: Overlays): void {
+  const previous = showing.get(overlays);
+  if (!previous) return;
+  previous.dismissed = true;
+  previous.close?.();
 }
 
 interface TransientMessageProps {
