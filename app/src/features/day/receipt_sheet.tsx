@@ -13,6 +13,7 @@ import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { openSheet } from "../../platform/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
+import { copyText } from "../../platform/clipboard";
 
 // "JetBrains Mono" is the family @fontsource registers; it has no "₸", which Onest supplies.
 function mono(weight: number, size: number, lineHeight: number, letterSpacing = 0): KelvoTextStyle {
@@ -40,7 +41,7 @@ export async function showReceiptSheet(overlays: Overlays, day: DayData): Promis
   let shown = true;
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(receiptText(day));
+      await copyText(receiptText(day));
     } catch {
       // A refused clipboard leaves the sheet as it is, without a message.
       return;

@@ -10,6 +10,7 @@ import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
+import { copyText } from "../../platform/clipboard";
 
 const messageMs = 4000;
 
@@ -18,7 +19,7 @@ export async function showTripSheet(overlays: Overlays, trip: Trip): Promise<voi
   let shown = true;
   const copyId = async () => {
     try {
-      await navigator.clipboard.writeText(trip.id);
+      await copyText(trip.id);
     } catch {
       return;
     }
