@@ -1,33 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useEffect, useState } from "react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildTheme } from "../design/theme/app_theme";
 import { SheetTitle, openSheet } from "./bottom_sheet";
-import { OverlayHost, useOverlays } from "./overlay_host";
 import type { Overlays } from "./overlay_host";
+import { mountOverlayHost } from "./test_overlays";
 
-function mountHost(): () => Overlays {
-  let captured: Overlays | undefined;
-  function Capture() {
-    const overlays = useOverlays();
-    useEffect(() => {
-      captured = overlays;
-    }, [overlays]);
-    return <button>Открыть</button>;
-  }
-  render(
-    <ThemeProvider theme={buildTheme("light")}>
-      <OverlayHost>
-        <Capture />
-      </OverlayHost>
-    </ThemeProvider>,
-  );
-  return () => {
-    if (!captured) throw new Error("host not mounted");
-    return captured;
-  };
-}
+const mountHost = () => mountOverlayHost({ themed: true, children: <button>Открыть</button> });
 
 function Content({ close }: { close: (answer?: string) => void }) {
   const [count, setCount] = useState(0);

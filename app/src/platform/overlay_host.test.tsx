@@ -1,30 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
-import { OverlayHost, useOverlays } from "./overlay_host";
-import type { Overlays } from "./overlay_host";
-
-function mountHost(): { overlays: () => Overlays } {
-  let captured: Overlays | undefined;
-  function Capture() {
-    const overlays = useOverlays();
-    useEffect(() => {
-      captured = overlays;
-    }, [overlays]);
-    return null;
-  }
-  render(
-    <OverlayHost>
-      <Capture />
-    </OverlayHost>,
-  );
-  return {
-    overlays: () => {
-      if (!captured) throw new Error("host not mounted");
-      return captured;
-    },
-  };
-}
+import { useOverlays } from "./overlay_host";
+import { mountOverlayHost } from "./test_overlays";
 
 function Question({ open, close }: { open: boolean; close: (answer?: string) => void }) {
   return (
@@ -36,7 +13,7 @@ function Question({ open, close }: { open: boolean; close: (answer?: string) => 
 
 describe("OverlayHost", () => {
   it("completes an opening with the result its content closes it with", async () => {
-    const { overlays } = mountHost();
+    const overlays = mountOverlayHost();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = overlays().open<string>((controls) => <Question {...controls} />);
@@ -48,7 +25,7 @@ describe("OverlayHost", () => {
   });
 
   it("closes the top overlay with nothing on the system back action", async () => {
-    const { overlays } = mountHost();
+    const overlays = mountOverlayHost();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = overlays().open<string>((controls) => <Question {...controls} />);
@@ -58,7 +35,7 @@ describe("OverlayHost", () => {
   });
 
   it("takes its own history entry back when closed by its content", async () => {
-    const { overlays } = mountHost();
+    const overlays = mountOverlayHost();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = overlays().open<string>((controls) => <Question {...controls} />);

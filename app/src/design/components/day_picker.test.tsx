@@ -1,9 +1,7 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OverlayHost, useOverlays } from "../../platform/overlay_host";
-import type { Overlays } from "../../platform/overlay_host";
+import { mountOverlayHost } from "../../platform/test_overlays";
 import { pickDriverDay, pickerDays } from "./day_picker";
 
 function day(text: string): Date {
@@ -39,26 +37,6 @@ describe("pickerDays", () => {
   });
 });
 
-function mountHost(): () => Overlays {
-  let captured: Overlays | undefined;
-  function Capture() {
-    const overlays = useOverlays();
-    useEffect(() => {
-      captured = overlays;
-    }, [overlays]);
-    return null;
-  }
-  render(
-    <OverlayHost>
-      <Capture />
-    </OverlayHost>,
-  );
-  return () => {
-    if (!captured) throw new Error("host not mounted");
-    return captured;
-  };
-}
-
 function dayCell(dialog: HTMLElement, label: string): HTMLElement {
   return within(dialog).getByRole("gridcell", { name: label });
 }
@@ -79,7 +57,7 @@ describe("pickDriverDay", () => {
   }
 
   async function open(current: string, today: string, helpText?: string) {
-    const overlays = mountHost();
+    const overlays = mountOverlayHost();
     let answer: Promise<Date | undefined> | undefined;
     await act(async () => {
       answer = pickDriverDay(overlays(), day(current), day(today), { helpText });

@@ -1,15 +1,12 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../data/api_client";
 import { CreatedTrip } from "../../data/models";
 import type { NewTripJson } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
-import { buildTheme } from "../../design/theme/app_theme";
-import { OverlayHost, useOverlays } from "../../platform/overlay_host";
 import type { Overlays } from "../../platform/overlay_host";
+import { mountOverlayHost } from "../../platform/test_overlays";
 import { showAddTripSheet } from "./add_trip_sheet";
 
 interface Call {
@@ -18,31 +15,9 @@ interface Call {
   reject(error: unknown): void;
 }
 
-function mountHost(): () => Overlays {
-  let captured: Overlays | undefined;
-  function Capture() {
-    const overlays = useOverlays();
-    useEffect(() => {
-      captured = overlays;
-    }, [overlays]);
-    return null;
-  }
-  render(
-    <ThemeProvider theme={buildTheme("light")}>
-      <OverlayHost>
-        <Capture />
-      </OverlayHost>
-    </ThemeProvider>,
-  );
-  return () => {
-    if (!captured) throw new Error("host not mounted");
-    return captured;
-  };
-}
-
 function openSheet(
   f: { date?: string; start?: Date; end?: Date } = {},
-  overlays: () => Overlays = mountHost(),
+  overlays: () => Overlays = mountOverlayHost({ themed: true }),
 ) {
   const calls: Call[] = [];
   const api = {

@@ -1,9 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { day, summary } from "../../data/test_fixtures";
-import { buildTheme } from "../../design/theme/app_theme";
+import { renderThemed } from "../../platform/test_overlays";
 import {
   BottomAction,
   DayTopBar,
@@ -13,26 +11,12 @@ import {
   StatsRow,
   UtilizationLine,
 } from "./day_views";
-
-function show(node: ReactNode) {
-  return render(<ThemeProvider theme={buildTheme("light")}>{node}</ThemeProvider>);
-}
+import { markKind } from "./test_marks";
 
 // Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
 const exact = { normalizer: (text: string) => text };
 
 const money = (digits: string) => `${digits.replace(/ /g, "\u202F")}\u00A0\u20B8`;
-
-/** The kind a payment mark shows: a circle in accent for card, a square in ink for cash. */
-function markKind(slot: Element | null): string {
-  const mark = slot?.firstElementChild;
-  if (!(mark instanceof HTMLElement)) return "";
-  const { borderRadius, backgroundColor } = mark.style;
-  if (borderRadius === "50%" && backgroundColor === "var(--kelvo-accent)") return "card";
-  if ((borderRadius === "0" || borderRadius === "0px") && backgroundColor === "var(--kelvo-ink)")
-    return "cash";
-  return "unknown";
-}
 
 function setTextScale(scale: number) {
   document.documentElement.style.fontSize = `${scale * 16}px`;
@@ -52,7 +36,9 @@ describe("DayTopBar", () => {
     ["2024-03-08", "2024-03-11", "Пятница", "8 марта"],
     ["2023-12-29", "2024-01-02", "Пятница", "29 декабря 2023"],
   ])("shows %s (today %s) as %s, %s", (shown, today, title, date) => {
-    show(<DayTopBar day={day(shown)} today={day(today)} onPickDate={noop} onPrevious={noop} />);
+    renderThemed(
+      <DayTopBar day={day(shown)} today={day(today)} onPickDate={noop} onPrevious={noop} />,
+    );
     const block = screen.getByRole("button", { name: `${title}, ${date}. Выбрать день` });
     expect(within(block).getByText(title)).toHaveProperty("ariaHidden", "true");
     expect(within(block).getByText(date).parentElement).toHaveProperty("ariaHidden", "true");
@@ -60,7 +46,7 @@ describe("DayTopBar", () => {
 
   it("opens the picker from the title block", () => {
     const onPickDate = vi.fn();
-    show(
+    renderThemed(
       <DayTopBar
         day={day("2024-03-11")}
         today={day("2024-03-11")}
@@ -76,7 +62,7 @@ describe("DayTopBar", () => {
     [false, ["Предыдущий день", "Следующий день"]],
     [true, ["Сегодня", "Предыдущий день", "Следующий день"]],
   ])("with a today action given: %s, has the buttons %j", (withToday, names) => {
-    show(
+    renderThemed(
       <DayTopBar
         day={day("2024-03-08")}
         today={day("2024-03-11")}
@@ -94,7 +80,7 @@ describe("DayTopBar", () => {
 
   it("runs each navigation action from its button", () => {
     const actions = { onPrevious: vi.fn(), onNext: vi.fn(), onToday: vi.fn() };
-    show(
+    renderThemed(
       <DayTopBar
         day={day("2024-03-08")}
         today={day("2024-03-11")}
@@ -111,7 +97,7 @@ describe("DayTopBar", () => {
   });
 
   it("shows the next-day button disabled without its action, the previous one enabled", () => {
-    show(
+    renderThemed(
       <DayTopBar
         day={day("2024-03-11")}
         today={day("2024-03-11")}
@@ -134,13 +120,13 @@ describe("MoneySummary", () => {
     [12150n, "12 150", "var(--kelvo-accent)"],
     [-500n, "\u2212500", "var(--kelvo-ink-faint)"],
   ])("paints a net of %s in %s", (net, digits, color) => {
-    show(<MoneySummary net={net} caption="Поездок нет" goal={12000n} showGoal={false} />);
+    renderThemed(<MoneySummary net={net} caption="Поездок нет" goal={12000n} showGoal={false} />);
     const figure = screen.getByText(digits.replace(/ /g, "\u202F"), exact);
     expect(figure.style.color).toBe(color);
   });
 
   it("reads the figure aloud in words, then shows the caption", () => {
-    show(
+    renderThemed(
       <MoneySummary
         net={-1500n}
         caption="на руки · 2 поездки · смена 1 ч"
@@ -158,7 +144,7 @@ describe("MoneySummary", () => {
     [true, 1],
     [false, 0],
   ])("with showGoal %s has %i goal bars", (showGoal, bars) => {
-    show(
+    renderThemed(
       <MoneySummary net={0n} caption="Смена ещё не началась" goal={12000n} showGoal={showGoal} />,
     );
     expect(screen.queryAllByTestId("goal-track")).toHaveLength(bars);
@@ -194,7 +180,7 @@ describe("GoalBar", () => {
     { goal: 0n, net: -1n, fill: 100, texts: [`цель ${money("0")}`], reached: false },
     { goal: 0n, net: 1n, fill: 100, texts: [`цель ${money("0")} выполнена`], reached: true },
   ])("goal $goal, net $net: $fill % filled, $texts", ({ goal, net, fill, texts, reached }) => {
-    show(<GoalBar net={net} goal={goal} />);
+    renderThemed(<GoalBar net={net} goal={goal} />);
     expect(Number.parseFloat(screen.getByTestId("goal-fill").style.width)).toBeCloseTo(fill, 6);
     const line = screen.getByTestId("goal-track").nextElementSibling;
     const shown = [...(line?.querySelectorAll("span") ?? [])].map((span) => span.textContent);
@@ -203,7 +189,7 @@ describe("GoalBar", () => {
   });
 
   it("paints the track, the fill, the texts and the check mark in their colours", () => {
-    show(<GoalBar net={12000n} goal={12000n} />);
+    renderThemed(<GoalBar net={12000n} goal={12000n} />);
     expect(screen.getByTestId("goal-track").style.background).toBe("var(--kelvo-line)");
     expect(screen.getByTestId("goal-fill").style.background).toBe("var(--kelvo-accent)");
     expect(screen.getByText(`цель ${money("12 000")} выполнена`, exact).style.color).toBe(
@@ -234,7 +220,7 @@ describe("StatsRow", () => {
       spoken: ["Наличные 300 тенге", "Карта 0 тенге", "В час минус 45 тенге"],
     },
   ])("shows $name as $values, read as $spoken", ({ fields, values, spoken }) => {
-    show(<StatsRow summary={summary(fields)} />);
+    renderThemed(<StatsRow summary={summary(fields)} />);
     for (const label of ["Наличные", "Карта", "В час"])
       expect(screen.getByText(label)).toBeDefined();
     for (const value of values) expect(screen.getByText(value, exact)).toBeDefined();
@@ -242,7 +228,7 @@ describe("StatsRow", () => {
   });
 
   it("marks cash with the cash mark and card with the card mark, per hour with none", () => {
-    const { container } = show(<StatsRow summary={summary()} />);
+    const { container } = renderThemed(<StatsRow summary={summary()} />);
     const marks = [...container.querySelectorAll("[data-testid=mark]")].map(markKind);
     expect(marks).toEqual(["cash", "card"]);
     expect(screen.getByText("Наличные").previousElementSibling).not.toBeNull();
@@ -257,17 +243,17 @@ describe("StatsRow", () => {
     [2, "column"],
   ])("at a text scale of %s lays the stats out in a %s", (scale, layout) => {
     setTextScale(scale);
-    show(<StatsRow summary={summary()} />);
+    renderThemed(<StatsRow summary={summary()} />);
     expect(screen.getByTestId("stats").dataset.layout).toBe(layout);
   });
 
   it("has a divider between neighbours in a row and none in a column", () => {
-    const { container, unmount } = show(<StatsRow summary={summary()} />);
+    const { container, unmount } = renderThemed(<StatsRow summary={summary()} />);
     const grid = screen.getByTestId("stats");
     expect([...grid.children].filter((child) => child.getAttribute("aria-hidden"))).toHaveLength(2);
     unmount();
     setTextScale(1.3);
-    show(<StatsRow summary={summary()} />);
+    renderThemed(<StatsRow summary={summary()} />);
     const column = screen.getByTestId("stats");
     expect([...column.children].map((child) => (child as HTMLElement).style.marginBottom)).toEqual([
       "8px",
@@ -278,7 +264,7 @@ describe("StatsRow", () => {
   });
 
   it("reads the text scale again when the window is resized", () => {
-    show(<StatsRow summary={summary()} />);
+    renderThemed(<StatsRow summary={summary()} />);
     expect(screen.getByTestId("stats").dataset.layout).toBe("row");
     setTextScale(1.3);
     act(() => {
@@ -290,7 +276,7 @@ describe("StatsRow", () => {
 
 describe("Stat", () => {
   it("shows the label and value to the eye and only the semantic label to a screen reader", () => {
-    show(<Stat label="Карта" value={money("700")} semanticLabel="Карта 700 тенге" />);
+    renderThemed(<Stat label="Карта" value={money("700")} semanticLabel="Карта 700 тенге" />);
     const label = screen.getByText("Карта");
     expect(label.closest("[aria-hidden=true]")).not.toBeNull();
     expect(label.style.color).toBe("var(--kelvo-ink-faint)");
@@ -310,7 +296,7 @@ describe("UtilizationLine", () => {
   ])(
     "driving %i and idle %i minutes read %s and %s",
     (drivingMinutes, idleMinutes, driving, idle) => {
-      show(
+      renderThemed(
         <UtilizationLine summary={summary({ drivingMinutes, idleMinutes })} onReceipt={() => {}} />,
       );
       expect(
@@ -323,7 +309,9 @@ describe("UtilizationLine", () => {
 
   it("keeps the space after the dot and opens the receipt from its button", () => {
     const onReceipt = vi.fn();
-    show(<UtilizationLine summary={summary({ drivingMinutes: 45 })} onReceipt={onReceipt} />);
+    renderThemed(
+      <UtilizationLine summary={summary({ drivingMinutes: 45 })} onReceipt={onReceipt} />,
+    );
     expect(screen.getByText("В поездках 45 мин · ", exact).getAttribute("aria-hidden")).toBe(
       "true",
     );
@@ -337,7 +325,7 @@ describe("BottomAction", () => {
     "is a button %s that runs its action",
     (label) => {
       const onPressed = vi.fn();
-      show(<BottomAction label={label} onPressed={onPressed} />);
+      renderThemed(<BottomAction label={label} onPressed={onPressed} />);
       fireEvent.click(screen.getByRole("button", { name: label }));
       expect(onPressed).toHaveBeenCalledOnce();
     },

@@ -1,14 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import fc from "fast-check";
-import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DayData } from "../../data/models";
 import { Payment } from "../../data/models";
 import { dayData, summary, trip } from "../../data/test_fixtures";
-import { buildTheme } from "../../design/theme/app_theme";
-import { OverlayHost, useOverlays } from "../../platform/overlay_host";
-import type { Overlays } from "../../platform/overlay_host";
+import { fakeClipboard, settle } from "../../platform/test_clipboard";
+import { mountOverlayHost, renderThemed } from "../../platform/test_overlays";
 import { ReceiptPaper, Rule, receiptText, scallopPath, showReceiptSheet } from "./receipt_sheet";
 
 const exact = { normalizer: (text: string) => text };
@@ -145,10 +142,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(node: React.ReactNode) {
-  return render(<ThemeProvider theme={buildTheme("light")}>{node}</ThemeProvider>);
-}
-
 function rowTexts(container: HTMLElement): string[][] {
   return [...container.querySelectorAll("[data-testid=receipt-paper] div")]
     .filter((div) => div.children.length === 2 && div.children[0]?.tagName === "SPAN")
@@ -157,7 +150,7 @@ function rowTexts(container: HTMLElement): string[][] {
 
 describe("ReceiptPaper", () => {
   it("shows the day's rows, with commissions negative", () => {
-    const { container } = show(<ReceiptPaper day={mayDay()} />);
+    const { container } = renderThemed(<ReceiptPaper day={mayDay()} />);
     expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeDefined();
     expect(rowTexts(container)).toEqual([
       ["08:10–08:25 нал.", "1\u00A0500\u00A0₸"],
@@ -173,7 +166,7 @@ describe("ReceiptPaper", () => {
   });
 
   it("paints commissions soft, totals in ink and the amount on hand in accent, all monospaced", () => {
-    show(<ReceiptPaper day={mayDay()} />);
+    renderThemed(<ReceiptPaper day={mayDay()} />);
     const color = (text: string) => screen.getAllByText(text, exact)[0]?.style.color;
     expect(color("  комиссия")).toBe("var(--kelvo-ink-soft)");
     expect(color("Выручка")).toBe("var(--kelvo-ink)");
@@ -189,12 +182,12 @@ describe("ReceiptPaper", () => {
 
   it("shows a zero commission without a minus sign", () => {
     const day = dayData({ trips: [trip({ start: "08:00", end: "08:30", commission: 0n })] });
-    const { container } = show(<ReceiptPaper day={day} />);
+    const { container } = renderThemed(<ReceiptPaper day={day} />);
     expect(rowTexts(container)[1]).toEqual(["  комиссия", "0\u00A0₸"]);
   });
 
   it("puts 'Поездок нет' between the title and the first rule for a day without trips", () => {
-    show(<ReceiptPaper day={dayData()} />);
+    renderThemed(<ReceiptPaper day={dayData()} />);
     const empty = screen.getByText("Поездок нет");
     expect(empty.previousElementSibling?.textContent).toBe("ЧЕК СМЕНЫ · 11.03.2024");
     expect(empty.nextElementSibling?.querySelector("[data-testid=receipt-rule]")).not.toBeNull();
@@ -203,7 +196,7 @@ describe("ReceiptPaper", () => {
 
   it("clips the paper to the notched outline of its size", () => {
     stubBoxes(100, 300);
-    show(<ReceiptPaper day={dayData()} />);
+    renderThemed(<ReceiptPaper day={dayData()} />);
     expect(screen.getByTestId("receipt-paper").style.clipPath).toBe(
       `path("${scallopPath(100, 300)}")`,
     );
@@ -219,7 +212,7 @@ describe("Rule", () => {
     [0, 0],
   ])("given %i px of width has %i dashes", (width, dashes) => {
     stubBoxes(width);
-    show(<Rule />);
+    renderThemed(<Rule />);
     const rule = screen.getByTestId("receipt-rule");
     expect(rule.children).toHaveLength(dashes);
     expect(rule.style.justifyContent).toBe("space-between");
@@ -258,50 +251,9 @@ describe("scallopPath", () => {
   });
 });
 
-/** Runs `action`, then lets the promises it settled run on. */
-async function settle(action: () => void) {
-  await act(async () => {
-    action();
-    await Promise.resolve();
-  });
-}
-
-interface PendingWrite {
-  readonly text: string;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-function fakeClipboard(): PendingWrite[] {
-  const writes: PendingWrite[] = [];
-  const writeText = (text: string) =>
-    new Promise<void>((resolve, reject) => writes.push({ text, resolve, reject }));
-  Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
-  return writes;
-}
-
-function Grab({ onOverlays }: { onOverlays: (overlays: Overlays) => void }) {
-  const overlays = useOverlays();
-  useEffect(() => {
-    onOverlays(overlays);
-  }, [overlays, onOverlays]);
-  return null;
-}
-
-function mountHost(): Overlays {
-  let found: Overlays | undefined;
-  show(
-    <OverlayHost>
-      <Grab onOverlays={(overlays) => (found = overlays)} />
-    </OverlayHost>,
-  );
-  if (!found) throw new Error("no overlay host");
-  return found;
-}
-
 describe("showReceiptSheet", () => {
   function openReceipt() {
-    const overlays = mountHost();
+    const overlays = mountOverlayHost({ themed: true })();
     let closed = false;
     act(() => {
       void showReceiptSheet(overlays, mayDay()).then(() => (closed = true));

@@ -1,30 +1,13 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { useEffect } from "react";
-import type { ReactNode } from "react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Trip } from "../../data/models";
 import { Payment } from "../../data/models";
 import { trip } from "../../data/test_fixtures";
-import { buildTheme } from "../../design/theme/app_theme";
-import { OverlayHost, useOverlays } from "../../platform/overlay_host";
-import type { Overlays } from "../../platform/overlay_host";
+import { fakeClipboard, settle } from "../../platform/test_clipboard";
+import type { PendingWrite } from "../../platform/test_clipboard";
+import { mountOverlayHost, renderThemed } from "../../platform/test_overlays";
+import { markKind } from "./test_marks";
 import { TripSheet, showTripSheet } from "./trip_sheet";
-
-function show(node: ReactNode) {
-  return render(<ThemeProvider theme={buildTheme("light")}>{node}</ThemeProvider>);
-}
-
-/** The kind a payment mark shows: a circle in accent for card, a square in ink for cash. */
-function markKind(slot: Element | null): string {
-  const mark = slot?.firstElementChild;
-  if (!(mark instanceof HTMLElement)) return "";
-  const { borderRadius, backgroundColor } = mark.style;
-  if (borderRadius === "50%" && backgroundColor === "var(--kelvo-accent)") return "card";
-  if ((borderRadius === "0" || borderRadius === "0px") && backgroundColor === "var(--kelvo-ink)")
-    return "cash";
-  return "unknown";
-}
 
 /** Each row as [label, payment mark or "", value]. */
 function rows(container: HTMLElement): string[][] {
@@ -71,13 +54,13 @@ describe("TripSheet", () => {
       ],
     },
   ])("shows $name", ({ trip, title, rows: expected }) => {
-    const { container } = show(<TripSheet trip={trip} onCopyId={() => {}} />);
+    const { container } = renderThemed(<TripSheet trip={trip} onCopyId={() => {}} />);
     expect(screen.getByText(title)).toBeDefined();
     expect(rows(container)).toEqual(expected);
   });
 
   it("sets labels soft in the body style and values in ink in the stat style", () => {
-    show(<TripSheet trip={trip({ start: "08:00", end: "08:30" })} onCopyId={() => {}} />);
+    renderThemed(<TripSheet trip={trip({ start: "08:00", end: "08:30" })} onCopyId={() => {}} />);
     const label = screen.getByText("Сумма");
     expect(label.style.color).toBe("var(--kelvo-ink-soft)");
     expect(label.style.fontSize).toBe(`${15 / 16}rem`);
@@ -86,36 +69,6 @@ describe("TripSheet", () => {
     expect(value.style.fontWeight).toBe("600");
   });
 });
-
-/** Runs `action`, then lets the promises it settled run on. */
-async function settle(action: () => void) {
-  await act(async () => {
-    action();
-    await Promise.resolve();
-  });
-}
-
-interface PendingWrite {
-  readonly text: string;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-function fakeClipboard(): PendingWrite[] {
-  const writes: PendingWrite[] = [];
-  const writeText = (text: string) =>
-    new Promise<void>((resolve, reject) => writes.push({ text, resolve, reject }));
-  Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
-  return writes;
-}
-
-function Grab({ onOverlays }: { onOverlays: (overlays: Overlays) => void }) {
-  const overlays = useOverlays();
-  useEffect(() => {
-    onOverlays(overlays);
-  }, [overlays, onOverlays]);
-  return null;
-}
 
 // jsdom has no PointerEvent: without it the events would carry no coordinates.
 if (typeof window.PointerEvent === "undefined") {
@@ -137,14 +90,7 @@ describe("showTripSheet", () => {
   });
 
   function openTrip() {
-    let overlays: Overlays | undefined;
-    show(
-      <OverlayHost>
-        <Grab onOverlays={(found) => (overlays = found)} />
-      </OverlayHost>,
-    );
-    if (!overlays) throw new Error("no overlay host");
-    const host = overlays;
+    const host = mountOverlayHost({ themed: true })();
     let closed = false;
     act(() => {
       void showTripSheet(host, saved).then(() => (closed = true));
