@@ -1,21 +1,13 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { StrictMode, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { useState } from "react";
 import { DriverClock } from "../src/core/driver_clock";
 import { DiaryApi } from "../src/data/api_client";
 import { apiDate, dateOnly, parseUtcOffset, wallClock } from "../src/data/models";
 import type { CreatedTrip } from "../src/data/models";
 import { AppSettings } from "../src/data/settings";
-import { buildTheme, KelvoStyles } from "../src/design/theme/app_theme";
-import { OverlayHost, useOverlays } from "../src/platform/overlay_host";
+import { useOverlays } from "../src/platform/overlay_host";
 import { localStoragePreferences } from "../src/platform/preferences";
+import { mountPage, ThemedPage } from "./harness";
 
 // The page takes the server's address (?api=), the preselected day (?date=YYYY-MM-DD) and a
 // free slot (?slot=HH:MM-HH:MM) from its query.
@@ -68,20 +60,6 @@ function AddTripDemo({ api, clock }: { api: DiaryApi; clock: DriverClock }) {
   );
 }
 
-function Harness({ api, clock }: { api: DiaryApi; clock: DriverClock }) {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)");
-  const [theme] = useState(() => ({ light: buildTheme("light"), dark: buildTheme("dark") }));
-  return (
-    <ThemeProvider theme={dark ? theme.dark : theme.light}>
-      <CssBaseline />
-      <KelvoStyles />
-      <OverlayHost>
-        <AddTripDemo api={api} clock={clock} />
-      </OverlayHost>
-    </ThemeProvider>
-  );
-}
-
 async function start() {
   const settings = await AppSettings.load(localStoragePreferences());
   const offset = settings.utcOffset;
@@ -91,14 +69,11 @@ async function start() {
     timeout: 10_000,
     sandboxId: settings.sandboxId,
   });
-  const root = document.getElementById("root");
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <Harness api={api} clock={clock} />
-      </StrictMode>,
-    );
-  }
+  mountPage(
+    <ThemedPage>
+      <AddTripDemo api={api} clock={clock} />
+    </ThemedPage>,
+  );
 }
 
 void start();

@@ -1,23 +1,16 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import Button from "@mui/material/Button";
-import { StrictMode, useState } from "react";
+import { useState } from "react";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import { apiDate } from "../src/data/models";
 import { pickDriverDay } from "../src/design/components/day_picker";
 import { MoneyText } from "../src/design/components/money_text";
 import { PaymentMark } from "../src/design/components/payment_mark";
 import { DaySkeleton } from "../src/design/components/skeleton";
 import { StatusBanner } from "../src/design/components/status_banner";
-import { buildTheme, KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
+import { kelvoVar } from "../src/design/theme/app_theme";
 import { KelvoType, textStyleCss } from "../src/design/tokens/type_tokens";
-import { OverlayHost, useOverlays } from "../src/platform/overlay_host";
+import { useOverlays } from "../src/platform/overlay_host";
+import { mountPage, ThemedPage } from "./harness";
 
 // The driver's today on this page: fixed, and unlike the device's.
 const driverToday = new Date(Date.UTC(2024, 2, 15));
@@ -54,91 +47,76 @@ function PickerDemo() {
 }
 
 function Harness() {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)");
-  const [theme] = useState(() => ({ light: buildTheme("light"), dark: buildTheme("dark") }));
   const [retries, setRetries] = useState(0);
   return (
-    <ThemeProvider theme={dark ? theme.dark : theme.light}>
-      <CssBaseline />
-      <KelvoStyles />
-      <OverlayHost>
-        <main style={{ padding: 16, color: kelvoVar("ink"), backgroundColor: kelvoVar("canvas") }}>
-          <h1 style={{ ...textStyleCss(KelvoType.title), margin: "0 0 16px" }}>Общие компоненты</h1>
-          <Section title="Сумма">
-            <div data-testid="hero-money">
-              <MoneyText
-                amount={1234567n}
-                style={KelvoType.moneyHero}
-                signStyle={KelvoType.moneyHeroSign}
-                color={kelvoVar("accent")}
-              />
-            </div>
-            <div
-              data-testid="narrow-money"
-              style={{ width: 120, outline: `1px dashed ${kelvoVar("line")}` }}
-            >
-              <MoneyText
-                amount={-123456789012n}
-                style={KelvoType.moneyHero}
-                signStyle={KelvoType.moneyHeroSign}
-                color={kelvoVar("ink")}
-              />
-            </div>
-            <div data-testid="block-money" style={{ width: 200 }}>
-              <MoneyText
-                amount={12500n}
-                style={KelvoType.blockAmount}
-                color={kelvoVar("ink")}
-                prefix="+"
-              />
-            </div>
-          </Section>
-          <Section title="Оплата">
-            <p
-              style={{
-                ...textStyleCss(KelvoType.label),
-                display: "flex",
-                gap: 8,
-                alignItems: "center",
-              }}
-            >
-              <PaymentMark payment="card" size={8} /> Карта <PaymentMark payment="cash" size={8} />{" "}
-              Наличные
-            </p>
-          </Section>
-          <Section title="Баннеры">
-            <div style={{ display: "grid", gap: 8 }}>
-              <StatusBanner
-                kind="warning"
-                message={`Нет соединения с сервером. Попыток: ${retries}`}
-                actionLabel="Повторить"
-                onAction={() => setRetries((count) => count + 1)}
-              />
-              <StatusBanner
-                kind="error"
-                message="Не удалось загрузить день"
-                actionLabel="Повторить"
-              />
-              <StatusBanner kind="error" message="Сервер ответил ошибкой" />
-            </div>
-          </Section>
-          <Section title="Выбор дня">
-            <PickerDemo />
-          </Section>
-          <Section title="Загрузка">
-            <DaySkeleton />
-          </Section>
-        </main>
-      </OverlayHost>
-    </ThemeProvider>
+    <main style={{ padding: 16, color: kelvoVar("ink"), backgroundColor: kelvoVar("canvas") }}>
+      <h1 style={{ ...textStyleCss(KelvoType.title), margin: "0 0 16px" }}>Общие компоненты</h1>
+      <Section title="Сумма">
+        <div data-testid="hero-money">
+          <MoneyText
+            amount={1234567n}
+            style={KelvoType.moneyHero}
+            signStyle={KelvoType.moneyHeroSign}
+            color={kelvoVar("accent")}
+          />
+        </div>
+        <div
+          data-testid="narrow-money"
+          style={{ width: 120, outline: `1px dashed ${kelvoVar("line")}` }}
+        >
+          <MoneyText
+            amount={-123456789012n}
+            style={KelvoType.moneyHero}
+            signStyle={KelvoType.moneyHeroSign}
+            color={kelvoVar("ink")}
+          />
+        </div>
+        <div data-testid="block-money" style={{ width: 200 }}>
+          <MoneyText
+            amount={12500n}
+            style={KelvoType.blockAmount}
+            color={kelvoVar("ink")}
+            prefix="+"
+          />
+        </div>
+      </Section>
+      <Section title="Оплата">
+        <p
+          style={{
+            ...textStyleCss(KelvoType.label),
+            display: "flex",
+            gap: 8,
+            alignItems: "center",
+          }}
+        >
+          <PaymentMark payment="card" size={8} /> Карта <PaymentMark payment="cash" size={8} />{" "}
+          Наличные
+        </p>
+      </Section>
+      <Section title="Баннеры">
+        <div style={{ display: "grid", gap: 8 }}>
+          <StatusBanner
+            kind="warning"
+            message={`Нет соединения с сервером. Попыток: ${retries}`}
+            actionLabel="Повторить"
+            onAction={() => setRetries((count) => count + 1)}
+          />
+          <StatusBanner kind="error" message="Не удалось загрузить день" actionLabel="Повторить" />
+          <StatusBanner kind="error" message="Сервер ответил ошибкой" />
+        </div>
+      </Section>
+      <Section title="Выбор дня">
+        <PickerDemo />
+      </Section>
+      <Section title="Загрузка">
+        <DaySkeleton />
+      </Section>
+    </main>
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
-}
+mountPage(
+  <ThemedPage>
+    <Harness />
+  </ThemedPage>,
+);

@@ -1,16 +1,8 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { StrictMode, useState } from "react";
+import { useState } from "react";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import {
   DayCount,
   DayData,
@@ -21,7 +13,7 @@ import {
   wallClock,
 } from "../src/data/models";
 import { tripsCount, formatDuration } from "../src/design/format/dates";
-import { buildTheme, KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
+import { kelvoVar } from "../src/design/theme/app_theme";
 import {
   BottomAction,
   DayTopBar,
@@ -33,7 +25,8 @@ import {
 import { LastShiftLink } from "../src/features/day/last_shift_link";
 import { ReceiptPaper, showReceiptSheet } from "../src/features/day/receipt_sheet";
 import { showTripSheet } from "../src/features/day/trip_sheet";
-import { OverlayHost, useOverlays } from "../src/platform/overlay_host";
+import { useOverlays } from "../src/platform/overlay_host";
+import { mountPage, ThemedPage } from "./harness";
 
 // The day of 14 May 2024: a cash trip, a card trip, and one that runs past midnight.
 const today = dateOnly(wallClock("2024-05-14T00:00"));
@@ -217,24 +210,8 @@ function Harness() {
   );
 }
 
-function App() {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)");
-  return (
-    <ThemeProvider theme={buildTheme(dark ? "dark" : "light")}>
-      <CssBaseline />
-      <KelvoStyles />
-      <OverlayHost>
-        <Harness />
-      </OverlayHost>
-    </ThemeProvider>
-  );
-}
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+mountPage(
+  <ThemedPage>
+    <Harness />
+  </ThemedPage>,
+);

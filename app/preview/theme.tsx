@@ -1,28 +1,21 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
 import AddIcon from "@mui/icons-material/Add";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Stack from "@mui/material/Stack";
-import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { StrictMode, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { buildTheme, KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
+import { useState } from "react";
+import { kelvoVar } from "../src/design/theme/app_theme";
 import { KelvoType, textStyleCss } from "../src/design/tokens/type_tokens";
+import { mountPage, ThemedPage } from "./harness";
 
 function Controls() {
   const [payment, setPayment] = useState("cash");
@@ -93,22 +86,8 @@ function Controls() {
   );
 }
 
-function Preview() {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  return (
-    <ThemeProvider theme={buildTheme(dark ? "dark" : "light")}>
-      <CssBaseline />
-      <KelvoStyles />
-      <Controls />
-    </ThemeProvider>
-  );
-}
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Preview />
-    </StrictMode>,
-  );
-}
+mountPage(
+  <ThemedPage>
+    <Controls />
+  </ThemedPage>,
+);

@@ -1,13 +1,9 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
-import { StrictMode, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { useState } from "react";
 import { Trip } from "../src/data/models";
 import { formatTimeRange } from "../src/design/format/dates";
 import { KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
 import { TimelineView } from "../src/design/timeline/timeline_view";
+import { mountPage } from "./harness";
 import { harnessDay } from "./timeline_day";
 
 const trips = harnessDay.trips.map(
@@ -51,11 +47,4 @@ function Harness() {
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
-}
+mountPage(<Harness />);
