@@ -3,11 +3,12 @@
 //   node bench/server_bench.mjs
 // Prints a markdown table and writes bench/results/server.json. Bounded runs: a short warm-up
 // and a fixed duration per case, three rounds; the load comes from a separate process on 127.0.0.1.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -17,23 +18,7 @@ const directory = mkdtempSync(join(tmpdir(), "tomlek-bench-"));
 const database = join(directory, "diary.sqlite");
 
 function start(script, env) {
-  const child = spawn(process.execPath, [script], {
-    cwd: root,
-    env: { ...process.env, ...env, DIARY_DB: database, PORT: "0", HOST: "127.0.0.1" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-      const match = /(?:127\.0\.0\.1:|listening on )(\d+)/.exec(output);
-      if (match) {
-        child.stdout.resume();
-        resolve({ child, url: `http://127.0.0.1:${match[1]}` });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
+  return startNodeServer(script, { ...env, DIARY_DB: database });
 }
 
 async function stop({ child }) {

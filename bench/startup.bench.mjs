@@ -7,11 +7,12 @@
 // bench/results/startup.json. BENCH_RUNS (default 7) sets the number of runs.
 /* global document, window, MutationObserver, requestAnimationFrame -- page-side code below */
 import { chromium } from "@playwright/test";
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app", "dist");
@@ -40,30 +41,12 @@ function initialScripts() {
   });
 }
 
-function startServer(database) {
-  const child = spawn(process.execPath, ["server/dist/main.js"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DIARY_DB: database,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIARY_RATE_LIMIT: "0",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+async function startServer(database) {
+  const server = await startNodeServer("server/dist/main.js", {
+    DIARY_DB: database,
+    DIARY_RATE_LIMIT: "0",
   });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-      const match = /(?:127\.0\.0\.1:|listening on )(\d+)/.exec(output);
-      if (match) {
-        child.stdout.resume();
-        resolve({ child, url: `http://127.0.0.1:${match[1]}/` });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`the diary server exited with ${code}`)));
-  });
+  return { ...server, url: `${server.url}/` };
 }
 
 // Runs in the page before its scripts: notes when the money figure ("… тенге", its spoken
