@@ -3,15 +3,8 @@ import "@fontsource/jetbrains-mono/700.css";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { ReactNode } from "react";
-import {
-  DayCount,
-  DayData,
-  DaySummary,
-  Payment,
-  Trip,
-  dateOnly,
-  wallClock,
-} from "../src/data/models";
+import { DayCount, DaySummary, Payment, dateOnly, wallClock } from "../src/data/models";
+import { dayData, trip } from "../src/data/test_fixtures";
 import { tripsCount, formatDuration } from "../src/design/format/dates";
 import { kelvoVar } from "../src/design/theme/app_theme";
 import {
@@ -31,60 +24,35 @@ import { mountPage, ThemedPage } from "./harness";
 // The day of 14 May 2024: a cash trip, a card trip, and one that runs past midnight.
 const today = dateOnly(wallClock("2024-05-14T00:00"));
 const trips = [
-  new Trip({
+  trip({
     id: "0b9d3c8e-5f1a-4c2b-9e7d-6a5b4c3d2e1f",
-    start: wallClock("2024-05-14T08:10"),
-    end: wallClock("2024-05-14T08:25"),
+    start: "2024-05-14T08:10",
+    end: "2024-05-14T08:25",
     amount: 1500n,
     payment: Payment.cash,
     commission: 150n,
   }),
-  new Trip({
+  trip({
     id: "7e6d5c4b-3a29-4817-a6f5-e4d3c2b1a098",
-    start: wallClock("2024-05-14T09:00"),
-    end: wallClock("2024-05-14T09:40"),
+    start: "2024-05-14T09:00",
+    end: "2024-05-14T09:40",
     amount: 12000n,
     payment: Payment.card,
     commission: 1200n,
   }),
-  new Trip({
+  trip({
     id: "c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f",
-    start: wallClock("2024-05-14T23:40"),
-    end: wallClock("2024-05-15T00:20"),
+    start: "2024-05-14T23:40",
+    end: "2024-05-15T00:20",
     amount: 2500n,
     payment: Payment.card,
     commission: 0n,
   }),
 ];
-const summary = new DaySummary({
-  tripCount: 3,
-  revenue: 16000n,
-  commission: 1350n,
-  net: 14650n,
-  cash: 1500n,
-  card: 14500n,
-  shiftMinutes: 970,
-  drivingMinutes: 95,
-  idleMinutes: 875,
-  netPerHour: 906n,
-});
-const day = new DayData({ date: today, utcOffset: "+05:00", summary, trips });
-const emptyDay = new DayData({
-  date: dateOnly(wallClock("2024-05-13T00:00")),
-  utcOffset: "+05:00",
-  summary: new DaySummary({
-    tripCount: 0,
-    revenue: 0n,
-    commission: 0n,
-    net: 0n,
-    cash: 0n,
-    card: 0n,
-    shiftMinutes: 0,
-    drivingMinutes: 0,
-    idleMinutes: 0,
-  }),
-  trips: [],
-});
+// Its totals are those of its trips: 14 650 net over a 970 minute shift.
+const day = dayData({ date: "2024-05-14", trips });
+const emptyDay = dayData({ date: "2024-05-13" });
+const { summary } = day;
 const lastShift = new DayCount({
   date: dateOnly(wallClock("2024-05-13T00:00")),
   tripCount: 4,
