@@ -1,26 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
 import { previewUrl } from "./preview";
 
 async function openHarness(page: Page) {
   await page.goto(previewUrl("components"));
   await page.evaluate(() => document.fonts.ready);
   await expect(page.getByRole("heading", { name: "Общие компоненты" })).toBeVisible();
-}
-
-/** Waits for running transitions (the palette's change, the dialog's entry) to end, so colours are final. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    // A transition that is replaced by another one is cancelled: look again until none runs.
-    for (
-      let running = document.getAnimations();
-      running.length > 0;
-      running = document.getAnimations()
-    ) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-  });
 }
 
 /** Boxes of a MoneyText inside the element with `testId`: its own box and its visible line. */
@@ -132,12 +119,12 @@ for (const colorScheme of ["light", "dark"] as const) {
   }) => {
     await page.emulateMedia({ colorScheme });
     await openHarness(page);
-    await settle(page);
+    await settleAnimations(page);
     const closed = await new AxeBuilder({ page }).analyze();
     expect(closed.violations).toEqual([]);
     await page.getByRole("button", { name: "Выбрать день" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await settle(page);
+    await settleAnimations(page);
     const open = await new AxeBuilder({ page }).analyze();
     expect(open.violations).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { Page, TestInfo } from "@playwright/test";
+import { settleAnimations } from "./animations";
 import { DayPage, heldNoon } from "./pages/day_page";
 
 const nbsp = "\u00A0";
@@ -17,21 +18,8 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits for running transitions (sheets sliding, the palette changing) to end. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (
-      let running = document.getAnimations();
-      running.length > 0;
-      running = document.getAnimations()
-    ) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-  });
-}
-
 async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settle(page);
+  await settleAnimations(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -101,7 +89,7 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   const tripSheet = page.getByRole("dialog", { name: "Поездка 11:40–12:00" });
   await expect(tripSheet).toBeVisible();
   await expect(tripSheet.getByText(`−300${nbsp}₸`)).toBeVisible();
-  await settle(page);
+  await settleAnimations(page);
   expect(await violations(page)).toEqual([]);
   await page.goBack();
   await expect(tripSheet).toBeHidden();
@@ -181,7 +169,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
   await day.title.click();
   const picker = page.getByRole("dialog", { name: "Выберите день" });
   await expect(picker).toBeVisible();
-  await settle(page);
+  await settleAnimations(page);
   expect(await violations(page)).toEqual([]);
   await picker.getByRole("button", { name: /предыдущий месяц/i }).click();
   // Until the month's slide ends both months are in the grid.
@@ -199,7 +187,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
 
   const sheet = await day.addFromBottom();
   await expect(sheet.sheet.getByRole("button", { name: /— не сегодня$/ })).toBeVisible();
-  await settle(page);
+  await settleAnimations(page);
   expect(await violations(page)).toEqual([]);
   await sheet.fill("900", "0", "Карта");
   await sheet.save();
@@ -264,7 +252,7 @@ test("dark mode paints the screen and its sheets dark", async ({ page }, testInf
   const day = new DayPage(page);
   await day.open();
   const sheet = await day.addFromSlot();
-  await settle(page);
+  await settleAnimations(page);
   expect(await violations(page)).toEqual([]);
   await keep(page, testInfo, "add-trip-dark");
   await sheet.fill("1500", "300", "Наличные");
