@@ -55,66 +55,38 @@ export class TimelineInput {
   }
 }
 
-export class BlockBox {
+export interface BlockBox {
   readonly tripIndex: number;
   readonly top: number;
   readonly height: number;
   /** The trip ends strictly after the next midnight. */
   readonly pastMidnight: boolean;
-
-  constructor(f: { tripIndex: number; top: number; height: number; pastMidnight: boolean }) {
-    this.tripIndex = f.tripIndex;
-    this.top = f.top;
-    this.height = f.height;
-    this.pastMidnight = f.pastMidnight;
-  }
 }
 
-export class SlotBox {
+export interface SlotBox {
   readonly top: number;
   readonly height: number;
   readonly start: Date;
   readonly end: Date;
   /** The day has no trips yet. */
   readonly isFirst: boolean;
-
-  constructor(f: { top: number; height: number; start: Date; end: Date; isFirst: boolean }) {
-    this.top = f.top;
-    this.height = f.height;
-    this.start = f.start;
-    this.end = f.end;
-    this.isFirst = f.isFirst;
-  }
 }
 
-export class GapBox {
+export interface GapBox {
   /** The bottom of the earlier block. */
   readonly top: number;
   readonly height: number;
   readonly gapMinutes: number;
   readonly labelled: boolean;
-
-  constructor(f: { top: number; height: number; gapMinutes: number; labelled: boolean }) {
-    this.top = f.top;
-    this.height = f.height;
-    this.gapMinutes = f.gapMinutes;
-    this.labelled = f.labelled;
-  }
 }
 
-export class HourMark {
+export interface HourMark {
   readonly y: number;
   readonly time: Date;
   readonly showLabel: boolean;
-
-  constructor(f: { y: number; time: Date; showLabel: boolean }) {
-    this.y = f.y;
-    this.time = f.time;
-    this.showLabel = f.showLabel;
-  }
 }
 
-export class TimelineLayout {
+export interface TimelineLayout {
   readonly pxPerMinute: number;
   readonly height: number;
   /** One per trip, in order of start. */
@@ -124,26 +96,6 @@ export class TimelineLayout {
   readonly nowY: number | undefined;
   readonly slot: SlotBox | undefined;
   readonly midnightY: number | undefined;
-
-  constructor(f: {
-    pxPerMinute: number;
-    height: number;
-    blocks: readonly BlockBox[];
-    gaps: readonly GapBox[];
-    hourMarks: readonly HourMark[];
-    nowY: number | undefined;
-    slot: SlotBox | undefined;
-    midnightY: number | undefined;
-  }) {
-    this.pxPerMinute = f.pxPerMinute;
-    this.height = f.height;
-    this.blocks = Object.freeze([...f.blocks]);
-    this.gaps = Object.freeze([...f.gaps]);
-    this.hourMarks = Object.freeze([...f.hourMarks]);
-    this.nowY = f.nowY;
-    this.slot = f.slot;
-    this.midnightY = f.midnightY;
-  }
 }
 
 interface Slot {
@@ -260,21 +212,21 @@ function layoutAt(
       g = overrun;
     }
     if (entry.index >= 0) {
-      const box = new BlockBox({
+      const box: BlockBox = {
         tripIndex: entry.index,
         top,
         height,
         pastMidnight: entry.end.getTime() > nextMidnight,
-      });
+      };
       placed.push({ box, span: entry });
     } else {
-      slotBox = new SlotBox({
+      slotBox = {
         top,
         height,
         start: entry.start,
         end: entry.end,
         isFirst: input.trips.length === 0,
-      });
+      };
     }
   }
 
@@ -286,14 +238,12 @@ function layoutAt(
     const idle = wholeMinutes(earlier.span.end, later.span.start);
     if (idle <= 0) continue;
     const top = earlier.box.top + earlier.box.height;
-    gaps.push(
-      new GapBox({
-        top,
-        height: later.box.top - top,
-        gapMinutes: idle,
-        labelled: idle >= input.gapLabelMinutes,
-      }),
-    );
+    gaps.push({
+      top,
+      height: later.box.top - top,
+      gapMinutes: idle,
+      labelled: idle >= input.gapLabelMinutes,
+    });
   }
 
   const nowY = input.now === undefined ? undefined : y(input.now);
@@ -301,18 +251,16 @@ function layoutAt(
   for (let t = axisStart.getTime(); t <= axisEnd.getTime(); t += hourMs) {
     const time = new Date(t);
     const markY = y(time);
-    hourMarks.push(
-      new HourMark({
-        y: markY,
-        time,
-        showLabel: nowY === undefined || Math.abs(markY - nowY) >= input.labelClearance,
-      }),
-    );
+    hourMarks.push({
+      y: markY,
+      time,
+      showLabel: nowY === undefined || Math.abs(markY - nowY) >= input.labelClearance,
+    });
   }
 
   const midnight = new Date(nextMidnight);
   const crossesMidnight = axisEnd.getTime() > nextMidnight && axisStart.getTime() < nextMidnight;
-  return new TimelineLayout({
+  return {
     pxPerMinute: scale,
     height: y(axisEnd) + bottomSpace,
     blocks: placed.map((p) => p.box),
@@ -321,7 +269,7 @@ function layoutAt(
     nowY,
     slot: slotBox,
     midnightY: crossesMidnight ? y(midnight) : undefined,
-  });
+  };
 }
 
 /**
