@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
 import { previewUrl } from "./preview";
 
 async function openHarness(page: Page) {
@@ -120,12 +120,10 @@ for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await openHarness(page);
     await settleAnimations(page);
-    const closed = await new AxeBuilder({ page }).analyze();
-    expect(closed.violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Выбрать день" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await settleAnimations(page);
-    const open = await new AxeBuilder({ page }).analyze();
-    expect(open.violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }

@@ -1,22 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { Page, TestInfo } from "@playwright/test";
 import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
 import { DayPage, heldNoon } from "./pages/day_page";
 
 const nbsp = "\u00A0";
 const narrow = "\u202F";
-
-/**
- * axe over the page. Contrast is left out as in the other browser tests: the palette's
- * tertiary text (inkFaint on canvas) is a reviewed design decision.
- */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await settleAnimations(page);
@@ -90,7 +79,7 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   await expect(tripSheet).toBeVisible();
   await expect(tripSheet.getByText(`−300${nbsp}₸`)).toBeVisible();
   await settleAnimations(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.goBack();
   await expect(tripSheet).toBeHidden();
 
@@ -100,7 +89,7 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   await expect(receipt.getByText(`ЧЕК СМЕНЫ · ${heldDate()}`)).toBeVisible();
   await expect(receipt.getByText(`3${nbsp}500${nbsp}₸`)).toBeVisible();
   await keep(page, testInfo, "receipt-light");
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test.describe("the receipt's text", () => {
@@ -170,7 +159,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
   const picker = page.getByRole("dialog", { name: "Выберите день" });
   await expect(picker).toBeVisible();
   await settleAnimations(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await picker.getByRole("button", { name: /предыдущий месяц/i }).click();
   // Until the month's slide ends both months are in the grid.
   const fifteenth = picker.getByRole("gridcell", { name: "15", exact: true });
@@ -188,7 +177,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
   const sheet = await day.addFromBottom();
   await expect(sheet.sheet.getByRole("button", { name: /— не сегодня$/ })).toBeVisible();
   await settleAnimations(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await sheet.fill("900", "0", "Карта");
   await sheet.save();
   await expect(day.message(`Поездка добавлена · +900${nbsp}₸`)).toBeVisible();
@@ -205,7 +194,7 @@ test("a server that cannot be reached shows the failure, and Повторить 
   const banner = page.getByRole("alert", { name: "Нет связи — день не загрузился" });
   await expect(banner).toBeVisible();
   await keep(page, testInfo, "offline-light");
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.unroute("**/api/v1/**");
   await banner.getByRole("button", { name: "Повторить" }).click();
   await expect(page.getByText("Смена ещё не началась")).toBeVisible();
@@ -253,7 +242,7 @@ test("dark mode paints the screen and its sheets dark", async ({ page }, testInf
   await day.open();
   const sheet = await day.addFromSlot();
   await settleAnimations(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await keep(page, testInfo, "add-trip-dark");
   await sheet.fill("1500", "300", "Наличные");
   await sheet.save();
@@ -272,7 +261,7 @@ test("dark mode paints the screen and its sheets dark", async ({ page }, testInf
   });
   expect(canvas).not.toBe("");
   expect(dark).toBeLessThan(150);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await keep(page, testInfo, "today-trip-dark");
 
   await day.receipt.click();
@@ -342,7 +331,7 @@ test("the licences page lists both font licences", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Onest" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "JetBrains Mono" })).toBeVisible();
   await expect(page.getByText(/SIL OPEN FONT LICENSE/).first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.goBack();
   await expect(page.getByText("Смена ещё не началась")).toBeVisible();
 });

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
+import { axeViolations } from "./axe";
 import { previewUrl } from "./preview";
 
 // One browser shares one clipboard: these tests must not overlap.
@@ -17,17 +17,6 @@ const receipt = [
   "Наличные / карта: 1\u00A0500 / 14\u00A0500",
   "На руки: 14\u00A0650\u00A0₸",
 ].join("\n");
-
-/**
- * axe over the page or a part of it. The palette's tertiary text (inkFaint on canvas, 3.8:1 in
- * light) is a design decision for stat labels and goal captions, so contrast is left to the
- * palette's own review.
- */
-async function violations(page: Page, include?: string) {
-  const builder = new AxeBuilder({ page }).disableRules(["color-contrast"]);
-  const result = await (include ? builder.include(include) : builder).analyze();
-  return result.violations.map((violation) => violation.id);
-}
 
 async function open(page: Page) {
   await page.goto(previewUrl("day_views"));
@@ -53,14 +42,14 @@ for (const scheme of ["light", "dark"] as const) {
       "data-layout",
       "row",
     );
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`day-views-${scheme}.png`), fullPage: true });
 
     await page.getByRole("button", { name: "Чек смены \u203A" }).click();
     const sheet = page.getByRole("dialog", { name: "Чек смены" });
     await expect(sheet).toBeVisible();
     await page.waitForTimeout(400);
-    expect(await violations(page, "[role=dialog]")).toEqual([]);
+    expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`receipt-${scheme}.png`) });
   });
 }
@@ -91,7 +80,7 @@ test("at the system text scale of 1.3 the stats are stacked", async ({ page }, t
     "data-layout",
     "column",
   );
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath("day-views-scale-1.3.png"), fullPage: true });
 });
 
@@ -150,7 +139,7 @@ test("a long press on the trip sheet's title copies the trip's id", async ({ pag
   await expect(title).toBeVisible();
   await expect(page.getByRole("dialog")).toContainText("40 мин · через полночь");
   await page.waitForTimeout(400);
-  expect(await violations(page, "[role=dialog]")).toEqual([]);
+  expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath("trip-sheet.png") });
 
   const box = await title.boundingBox();

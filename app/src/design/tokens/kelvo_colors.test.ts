@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { cssColor, KelvoPalette, kelvoColorNames } from "./kelvo_colors";
+import type { KelvoColorName } from "./kelvo_colors";
 
 const table: ReadonlyArray<readonly [string, number, number]> = [
   ["canvas", 0xfffdf1ee, 0xff1a120a],
@@ -11,7 +12,7 @@ const table: ReadonlyArray<readonly [string, number, number]> = [
   ["lineHeavy", 0xffc1b5ad, 0xff58432e],
   ["ink", 0xff282628, 0xfff6ebe0],
   ["inkSoft", 0xff65595d, 0xffe4cab0],
-  ["inkFaint", 0xff8b767a, 0xffcbb299],
+  ["inkFaint", 0xff7e6b6f, 0xffcbb299],
   ["accent", 0xff364c18, 0xffbfd879],
   ["accentStrong", 0xff445a1b, 0xff64723d],
   ["onAccent", 0xfffffdfd, 0xfffefdfc],
@@ -92,6 +93,38 @@ describe("KelvoPalette", () => {
   it("clamps a channel pushed past its range", () => {
     expect(KelvoPalette.light.lerp(KelvoPalette.dark, 5).canvas).toBe(0xff000000);
     expect(KelvoPalette.dark.lerp(KelvoPalette.light, 5).canvas).toBe(0xffffffff);
+  });
+
+  // WCAG's contrast ratio of two opaque colours.
+  function contrast(a: number, b: number): number {
+    const luminance = (color: number) => {
+      const [r = 0, g = 0, b = 0] = channels(color)
+        .slice(1)
+        .map((c) => c / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  }
+
+  const textOnFill: ReadonlyArray<readonly [KelvoColorName, KelvoColorName]> = [
+    ["ink", "canvas"],
+    ["inkSoft", "canvas"],
+    ["inkFaint", "canvas"],
+    ["inkSoft", "raised"],
+    ["accent", "canvas"],
+    ["danger", "canvas"],
+    ["onAccent", "accentStrong"],
+    ["onDangerSoft", "dangerSoft"],
+    ["onWarnSoft", "warnSoft"],
+    ["canvas", "ink"],
+  ];
+
+  it.each(textOnFill)("%s on %s reads at 4.5:1 or more in light and dark", (text, fill) => {
+    for (const palette of [KelvoPalette.light, KelvoPalette.dark]) {
+      expect(contrast(palette[text], palette[fill])).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("cannot be changed", () => {

@@ -113,7 +113,8 @@ export class KelvoPalette implements PaletteFields {
     lineHeavy: 0xffc1b5ad,
     ink: 0xff282628,
     inkSoft: 0xff65595d,
-    inkFaint: 0xff8b767a,
+    // The hue of the first 0xff8b767a, darkened just enough for 4.5:1 on canvas (small text in sunlight).
+    inkFaint: 0xff7e6b6f,
     accent: 0xff364c18,
     accentStrong: 0xff445a1b,
     onAccent: 0xfffffdfd,
