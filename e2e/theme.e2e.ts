@@ -69,6 +69,11 @@ test("a live switch to dark passes through the colours half-way between the pale
   page,
 }, testInfo) => {
   await openPreview(page, "light");
+  // Hold the document's clock still, so a busy machine cannot let the 200 ms change end before
+  // the transitions are read.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
   await page.emulateMedia({ colorScheme: "dark" });
   const names = kelvoColorNames.map((name) => `--kelvo-${kebab(name)}`);
   const halfWay = await page.evaluate((properties) => {
