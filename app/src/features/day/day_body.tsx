@@ -1,0 +1,112 @@
+import { useRef } from "react";
+import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from "react";
+import { kelvoVar } from "../../design/theme/app_theme";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import { VelocityTracker, swipeTarget } from "./day_screen_state";
+import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
+
+// A finger must travel this far before its drag counts as horizontal.
+const dragSlop = 18;
+// A tap that ends a swipe is not a tap on what lies under the finger.
+const clickAfterSwipeMs = 300;
+
+export interface DayBodyProps {
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly refreshing: boolean;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+  readonly onRefresh: () => void;
+  readonly children: ReactNode;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  readonly tracker: VelocityTracker;
+}
+
+/** The swipeable, pull-to-refresh area under the top bar, holding the day's list. */
+export function DayBody({
+  listRef,
+  refreshing,
+  onPrevious,
+  onNext,
+  onRefresh,
+  children,
+}: DayBodyProps) {
+  const drag = useRef<Drag | undefined>(undefined);
+  const swipedAt = useRef(Number.NEGATIVE_INFINITY);
+  const pull = usePullToRefresh(listRef, refreshing, onRefresh);
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (!event.isPrimary) return;
+    const tracker = new VelocityTracker();
+    tracker.add(event.timeStamp, event.clientX);
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, tracker };
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const current = drag.current;
+    if (current?.pointerId === event.pointerId) current.tracker.add(event.timeStamp, event.clientX);
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const current = drag.current;
+    drag.current = undefined;
+    if (current?.pointerId !== event.pointerId) return;
+    current.tracker.add(event.timeStamp, event.clientX);
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (Math.abs(dx) < dragSlop || Math.abs(dx) <= Math.abs(dy)) return;
+    swipedAt.current = event.timeStamp;
+    const target = swipeTarget(current.tracker.velocity());
+    if (target === "previous") onPrevious();
+    else if (target === "next") onNext();
+  };
+
+  return (
+    <div
+      data-testid="day-body"
+      style={{ position: "relative", flex: 1, minHeight: 0, touchAction: "pan-y" }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (drag.current = undefined)}
+      onClickCapture={(event) => {
+        if (event.timeStamp - swipedAt.current < clickAfterSwipeMs) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+    >
+      <PullIndicator distance={pull} refreshing={refreshing} />
+      <main
+        ref={listRef}
+        style={{
+          height: "100%",
+          boxSizing: "border-box",
+          overflowY: "auto",
+          overscrollBehaviorY: "contain",
+          // The list scrolls, so its own touch-action decides for the gestures inside it.
+          touchAction: "pan-y",
+          padding: "16px 16px 24px",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {children}
+        <a
+          href="#licenses"
+          style={{
+            ...textStyleCss(KelvoType.caption),
+            color: kelvoVar("inkSoft"),
+            alignSelf: "center",
+            marginTop: "auto",
+            paddingTop: 32,
+          }}
+        >
+          Лицензии
+        </a>
+      </main>
+    </div>
+  );
+}

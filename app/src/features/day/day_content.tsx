@@ -1,0 +1,133 @@
+import type { CSSProperties, ReactNode } from "react";
+import type { DayData, Trip } from "../../data/models";
+import { DaySkeleton } from "../../design/components/skeleton";
+import { StatusBanner } from "../../design/components/status_banner";
+import { kelvoVar } from "../../design/theme/app_theme";
+import { TimelineView } from "../../design/timeline/timeline_view";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import type { DayViewModel } from "../../state/day_view_model";
+import { bodyContent, timelineMaxHeight } from "./day_screen_state";
+import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
+import { LastShiftLink } from "./last_shift_link";
+
+export interface ContentActions {
+  readonly onRetry: () => void;
+  readonly onRefresh: () => void;
+  readonly onReceipt: (day: DayData) => void;
+  readonly onTrip: (trip: Trip) => void;
+  readonly onSlot: (start: Date, end: Date) => void;
+}
+
+const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
+
+function gap(height: number, key: string): ReactNode {
+  return <div key={key} aria-hidden style={{ height, flexShrink: 0 }} />;
+}
+
+/** The items of the body's list for the view model's state, top to bottom. */
+export function dayContent(
+  vm: DayViewModel,
+  showSkeleton: boolean,
+  availableHeight: number,
+  actions: ContentActions,
+): ReactNode[] {
+  const data = vm.data;
+  const lastShift = vm.lastShift;
+  const body = bodyContent({
+    data,
+    error: vm.error,
+    showSkeleton,
+    isToday: vm.isToday,
+    isFuture: vm.isFuture,
+    hasLastShift: lastShift !== undefined,
+    updatedAt: vm.updatedAt,
+  });
+  switch (body.kind) {
+    case "empty":
+      return [];
+    case "skeleton":
+      return [<DaySkeleton key="skeleton" />];
+    case "failed":
+      return [
+        <StatusBanner
+          key="failed"
+          kind="error"
+          message={body.message}
+          actionLabel="Повторить"
+          onAction={actions.onRetry}
+        />,
+      ];
+    case "day":
+      break;
+  }
+  if (data === undefined) return [];
+  const { summary } = data;
+  const items: ReactNode[] = [];
+  if (body.warning !== undefined) {
+    items.push(
+      <StatusBanner
+        key="warning"
+        kind="warning"
+        message={body.warning}
+        actionLabel="Обновить"
+        onAction={actions.onRefresh}
+      />,
+      gap(16, "warning-gap"),
+    );
+  }
+  items.push(
+    <MoneySummary
+      key="money"
+      net={summary.net}
+      goal={vm.dailyGoal}
+      showGoal={body.showGoal}
+      caption={body.caption}
+    />,
+  );
+  if (body.showStats) {
+    items.push(
+      gap(20, "stats-gap"),
+      <StatsRow key="stats" summary={summary} />,
+      gap(12, "utilization-gap"),
+      <UtilizationLine
+        key="utilization"
+        summary={summary}
+        onReceipt={() => actions.onReceipt(data)}
+      />,
+    );
+  }
+  if (body.showLastShift && lastShift !== undefined) {
+    items.push(
+      gap(12, "last-shift-gap"),
+      <LastShiftLink
+        key="last-shift"
+        shift={lastShift}
+        today={vm.today}
+        onTap={() => void vm.goTo(lastShift.date)}
+      />,
+    );
+  }
+  if (body.hint !== undefined) {
+    items.push(
+      gap(body.hint.gap, "hint-gap"),
+      <div key="hint" style={hintStyle}>
+        {body.hint.text}
+      </div>,
+    );
+  }
+  if (body.showTimeline) {
+    items.push(
+      gap(24, "timeline-gap"),
+      <TimelineView
+        key="timeline"
+        date={data.date}
+        trips={data.trips}
+        now={vm.isToday ? vm.clock.now : undefined}
+        maxHeight={timelineMaxHeight(availableHeight)}
+        onTripTap={actions.onTrip}
+        onSlotTap={actions.onSlot}
+      />,
+    );
+  }
+  return items;
+}

@@ -1,0 +1,158 @@
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LinearProgress from "@mui/material/LinearProgress";
+import { useTheme } from "@mui/material/styles";
+import { visuallyHidden } from "@mui/utils";
+import { useState } from "react";
+import type { DriverClock } from "../../core/driver_clock";
+import type { DiaryApiLike } from "../../data/api_client";
+import { dateOnly } from "../../data/models";
+import { pickDriverDay } from "../../design/components/day_picker";
+import { kelvoVar } from "../../design/theme/app_theme";
+import { useOverlays } from "../../platform/overlay_host";
+import type { DayViewModel } from "../../state/day_view_model";
+import { useDayViewModel } from "../../state/use_day_view_model";
+import { DayBody } from "./day_body";
+import { dayContent } from "./day_content";
+import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
+import { BottomAction, DayTopBar } from "./day_views";
+import { openAddTrip, openReceipt, openTrip } from "./sheet_launchers";
+import { useElementHeight } from "./use_element_height";
+
+const successMs = 4000;
+const infoMs = 6000;
+const columnWidth = 560;
+
+export interface DayScreenViewProps {
+  readonly vm: DayViewModel;
+  readonly api: DiaryApiLike;
+  readonly clock: DriverClock;
+  readonly showSkeleton: boolean;
+  readonly isShown: () => boolean;
+}
+
+/** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
+export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewProps) {
+  useDayViewModel(vm);
+  const overlays = useOverlays();
+  const scheme = useTheme().palette.scheme;
+  const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [footerRef, footerHeight] = useElementHeight<HTMLElement>();
+
+  const showSnack = (message: string, success: boolean) => {
+    const icon = success ? (
+      <CheckCircleOutline aria-hidden sx={{ color: scheme.inversePrimary }} />
+    ) : (
+      <InfoOutlined aria-hidden sx={{ color: scheme.onInverseSurface }} />
+    );
+    void import("./transient_message").then(({ showTransientMessage }) => {
+      showTransientMessage(overlays, message, {
+        durationMs: success ? successMs : infoMs,
+        icon,
+        // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
+        bottomOffset: footerHeight + 8,
+      });
+    });
+  };
+
+  const addTrip = async (start?: Date, end?: Date) => {
+    const created = await openAddTrip(overlays, {
+      api,
+      clock,
+      day: vm.date,
+      start,
+      end,
+      offsetForDay: offsetForDay(vm.data, clock),
+      isShown,
+    });
+    if (created === undefined || !isShown()) return;
+    const tripDay = dateOnly(created.trip.start);
+    if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
+    else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
+    if (!isShown()) return;
+    const { text, success } = savedMessage(created);
+    showSnack(text, success);
+  };
+
+  const pickDate = async () => {
+    const day = await pickDriverDay(overlays, vm.date, vm.today, { helpText: "Выберите день" });
+    if (day !== undefined && isShown()) await vm.goTo(day);
+  };
+
+  const refresh = () => {
+    setRefreshing(true);
+    void vm.refresh().then(() => {
+      if (isShown()) setRefreshing(false);
+    });
+  };
+
+  const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        background: kelvoVar("canvas"),
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width: "100%",
+          maxWidth: columnWidth,
+          margin: "0 auto",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: "env(safe-area-inset-top)",
+          paddingLeft: "env(safe-area-inset-left)",
+          paddingRight: "env(safe-area-inset-right)",
+        }}
+      >
+        <header>
+          <h1 style={visuallyHidden}>Tomlek</h1>
+          <DayTopBar
+            day={vm.date}
+            today={vm.today}
+            onPickDate={() => void pickDate()}
+            onPrevious={() => void vm.previousDay()}
+            onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
+            onToday={vm.isToday ? undefined : () => void vm.goToday()}
+          />
+        </header>
+        <div style={{ height: 2, flexShrink: 0 }}>
+          {vm.loading && vm.data !== undefined ? (
+            <LinearProgress aria-label="Обновление дня" sx={{ height: 2 }} />
+          ) : null}
+        </div>
+        <DayBody
+          listRef={listRef}
+          refreshing={refreshing}
+          onPrevious={() => void vm.previousDay()}
+          onNext={() => void vm.nextDay()}
+          onRefresh={refresh}
+        >
+          {dayContent(vm, showSkeleton, availableHeight, {
+            onRetry: () => void vm.load(),
+            onRefresh: () => void vm.refresh(),
+            onReceipt: (day) => void openReceipt(overlays, day),
+            onTrip: (trip) => void openTrip(overlays, trip),
+            onSlot: (start, end) => void addTrip(start, end),
+          })}
+        </DayBody>
+      </div>
+      <footer
+        ref={footerRef}
+        style={{ flexShrink: 0, width: "100%", maxWidth: columnWidth, margin: "0 auto" }}
+      >
+        {label === undefined ? null : (
+          <BottomAction label={label} onPressed={() => void addTrip()} />
+        )}
+      </footer>
+    </div>
+  );
+}

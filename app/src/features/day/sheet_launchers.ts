@@ -1,0 +1,57 @@
+import type { DriverClock } from "../../core/driver_clock";
+import type { DiaryApiLike } from "../../data/api_client";
+import type { CreatedTrip, DayData, Trip } from "../../data/models";
+import type { Overlays } from "../../platform/overlay_host";
+
+// Sheets load on first use, so the first screen's code stays small.
+// A message still showing would lie over the sheet that opens next.
+export async function dismissMessage(overlays: Overlays): Promise<void> {
+  const { dismissTransientMessage } = await import("./transient_message");
+  dismissTransientMessage(overlays);
+}
+
+export async function openTrip(overlays: Overlays, trip: Trip): Promise<void> {
+  const [{ showTripSheet }] = await Promise.all([import("./trip_sheet"), dismissMessage(overlays)]);
+  await showTripSheet(overlays, trip);
+}
+
+export async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
+  const [{ showReceiptSheet }] = await Promise.all([
+    import("./receipt_sheet"),
+    dismissMessage(overlays),
+  ]);
+  await showReceiptSheet(overlays, day);
+}
+
+export interface AddTripRequest {
+  readonly api: DiaryApiLike;
+  readonly clock: DriverClock;
+  readonly day: Date;
+  readonly start?: Date;
+  readonly end?: Date;
+  /** The UTC offset text of a day, for the sheet's times. */
+  readonly offsetForDay: (day: Date) => string;
+  /** False once the screen that asked has gone, so no sheet opens over what replaced it. */
+  readonly isShown: () => boolean;
+}
+
+/** The add-trip sheet; undefined when it was closed without saving or the screen went away. */
+export async function openAddTrip(
+  overlays: Overlays,
+  request: AddTripRequest,
+): Promise<CreatedTrip | undefined> {
+  const [{ showAddTripSheet }] = await Promise.all([
+    import("../add_trip/add_trip_sheet"),
+    dismissMessage(overlays),
+  ]);
+  if (!request.isShown()) return undefined;
+  return showAddTripSheet(
+    overlays,
+    request.api,
+    request.clock,
+    request.day,
+    request.start,
+    request.end,
+    request.offsetForDay,
+  );
+}
