@@ -80,7 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, {
       origin: [...settings.allowedOrigins],
-      methods: ["GET", "HEAD", "POST"],
+      methods: ["GET", "HEAD", "POST", "DELETE"],
       allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
       exposedHeaders: ["Idempotent-Replayed"],
       maxAge: 600,

@@ -151,6 +151,7 @@ const request = fc.record({
       "/",
     ),
     printable.map((text) => `/api/v1/days/${encodeURIComponent(text)}`),
+    printable.map((text) => `/api/v1/trips/${encodeURIComponent(text)}`),
     printable.map((text) => `/${encodeURIComponent(text)}`),
   ),
   sandbox: fc.oneof(

@@ -64,10 +64,10 @@ function startServer(database: string): Promise<Running> {
 
 const sandbox = randomUUID();
 
-function tripBody(index: number): string {
+function tripBody(index: number, id: string = randomUUID()): string {
   const minute = String(index).padStart(2, "0");
   return JSON.stringify({
-    id: randomUUID(),
+    id,
     start: `2024-03-11T10:${minute}:00+05:00`,
     end: `2024-03-11T10:${minute}:30+05:00`,
     amount: 1000 + index,
@@ -81,6 +81,13 @@ async function post(url: string, body: string): Promise<Response> {
     method: "POST",
     headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
     body,
+  });
+}
+
+async function remove(url: string, id: string): Promise<Response> {
+  return fetch(`${url}/api/v1/trips/${id}`, {
+    method: "DELETE",
+    headers: { "X-Sandbox-ID": sandbox },
   });
 }
 
@@ -110,6 +117,43 @@ describe("durability", () => {
       const stored: unknown = await day.json();
       for (const trip of acknowledged.filter((trip) => trip !== undefined)) {
         expect(stored).toMatchObject({ trips: expect.arrayContaining([trip]) as unknown });
+      }
+    } finally {
+      second.child.kill("SIGTERM");
+      await second.exit;
+    }
+  }, 60_000);
+
+  it("keeps every delete acknowledged with 204, and its id reserved, when the process is killed", async () => {
+    const database = join(directory, "killed-deletes", "diary.sqlite");
+    const first = await startServer(database);
+    const ids = Array.from({ length: 12 }, () => randomUUID());
+    const bodies = ids.map((id, index) => tripBody(index, id));
+    for (const body of bodies) expect((await post(first.url, body)).status).toBe(201);
+    const deleted: string[] = [];
+    for (const id of ids.slice(0, 4)) {
+      expect((await remove(first.url, id)).status).toBe(204);
+      deleted.push(id);
+    }
+    const inFlight = ids
+      .slice(4, 10)
+      .map(async (id) => ({ id, answer: await remove(first.url, id) }));
+    const winner = await Promise.race(inFlight);
+    first.child.kill("SIGKILL");
+    if (winner.answer.status === 204) deleted.push(winner.id);
+    await Promise.allSettled(inFlight);
+    expect((await first.exit).signal).toBe("SIGKILL");
+
+    const second = await startServer(database);
+    try {
+      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
+        headers: { "X-Sandbox-ID": sandbox },
+      });
+      const stored = JSON.stringify(await day.json());
+      for (const id of deleted) expect(stored).not.toContain(id);
+      for (const id of ids.slice(10)) expect(stored).toContain(id);
+      for (const index of [0, 3]) {
+        expect((await post(second.url, bodies[index] ?? "")).status).toBe(410);
       }
     } finally {
       second.child.kill("SIGTERM");

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
 import { request as httpsRequest } from "node:https";
 import { connect } from "node:net";
 import { readFileSync } from "node:fs";
@@ -123,6 +124,8 @@ describe("error bodies", () => {
     ["GET", "/api/v2/days"],
     ["GET", "/api/v1/days/2024-03-11/trips"],
     ["POST", "/api/v1/days"],
+    ["DELETE", "/api/v1/trips"],
+    ["DELETE", "/api/v1/days/2024-03-11"],
     ["GET", "/api"],
     ["GET", "/nowhere"],
   ])("answers %s %s 404 not_found", async (method, path) => {
@@ -243,6 +246,12 @@ describe("headers", () => {
     expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
       "x-sandbox-id",
     );
+    const deletion = await call(server, `/api/v1/trips/${randomUUID()}`, {
+      method: "OPTIONS",
+      headers: { Origin: "https://fleet.example.kz", "Access-Control-Request-Method": "DELETE" },
+    });
+    expect(deletion.status).toBeLessThan(300);
+    expect(deletion.headers.get("access-control-allow-methods")).toContain("DELETE");
   });
 
   it("sends no CORS headers without configured origins", async () => {

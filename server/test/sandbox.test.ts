@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -23,6 +24,7 @@ const endpoints: [string, string, unknown][] = [
     "/api/v1/trips",
     newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
   ],
+  ["DELETE", "/api/v1/trips/6f1c2b7a-0d3e-4c5b-9a8f-7e6d5c4b3a21", undefined],
 ];
 
 describe("X-Sandbox-ID", () => {
@@ -96,6 +98,7 @@ describe("X-Sandbox-ID", () => {
       ).status,
     ).toBe(201);
     await call(server, `/api/v1/days/2024-03-11`, { sandbox });
+    await call(server, `/api/v1/trips/${randomUUID()}`, { method: "DELETE", sandbox });
     const files = [server.databasePath, `${server.databasePath}-wal`];
     for (const file of files) {
       let bytes: Buffer;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
 import { parseZonedTime } from "../src/domain/date_time";
 import type { NewTrip } from "../src/domain/trip";
+import type { CreateOutcome } from "../src/store/diary_store";
 import { migrations } from "../src/store/migrations";
 import { DamagedDatabaseError, openSqliteStore, type SqliteStore } from "../src/store/sqlite_store";
 
@@ -38,6 +39,29 @@ describe("openSqliteStore", () => {
       expect(db.pragma("user_version", { simple: true })).toBe(migrations.at(-1)?.version);
     } finally {
       db.close();
+    }
+  });
+
+  it("brings a diary of the first schema up to date, keeping its trips", async () => {
+    const path = join(directory, "diary.sqlite");
+    const old = new Database(path);
+    old.exec(migrations[0]?.sql ?? "");
+    old.pragma("user_version = 1");
+    old
+      .prepare(
+        `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms)
+         VALUES (?, 'kept', '2024-03-11', '2024-03-11T08:00:00+05:00', '2024-03-11T08:30:00+05:00', 1, 2, 1000, 100, 'cash', 0)`,
+      )
+      .run(sandbox);
+    old.close();
+    const store = openSqliteStore(path);
+    try {
+      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+        "kept",
+      ]);
+      expect(await store.deleteTrip(sandbox, "kept")).toBe("deleted");
+    } finally {
+      await store.close();
     }
   });
 
@@ -87,6 +111,7 @@ describe("openSqliteStore", () => {
 });
 
 const sandbox = createHash("sha256").update("a sandbox").digest();
+const otherSandbox = createHash("sha256").update("another sandbox").digest();
 
 function newTrip(id: string, start: string, end: string): NewTrip {
   const from = parseZonedTime(start);
@@ -103,6 +128,10 @@ function newTrip(id: string, start: string, end: string): NewTrip {
     commission: 100,
     payment: "cash",
   };
+}
+
+function kindAndId(outcome: CreateOutcome): [string, string | undefined] {
+  return [outcome.kind, "trip" in outcome ? outcome.trip.id : undefined];
 }
 
 describe("SqliteStore", () => {
@@ -127,7 +156,7 @@ describe("SqliteStore", () => {
           newTrip("c", "2024-03-11T08:30:00+05:00", "2024-03-11T08:40:00+05:00"),
         ),
       ]);
-      expect(outcomes.map((outcome) => [outcome.kind, outcome.trip.id])).toEqual([
+      expect(outcomes.map(kindAndId)).toEqual([
         ["created", "a"],
         ["existing", "a"],
         ["overlap", "a"],
@@ -218,6 +247,94 @@ describe("SqliteStore", () => {
         "x",
         "y",
       ]);
+    } finally {
+      await reader.close();
+      await writer.close();
+    }
+  });
+
+  it("settles deletes with the saves that arrive together, in arrival order", async () => {
+    const store = openSqliteStore(join(directory, "diary.sqlite"));
+    const a = newTrip("a", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00");
+    try {
+      const [created, removed, again, resaved, inside, stranger] = await Promise.all([
+        store.createTrip(sandbox, a),
+        store.deleteTrip(sandbox, "a"),
+        store.deleteTrip(sandbox, "a"),
+        store.createTrip(sandbox, a),
+        // The deleted trip no longer takes up its time.
+        store.createTrip(
+          sandbox,
+          newTrip("b", "2024-03-11T08:10:00+05:00", "2024-03-11T08:20:00+05:00"),
+        ),
+        store.deleteTrip(otherSandbox, "b"),
+      ]);
+      expect([kindAndId(created), removed, again, kindAndId(resaved), kindAndId(inside)]).toEqual([
+        ["created", "a"],
+        "deleted",
+        "already_deleted",
+        ["deleted", undefined],
+        ["created", "b"],
+      ]);
+      expect(stranger).toBe("unknown");
+      expect(await store.deleteTrip(sandbox, "never-saved")).toBe("unknown");
+      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual(["b"]);
+      expect(await store.listDays(sandbox)).toEqual([
+        { date: "2024-03-11", tripCount: 1, net: 900 },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("keeps only the id of a deleted trip, not its times or money", async () => {
+    const path = join(directory, "diary.sqlite");
+    const store = openSqliteStore(path, () => 1_700_000_000_000);
+    await store.createTrip(
+      sandbox,
+      newTrip("gone", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00"),
+    );
+    await store.deleteTrip(sandbox, "gone");
+    await store.close();
+    const db = new Database(path, { readonly: true });
+    try {
+      expect(db.prepare("SELECT count(*) AS n FROM trips").get()).toEqual({ n: 0 });
+      expect(db.prepare("SELECT * FROM deleted_trips").all()).toEqual([
+        { sandbox, id: "gone", deleted_ms: 1_700_000_000_000 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("sees deletes, its own and another connection's, past its cache", async () => {
+    const path = join(directory, "diary.sqlite");
+    const reader = openSqliteStore(path);
+    const writer = openSqliteStore(path);
+    const ids = async (store: SqliteStore): Promise<string[]> =>
+      (await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id);
+    try {
+      for (const id of ["x", "y"]) {
+        const hour = id === "x" ? "09" : "10";
+        await writer.createTrip(
+          sandbox,
+          newTrip(id, `2024-03-11T${hour}:00:00+05:00`, `2024-03-11T${hour}:30:00+05:00`),
+        );
+      }
+      expect(await ids(reader)).toEqual(["x", "y"]);
+      expect(await reader.listDays(sandbox)).toEqual([
+        { date: "2024-03-11", tripCount: 2, net: 1800 },
+      ]);
+      await writer.deleteTrip(sandbox, "x");
+      expect(await ids(reader)).toEqual(["y"]);
+      expect(await reader.listDays(sandbox)).toEqual([
+        { date: "2024-03-11", tripCount: 1, net: 900 },
+      ]);
+      expect(await ids(writer)).toEqual(["y"]);
+      await reader.deleteTrip(sandbox, "y");
+      expect(await ids(reader)).toEqual([]);
+      expect(await reader.listDays(sandbox)).toEqual([]);
+      expect(await ids(writer)).toEqual([]);
     } finally {
       await reader.close();
       await writer.close();

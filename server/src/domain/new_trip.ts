@@ -67,10 +67,15 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
   };
 }
 
-/** Any UUID text; kept in lower case so that one trip has one key. */
+/** Any UUID text, in lower case so that one trip has one key; undefined for anything else. */
+export function readTripId(value: unknown): string | undefined {
+  if (typeof value !== "string" || !uuidPattern.test(value)) return undefined;
+  return value.toLowerCase();
+}
+
 function checkId(value: unknown): Check<string> {
-  if (typeof value !== "string" || !uuidPattern.test(value)) return { code: "required" };
-  return { value: value.toLowerCase() };
+  const id = readTripId(value);
+  return id === undefined ? { code: "required" } : { value: id };
 }
 
 function checkStart(value: unknown): Check<ZonedTime> {

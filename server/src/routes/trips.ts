@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { readNewTrip } from "../domain/new_trip.js";
+import { readNewTrip, readTripId } from "../domain/new_trip.js";
 import { isSameTrip, tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
@@ -10,7 +10,7 @@ export interface TripRoutesOptions {
   readonly now: () => number;
 }
 
-/** Registers the trip route on the API scope, which has already checked the sandbox. */
+/** Registers the trip routes on the API scope, which has already checked the sandbox. */
 export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRoutesOptions): void {
   app.post(
     "/api/v1/trips",
@@ -30,7 +30,18 @@ export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRou
           return reply.code(200).header("Idempotent-Replayed", "true").send(tripJson(outcome.trip));
         case "overlap":
           throw new ApiError(409, "trip_overlap", { trip: tripJson(outcome.trip) });
+        case "deleted":
+          throw new ApiError(410, "trip_deleted");
       }
     },
   );
+
+  app.delete<{ Params: { id: string } }>("/api/v1/trips/:id", async (request, reply) => {
+    // A text that is not a UUID can never have been saved.
+    const id = readTripId(request.params.id);
+    if (id === undefined) throw new ApiError(404, "not_found");
+    const outcome = await store.deleteTrip(request.sandbox, id);
+    if (outcome === "unknown") throw new ApiError(404, "not_found");
+    return reply.code(204).send();
+  });
 }

@@ -16,7 +16,17 @@ export type CreateOutcome =
   /** The sandbox already has a trip under this id (same or different: the caller decides). */
   | { readonly kind: "existing"; readonly trip: StoredTrip }
   /** The earliest stored trip that the new one overlaps; nothing was stored. */
-  | { readonly kind: "overlap"; readonly trip: StoredTrip };
+  | { readonly kind: "overlap"; readonly trip: StoredTrip }
+  /** The sandbox deleted a trip under this id: the id stays taken; nothing was stored. */
+  | { readonly kind: "deleted" };
+
+export type DeleteOutcome =
+  /** The trip was removed now; its id is kept as deleted. */
+  | "deleted"
+  /** The id was already deleted; nothing changed. */
+  | "already_deleted"
+  /** The sandbox never saved a trip under this id. */
+  | "unknown";
 
 /** Where the diary keeps its trips. Each sandbox sees only its own. */
 export interface DiaryStore {
@@ -26,8 +36,15 @@ export interface DiaryStore {
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]>;
   /**
    * Atomically: look the id up, then check for an overlap, then insert. Two concurrent
-   * calls with one id store one trip; the other gets "existing".
+   * calls with one id store one trip; the other gets "existing". An id that was deleted is
+   * never stored again.
    */
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome>;
+  /**
+   * Atomically removes the trip and keeps its id as deleted; `id` is lower case. Calls with
+   * one id remove one trip; the others get "already_deleted". Writes take effect in arrival
+   * order with createTrip.
+   */
+  deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
   close(): Promise<void>;
 }

@@ -34,6 +34,19 @@ export const migrations: readonly Migration[] = [
       PRAGMA application_id = ${APPLICATION_ID};
     `,
   },
+  {
+    // A deleted trip leaves only its id behind, so that a late retry of its save cannot bring
+    // it back; its times and money are gone with it.
+    version: 2,
+    sql: `
+      CREATE TABLE deleted_trips (
+        sandbox BLOB NOT NULL,
+        id TEXT NOT NULL,
+        deleted_ms INTEGER NOT NULL,
+        PRIMARY KEY (sandbox, id)
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
 ];
 
 export class IncompatibleDatabaseError extends Error {}

@@ -3,18 +3,24 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { MAX_DURATION_MS } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
-import type { CreateOutcome, DayTotal, DiaryStore, SandboxKey } from "./diary_store.js";
+import type {
+  CreateOutcome,
+  DayTotal,
+  DeleteOutcome,
+  DiaryStore,
+  SandboxKey,
+} from "./diary_store.js";
 import { migrate } from "./migrations.js";
 
 export class DamagedDatabaseError extends Error {}
 
-/** Thrown out of a group's transaction when one save's error has already rolled it back. */
+/** Thrown out of a group's transaction when one write's error has already rolled it back. */
 class GroupAborted extends Error {
   constructor(
     readonly index: number,
     cause: unknown,
   ) {
-    super("a save rolled back its group's transaction", { cause });
+    super("a write rolled back its group's transaction", { cause });
   }
 }
 
@@ -36,10 +42,10 @@ interface DayRow {
   readonly net: number;
 }
 
-interface PendingSave {
-  readonly sandbox: SandboxKey;
-  readonly trip: NewTrip;
-  readonly resolve: (outcome: CreateOutcome) => void;
+/** A save or a delete waiting for its group's transaction. */
+interface PendingWrite {
+  /** Runs inside the transaction; what it returns answers the caller once the group commits. */
+  readonly apply: () => () => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -95,8 +101,9 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
 /**
  * The diary on one SQLite file. Reads of a sandbox's days are kept in memory until this
  * connection writes to that sandbox or PRAGMA data_version shows another connection's commit.
- * Saves that arrive together are committed together (one fsync for the group), each still
- * looked up, checked and inserted in arrival order, and none answered before the commit.
+ * Saves and deletes that arrive together are committed together (one fsync for the group),
+ * each still looked up, checked and written in arrival order, and none answered before the
+ * commit. A deleted trip's row goes; its id stays in deleted_trips.
  */
 export class SqliteStore implements DiaryStore {
   readonly #db: Database.Database;
@@ -106,14 +113,15 @@ export class SqliteStore implements DiaryStore {
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
   readonly #insert: Statement<unknown[], TripRow>;
+  readonly #isDeleted: Statement<[SandboxKey, string], number>;
+  readonly #remove: Statement<[SandboxKey, string], { readonly day: string }>;
+  readonly #markDeleted: Statement<[SandboxKey, string, number]>;
   readonly #dataVersion: Statement<[], number>;
-  readonly #commit: (
-    batch: readonly PendingSave[],
-  ) => (CreateOutcome | { readonly error: unknown })[];
+  readonly #commit: (batch: readonly PendingWrite[]) => (() => void)[];
   readonly #days = new Map<string, readonly DayTotal[]>();
   readonly #trips = new Map<string, readonly StoredTrip[]>();
   #seenVersion = -1;
-  #pending: PendingSave[] = [];
+  #pending: PendingWrite[] = [];
 
   constructor(db: Database.Database, now: () => number) {
     this.#db = db;
@@ -139,18 +147,27 @@ export class SqliteStore implements DiaryStore {
        ON CONFLICT (sandbox, id) DO NOTHING
        RETURNING ${tripColumns}`,
     );
+    this.#isDeleted = db
+      .prepare<[SandboxKey, string], number>(
+        "SELECT 1 FROM deleted_trips WHERE sandbox = ? AND id = ?",
+      )
+      .pluck();
+    this.#remove = db.prepare("DELETE FROM trips WHERE sandbox = ? AND id = ? RETURNING day");
+    this.#markDeleted = db.prepare(
+      "INSERT INTO deleted_trips (sandbox, id, deleted_ms) VALUES (?, ?, ?)",
+    );
     this.#dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     // IMMEDIATE takes the write lock before the look-ups, so a second process on the same
     // file cannot slip a trip in between the checks and the insert.
-    const commit = db.transaction((batch: readonly PendingSave[]) =>
-      batch.map(({ sandbox, trip }, index) => {
+    const commit = db.transaction((batch: readonly PendingWrite[]) =>
+      batch.map((write, index) => {
         try {
-          return this.#createOne(sandbox, trip);
+          return write.apply();
         } catch (error) {
           // On some errors (a full disk, an I/O error) SQLite rolls the whole transaction
-          // back: the saves before this one are gone, and those after would run unguarded.
+          // back: the writes before this one are gone, and those after would run unguarded.
           if (!db.inTransaction) throw new GroupAborted(index, error);
-          return { error };
+          return () => write.reject(error);
         }
       }),
     );
@@ -182,8 +199,23 @@ export class SqliteStore implements DiaryStore {
   }
 
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
+    return this.#write(() => this.#createOne(sandbox, trip));
+  }
+
+  deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
+    return this.#write(() => this.#deleteOne(sandbox, id));
+  }
+
+  /** Queues a write for the next group transaction; it is answered after the commit. */
+  #write<T>(work: () => T): Promise<T> {
     return new Promise((resolve, reject) => {
-      this.#pending.push({ sandbox, trip, resolve, reject });
+      this.#pending.push({
+        apply: () => {
+          const outcome = work();
+          return () => resolve(outcome);
+        },
+        reject,
+      });
       if (this.#pending.length === 1) setImmediate(() => this.#flush());
     });
   }
@@ -201,31 +233,28 @@ export class SqliteStore implements DiaryStore {
     this.#settleBatch(batch);
   }
 
-  #settleBatch(batch: readonly PendingSave[]): void {
+  #settleBatch(batch: readonly PendingWrite[]): void {
     if (batch.length === 0) return;
-    let outcomes: (CreateOutcome | { readonly error: unknown })[];
+    let answers: (() => void)[];
     try {
-      outcomes = this.#commit(batch);
+      answers = this.#commit(batch);
     } catch (error) {
       if (error instanceof GroupAborted) {
-        // One save cost the group its transaction: it fails alone, the others go again.
+        // One write cost the group its transaction: it fails alone, the others go again.
         batch[error.index]?.reject(error.cause);
-        this.#settleBatch(batch.filter((_save, index) => index !== error.index));
+        this.#settleBatch(batch.filter((_write, index) => index !== error.index));
         return;
       }
-      for (const save of batch) save.reject(error);
+      for (const write of batch) write.reject(error);
       return;
     }
-    batch.forEach((save, index) => {
-      const outcome = outcomes[index];
-      if (outcome && "kind" in outcome) save.resolve(outcome);
-      else save.reject(outcome?.error);
-    });
+    for (const answer of answers) answer();
   }
 
   #createOne(sandbox: SandboxKey, trip: NewTrip): CreateOutcome {
     const existing = this.#byId.get(sandbox, trip.id);
     if (existing) return { kind: "existing", trip: storedTrip(existing) };
+    if (this.#isDeleted.get(sandbox, trip.id) !== undefined) return { kind: "deleted" };
     const overlap = this.#firstOverlap.get(
       sandbox,
       trip.startMs - MAX_DURATION_MS,
@@ -253,6 +282,16 @@ export class SqliteStore implements DiaryStore {
     const winner = this.#byId.get(sandbox, trip.id);
     if (!winner) throw new Error("trip vanished after a unique-key conflict");
     return { kind: "existing", trip: storedTrip(winner) };
+  }
+
+  #deleteOne(sandbox: SandboxKey, id: string): DeleteOutcome {
+    const removed = this.#remove.get(sandbox, id);
+    if (!removed)
+      return this.#isDeleted.get(sandbox, id) === undefined ? "unknown" : "already_deleted";
+    this.#markDeleted.run(sandbox, id, this.#now());
+    this.#days.delete(this.#cacheKey(sandbox, ""));
+    this.#trips.delete(this.#cacheKey(sandbox, removed.day));
+    return "deleted";
   }
 
   /** Drops everything remembered when another connection has committed since the last look. */
