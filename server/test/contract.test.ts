@@ -173,6 +173,27 @@ describe("the app's DiaryApi against this server", () => {
     expect(error.trip?.amount).toBe(1200n);
   });
 
+  it("deletes a trip for good: gone from the day and the list, its id refused on a late retry", async () => {
+    const api = client();
+    const body = draft({ start: [14, 0], end: [14, 30] }).toJson({
+      id: randomUUID(),
+      utcOffset: "+05:00",
+    });
+    await api.createTrip(body);
+    await api.deleteTrip(body.id);
+    await api.deleteTrip(body.id);
+    expect((await api.getDay(day("2024-03-11"))).trips).toEqual([]);
+    expect(await api.listDays()).toEqual([]);
+    const retry = await failure(api.createTrip(body));
+    expect(retry).toMatchObject({
+      status: 410,
+      code: "trip_deleted",
+      message: "Эта поездка удалена",
+    });
+    const unknown = await failure(client().deleteTrip(body.id));
+    expect(unknown).toMatchObject({ status: 404, code: "not_found" });
+  });
+
   it("reads a missing sandbox id, a bad date and the rate limit as failures with codes and messages", async () => {
     const unknown = await failure(client("not-a-uuid").listDays());
     expect(unknown).toMatchObject({ status: 401, code: "sandbox_required" });

@@ -293,6 +293,36 @@ describe("unexpected 2xx bodies", () => {
   });
 });
 
+describe("deleted trips", () => {
+  it("sends DELETE to the trip's escaped path with the sandbox id and no body, and returns on 204", async () => {
+    handler = (_, response) => {
+      response.writeHead(204);
+      response.end();
+    };
+    await expect(api().deleteTrip("t 1/2")).resolves.toBeUndefined();
+    expect(seen[0]).toMatchObject({ method: "DELETE", url: "/api/v1/trips/t%201%2F2", body: "" });
+    expect(seen[0]?.headers["x-sandbox-id"]).toBe("0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f");
+    expect(seen[0]?.headers["content-type"]).toBeUndefined();
+  });
+
+  it("gives the server's 404 as an ApiException", async () => {
+    handler = answer(404, '{"error": {"code": "not_found", "message": "Не найдено"}}');
+    const e = await failure(api().deleteTrip("t-1"), ApiException);
+    expect(e).toMatchObject({ status: 404, code: "not_found", message: "Не найдено" });
+  });
+
+  it.each([200, 202])("gives UnexpectedResponseException for a %d", async (status) => {
+    handler = answer(status, "{}");
+    const e = await failure(api().deleteTrip("t-1"), UnexpectedResponseException);
+    expect(e.status).toBe(status);
+  });
+
+  it("gives NetworkException when no answer comes in time", async () => {
+    const never: HttpClient = () => new Promise<Response>(() => {});
+    await failure(api({ timeout: 50, client: never }).deleteTrip("t-1"), NetworkException);
+  });
+});
+
 describe("time and transport", () => {
   it("gives NetworkException for a late answer, whatever it says, and aborts the request", async () => {
     let closed!: () => void;

@@ -129,6 +129,20 @@ export class DiaryApi {
     );
   }
 
+  /** Deletes a saved trip; a trip already deleted counts as deleted. */
+  async deleteTrip(id: string): Promise<void> {
+    const answer = await this.send(`/api/v1/trips/${encodeURIComponent(id)}`, {
+      method: "DELETE",
+      headers: this.headers(),
+    });
+    if (answer.status !== 204) {
+      throw new UnexpectedResponseException(
+        answer.status,
+        new TypeError(`a delete answers 204, not ${answer.status}`),
+      );
+    }
+  }
+
   private headers(): Record<string, string> {
     return { "X-Sandbox-ID": this.sandboxId };
   }
