@@ -9,6 +9,7 @@ import { answerClientError, ApiError, toApiError } from "./errors.js";
 import { parseJsonBody } from "./json_body.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerTripRoutes } from "./routes/trips.js";
+import { requestProblem } from "./request_rules.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
 import { isApiPath, registerSecurityHeaders, securityHeaderSetter } from "./security_headers.js";
 import { registerStaticApp } from "./static_app.js";
@@ -55,10 +56,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setSecurityHeaders(request, reply);
       sendFailure(toApiError(error), reply);
     },
+    // A request without Host is refused by the app's own rules, in the error form.
     serverFactory: (handler) =>
       tls
-        ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler)
-        : createHttpServer(handler),
+        ? createHttpsServer({ cert: tls.cert, key: tls.key, requireHostHeader: false }, handler)
+        : createHttpServer({ requireHostHeader: false }, handler),
   });
 
   // Before any plugin: a route keeps the error handler in force when it was added.
@@ -77,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendFailure(failure, reply);
   });
   registerSecurityHeaders(app, setSecurityHeaders);
+  app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, {
       origin: [...settings.allowedOrigins],

@@ -1,7 +1,6 @@
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { request as httpsRequest } from "node:https";
-import { connect } from "node:net";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "../src/app";
@@ -9,6 +8,7 @@ import {
   call,
   newSandbox,
   newTrip,
+  rawRequest,
   startTestServer,
   type Answer,
   type TestServer,
@@ -300,17 +300,6 @@ describe("headers", () => {
 });
 
 describe("requests that never reach the app", () => {
-  async function raw(request: string): Promise<string> {
-    const { port } = new URL(server.url);
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), "127.0.0.1", () => socket.end(request));
-      let answer = "";
-      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
-      socket.on("close", () => resolve(answer));
-      socket.on("error", reject);
-    });
-  }
-
   it.each<[string, string, number, string]>([
     ["a malformed request line", "GET /api/v1/days HTTP/9.9 nonsense\r\n\r\n", 400, "bad_request"],
     [
@@ -320,7 +309,7 @@ describe("requests that never reach the app", () => {
       "headers_too_large",
     ],
   ])("answers %s with the error body", async (_name, request, status, code) => {
-    const answer = await raw(request);
+    const answer = await rawRequest(server, request);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     const body: unknown = JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
     expect(body).toMatchObject({

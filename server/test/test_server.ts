@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -152,4 +153,49 @@ export function valueAt(value: unknown, key: string): unknown {
 export async function tripCount(server: TestServer, sandbox: string): Promise<number> {
   const days = listAt((await call(server, "/api/v1/days", { sandbox })).json, "days");
   return days.reduce<number>((sum, day) => sum + Number(valueAt(day, "trip_count")), 0);
+}
+
+/**
+ * Sends bytes as they are (no client tidies the path) and reads until the server closes, so
+ * the request should end the connection (Connection: close, HTTP/1.0, or a refused request).
+ */
+export function rawRequest(server: TestServer, request: string): Promise<string> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1", () => socket.write(request));
+    let answer = "";
+    socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+  });
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: ReadonlyMap<string, string>;
+  readonly json: unknown;
+}
+
+/** Reads the first answer of a raw exchange. */
+export function readRawAnswer(answer: string): RawAnswer {
+  const headEnd = answer.indexOf("\r\n\r\n");
+  const [statusLine = "", ...lines] = answer.slice(0, headEnd).split("\r\n");
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(":");
+      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()] as const;
+    }),
+  );
+  const length = Number(headers.get("content-length") ?? "0");
+  const body = Buffer.from(answer.slice(headEnd + 4))
+    .subarray(0, length)
+    .toString();
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    json = undefined;
+  }
+  return { status: Number(statusLine.split(" ")[1]), headers, json };
 }
