@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { apiDate } from "../src/data/models";
+import { apiDate } from "../src/core/wall_time";
 import { pickDriverDay } from "../src/design/components/day_picker";
 import { MoneyText } from "../src/design/components/money_text";
 import { PaymentMark } from "../src/design/components/payment_mark";

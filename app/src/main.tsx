@@ -12,7 +12,7 @@ import { TomlekApp } from "./app";
 import { apiBaseUrl } from "./config";
 import { DriverClock } from "./core/driver_clock";
 import { DiaryApi } from "./data/api_client";
-import { parseUtcOffset } from "./data/models";
+import { parseUtcOffset } from "./core/wall_time";
 import { AppSettings } from "./data/settings";
 import { initDateFormatting } from "./design/format/dates";
 import { AssetLoader } from "./platform/asset_loader";

@@ -1,4 +1,4 @@
-import { formatUtcOffset } from "../data/models";
+import { formatUtcOffset } from "./wall_time";
 
 /** The driver's wall time: the current instant shifted by the driver's UTC offset. */
 export class DriverClock {

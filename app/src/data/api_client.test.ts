@@ -7,7 +7,8 @@ import {
   NetworkException,
   UnexpectedResponseException,
 } from "./api_client";
-import { FormatError, JsonTypeError, apiDate } from "./models";
+import { JsonTypeError } from "./models";
+import { FormatError, apiDate } from "../core/wall_time";
 import { day } from "./test_fixtures";
 
 interface Seen {

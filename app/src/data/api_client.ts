@@ -10,14 +10,8 @@ import {
   requireString,
   stringifyJson,
 } from "./json";
-import {
-  CreatedTrip,
-  DayCount,
-  DayData,
-  type NewTripJson,
-  Trip,
-  apiDate,
-} from "./models";
+import { CreatedTrip, DayCount, DayData, type NewTripJson, Trip } from "./models";
+import { apiDate } from "../core/wall_time";
 
 /** A fetch-like function; the global fetch by default. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;

@@ -1,5 +1,6 @@
 // Small factories for tests: records from short texts, every other field a plain default.
-import { DayData, DaySummary, Payment, Trip, addDays, apiDate, dateOnly, wallClock } from "./models";
+import { DayData, DaySummary, Payment, Trip } from "./models";
+import { addDays, apiDate, dateOnly, wallClock } from "../core/wall_time";
 
 /** "2024-03-11T08:05" -> the wall time 2024-03-11 08:05. */
 export function wall(text: string): Date {

@@ -1,6 +1,6 @@
 import type { DiaryApiLike } from "../data/api_client";
 import type { DayCount, DayData } from "../data/models";
-import { addDays, dateOnly, parseUtcOffset } from "../data/models";
+import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
 

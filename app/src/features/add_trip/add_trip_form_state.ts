@@ -1,6 +1,7 @@
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ClockTime, Payment, TripDraft, dateOnly } from "../../data/models";
+import { ClockTime, Payment, TripDraft } from "../../data/models";
+import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";

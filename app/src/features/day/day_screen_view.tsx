@@ -6,7 +6,7 @@ import { visuallyHidden } from "@mui/utils";
 import { useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import { dateOnly } from "../../data/models";
+import { dateOnly } from "../../core/wall_time";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { kelvoVar } from "../../design/theme/app_theme";
 import { useOverlays } from "../../platform/overlay_host";
