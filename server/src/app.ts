@@ -14,13 +14,13 @@ import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
 import { isApiPath, registerSecurityHeaders, securityHeaderSetter } from "./security_headers.js";
 import { registerStaticApp } from "./static_app.js";
 import type { DiaryStore } from "./store/diary_store.js";
-import { openSqliteStore } from "./store/sqlite_store.js";
+import { openStore } from "./store/open_store.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
   readonly settings: Settings;
-  /** Defaults to the SQLite file of the settings; the app closes the store it opened. */
+  /** Defaults to the database of the settings; the app closes the store it opened. */
   readonly store?: DiaryStore;
   /** The server's clock, in epoch milliseconds. */
   readonly now?: () => number;
@@ -36,7 +36,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const zone = new ZoneOffsets(settings.timeZone);
   const setSecurityHeaders = securityHeaderSetter(tls !== undefined);
   const sendFailure = (failure: ApiError, reply: FastifyReply): FastifyReply =>
-    reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
+    reply
+      .code(failure.statusCode)
+      .headers(failure.headers)
+      .type("application/json; charset=utf-8")
+      .send(failure.body);
 
   const app = Fastify({
     logger:
@@ -99,7 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const servesApp = await registerStaticApp(app, settings.appDist);
 
-  const store = options.store ?? openSqliteStore(settings.databasePath, now);
+  const store =
+    options.store ??
+    (await openStore(settings.database, { now, onWait: (message) => app.log.warn(message) }));
   if (!options.store) app.addHook("onClose", () => store.close());
 
   const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {

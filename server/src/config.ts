@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { parse as parseConnectionString } from "pg-connection-string";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -13,10 +14,26 @@ export interface Tls {
   readonly key: Buffer;
 }
 
+export interface PostgresSettings {
+  readonly kind: "postgres";
+  /** postgres:// or postgresql:// connection string (may carry a password: never log it). */
+  readonly url: string;
+  /** Connections each server instance keeps open at most. */
+  readonly poolSize: number;
+  /** A statement running longer is cancelled, and its request answers 503. */
+  readonly statementTimeoutMs: number;
+  /** How long the start waits for the database to answer before giving up. */
+  readonly startWaitMs: number;
+}
+
+/** The SQLite file, or a PostgreSQL database for several server instances. */
+export type DatabaseSettings =
+  { readonly kind: "sqlite"; readonly path: string } | PostgresSettings;
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  readonly databasePath: string;
+  readonly database: DatabaseSettings;
   readonly timeZone: string;
   readonly tls: Tls | undefined;
   readonly allowedOrigins: readonly string[];
@@ -38,11 +55,11 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
-function integer(env: Env, name: string, fallback: number, max: number): number {
+function integer(env: Env, name: string, fallback: number, max: number, min = 0): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) > max) {
-    throw new ConfigError(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
+  if (!/^\d+$/.test(value) || Number(value) > max || Number(value) < min) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return Number(value);
 }
@@ -106,9 +123,28 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+function database(env: Env): DatabaseSettings {
+  const value = text(env, "DIARY_DB");
+  if (value === undefined)
+    return { kind: "sqlite", path: join(repositoryRoot, "data", "diary.sqlite") };
+  if (!/^postgres(ql)?:\/\//.test(value)) return { kind: "sqlite", path: resolve(value) };
+  try {
+    parseConnectionString(value);
+  } catch {
+    // The value may hold a password, so the message does not repeat it.
+    throw new ConfigError("DIARY_DB is not a valid postgres:// connection string");
+  }
+  return {
+    kind: "postgres",
+    url: value,
+    poolSize: integer(env, "DIARY_PG_POOL_SIZE", 10, 1000, 1),
+    statementTimeoutMs: integer(env, "DIARY_PG_STATEMENT_TIMEOUT_MS", 5000, 600_000, 100),
+    startWaitMs: integer(env, "DIARY_PG_START_WAIT_MS", 30_000, 3_600_000),
+  };
+}
+
 /** Reads the settings from the environment; every one has a default that works on a fresh clone. */
 export function readSettings(env: Env = process.env): Settings {
-  const database = text(env, "DIARY_DB");
   const trustProxy = text(env, "DIARY_TRUST_PROXY") ?? "0";
   if (trustProxy !== "0" && trustProxy !== "1") {
     throw new ConfigError(`DIARY_TRUST_PROXY must be 0 or 1, got "${trustProxy}"`);
@@ -116,8 +152,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, "PORT", 8080, 65_535),
     host: text(env, "HOST") ?? "127.0.0.1",
-    databasePath:
-      database === undefined ? join(repositoryRoot, "data", "diary.sqlite") : resolve(database),
+    database: database(env),
     timeZone: timeZone(env),
     tls: tls(env),
     allowedOrigins: origins(env),

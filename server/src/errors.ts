@@ -2,6 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FieldError } from "./domain/new_trip.js";
 import type { TripJson } from "./domain/trip.js";
+import { StoreUnavailableError } from "./store/diary_store.js";
 
 /** Russian texts: the app shows the message of a code it does not know to the driver. */
 const messages = {
@@ -25,6 +26,9 @@ const messages = {
 
 export type ErrorCode = keyof typeof messages;
 
+/** Seconds a client should wait before repeating a request the server could not serve now. */
+export const RETRY_AFTER_S = 5;
+
 export interface ErrorBody {
   readonly error: {
     readonly code: ErrorCode;
@@ -42,6 +46,11 @@ export class ApiError extends Error {
     readonly details: { readonly fields?: readonly FieldError[]; readonly trip?: TripJson } = {},
   ) {
     super(messages[code]);
+  }
+
+  /** Headers the answer carries besides the body: when to come back, for a passing outage. */
+  get headers(): Readonly<Record<string, string>> {
+    return this.code === "service_unavailable" ? { "Retry-After": String(RETRY_AFTER_S) } : {};
   }
 
   get body(): ErrorBody {
@@ -69,6 +78,7 @@ const knownCodes: Readonly<Record<string, () => ApiError>> = {
  */
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof StoreUnavailableError) return new ApiError(503, "service_unavailable");
   const framework: FrameworkError = typeof error === "object" && error !== null ? error : {};
   const known = typeof framework.code === "string" ? knownCodes[framework.code] : undefined;
   if (known) return known();

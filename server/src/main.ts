@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { buildApp } from "./app.js";
 import { ConfigError, readSettings, type Settings } from "./config.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
+import { DatabaseStartError } from "./store/postgres_store.js";
 import { DamagedDatabaseError } from "./store/sqlite_store.js";
 
 /** The addresses to open: this machine's own, and every LAN address when bound to all. */
@@ -57,6 +58,7 @@ main().catch((error: unknown) => {
   const known =
     error instanceof ConfigError ||
     error instanceof DamagedDatabaseError ||
+    error instanceof DatabaseStartError ||
     error instanceof IncompatibleDatabaseError;
   console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);
   process.exit(1);

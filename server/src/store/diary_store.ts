@@ -48,3 +48,6 @@ export interface DiaryStore {
   deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
   close(): Promise<void>;
 }
+
+/** The database cannot be reached or does not answer in time; the request may be repeated. */
+export class StoreUnavailableError extends Error {}

@@ -1,0 +1,23 @@
+import type { DatabaseSettings } from "../config.js";
+import type { DiaryStore } from "./diary_store.js";
+import { openPostgresStore } from "./postgres_store.js";
+import { openSqliteStore } from "./sqlite_store.js";
+
+export interface OpenStoreOptions {
+  readonly now: () => number;
+  /** Told while the start waits for a database that does not answer yet. */
+  readonly onWait: (message: string) => void;
+}
+
+/** The store the settings name: the SQLite file, or the PostgreSQL database. */
+export async function openStore(
+  database: DatabaseSettings,
+  { now, onWait }: OpenStoreOptions,
+): Promise<DiaryStore> {
+  switch (database.kind) {
+    case "sqlite":
+      return openSqliteStore(database.path, now);
+    case "postgres":
+      return openPostgresStore(database, { now, onWait });
+  }
+}

@@ -1,0 +1,86 @@
+import type { PoolClient } from "pg";
+import type { Migration } from "./migrations.js";
+import { IncompatibleDatabaseError } from "./migrations.js";
+import { booleanColumn, integerColumn } from "./postgres_rows.js";
+
+/**
+ * Applied in order, each once, recorded in diary_schema. Never edit a released one.
+ * Every key and index begins with the sandbox hash, so a distributed PostgreSQL can shard the
+ * trips by that column and answer each request from one shard.
+ */
+export const postgresMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE EXTENSION IF NOT EXISTS btree_gist;
+      CREATE TABLE trips (
+        sandbox bytea NOT NULL CHECK (length(sandbox) = 32),
+        id text NOT NULL,
+        day date NOT NULL,
+        start_at text NOT NULL,
+        end_at text NOT NULL,
+        start_ms bigint NOT NULL,
+        end_ms bigint NOT NULL CHECK (end_ms > start_ms),
+        amount bigint NOT NULL CHECK (amount > 0),
+        commission bigint NOT NULL CHECK (commission BETWEEN 0 AND amount),
+        payment text NOT NULL CHECK (payment IN ('cash', 'card')),
+        version integer NOT NULL DEFAULT 1,
+        created_ms bigint NOT NULL,
+        PRIMARY KEY (sandbox, id),
+        -- Half-open ranges: a trip may start the moment the previous one ends.
+        CONSTRAINT trips_no_overlap
+          EXCLUDE USING gist (sandbox WITH =, int8range(start_ms, end_ms) WITH &&)
+      );
+      CREATE INDEX trips_by_day ON trips (sandbox, day, start_ms);
+    `,
+  },
+];
+
+/** Any number that no other program's advisory lock is likely to use: "TmLk" again. */
+const MIGRATION_LOCK = 0x546d4c6b;
+
+/**
+ * Brings the schema up to date in one transaction under an advisory lock, so that instances
+ * starting together migrate once; each waits for the one that holds the lock.
+ */
+export async function migratePostgres(client: PoolClient, where: string): Promise<void> {
+  const latest = postgresMigrations.at(-1)?.version ?? 0;
+  await client.query("BEGIN");
+  try {
+    await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    const found = await client.query(
+      `SELECT to_regclass('diary_schema') IS NOT NULL AS schema,
+              to_regclass('trips') IS NOT NULL AS trips`,
+    );
+    const tables: unknown = found.rows[0];
+    if (booleanColumn(tables, "trips") && !booleanColumn(tables, "schema")) {
+      throw new IncompatibleDatabaseError(
+        `${where} has a trips table of another program; the diary will not write into it.`,
+      );
+    }
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS diary_schema (
+         version integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const versions = await client.query(
+      "SELECT coalesce(max(version), 0) AS current FROM diary_schema",
+    );
+    const current = integerColumn(versions.rows[0], "current");
+    if (current > latest) {
+      throw new IncompatibleDatabaseError(
+        `${where} has schema version ${current}, newer than this server knows (${latest}). Run a newer server.`,
+      );
+    }
+    for (const migration of postgresMigrations) {
+      if (migration.version <= current) continue;
+      await client.query(migration.sql);
+      await client.query("INSERT INTO diary_schema (version) VALUES ($1)", [migration.version]);
+    }
+    await client.query("COMMIT");
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,217 @@
+import pg from "pg";
+import { parse as parseConnectionString } from "pg-connection-string";
+import type { PostgresSettings } from "../config.js";
+import type { NewTrip, StoredTrip } from "../domain/trip.js";
+import {
+  StoreUnavailableError,
+  type CreateOutcome,
+  type DayTotal,
+  type DiaryStore,
+  type SandboxKey,
+} from "./diary_store.js";
+import { IncompatibleDatabaseError } from "./migrations.js";
+import { migratePostgres } from "./postgres_migrations.js";
+import { integerColumn, textColumn, tripColumns, tripFromRow } from "./postgres_rows.js";
+
+/** The database cannot be used at start; the message names the setting to look at. */
+export class DatabaseStartError extends Error {}
+
+export interface PostgresStoreOptions {
+  readonly now?: () => number;
+  /** Told about each failed attempt to reach the database while the start waits for it. */
+  readonly onWait?: (message: string) => void;
+}
+
+/**
+ * SQLSTATE classes and codes of a database that is away, overloaded or failing over: the
+ * request may succeed when repeated. Everything else the database answers is a fault.
+ */
+const unavailableStates = [/^08/, /^53/, /^57P0[123]$/, /^57014$/, /^55P03$/, /^25006$/];
+
+/**
+ * Errors of the connection itself (refused, reset, timed out) carry no SQLSTATE; only the
+ * driver throws them, so a failed query without one is one of them.
+ */
+function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof pg.DatabaseError)) return true;
+  const state = error.code ?? "";
+  return unavailableStates.some((pattern) => pattern.test(state));
+}
+
+/** Where the connection string points, without its password: fit for a log line or a message. */
+function describe(url: string): string {
+  const { user, host, port, database } = parseConnectionString(url);
+  const at = host === undefined || host === null || host === "" ? "the local socket" : host;
+  return `${user ? `${user}@` : ""}${at}${port ? `:${port}` : ""}/${database ?? ""}`;
+}
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error && error.message !== "" ? error.message : String(error);
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Connects, waiting up to `startWaitMs` for a database that is not up yet, and migrates the
+ * schema. A database that refuses the login, is missing, or holds a newer schema fails at once.
+ */
+export async function openPostgresStore(
+  settings: PostgresSettings,
+  options: PostgresStoreOptions = {},
+): Promise<PostgresStore> {
+  const where = describe(settings.url);
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    // Waiting for a connection counts against the same budget as running the statement.
+    connectionTimeoutMillis: settings.statementTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
+    // A connection whose peer vanished without a word must not hold its request forever.
+    query_timeout: settings.statementTimeoutMs + 1000,
+    keepAlive: true,
+    application_name: "tomlek",
+  });
+  // An idle connection that breaks (the database restarts) is dropped by the pool; the next
+  // request opens a new one. Without a listener, the error would end the process.
+  pool.on("error", () => undefined);
+  const deadline = Date.now() + settings.startWaitMs;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client, where);
+      } finally {
+        client.release();
+      }
+      return new PostgresStore(pool, options.now ?? Date.now);
+    } catch (error) {
+      const waitMs = Math.min(1000, deadline - Date.now());
+      if (error instanceof IncompatibleDatabaseError || !isUnavailable(error) || waitMs <= 0) {
+        await pool.end();
+        if (error instanceof IncompatibleDatabaseError) throw error;
+        throw new DatabaseStartError(
+          isUnavailable(error)
+            ? `PostgreSQL at ${where} did not answer within ${settings.startWaitMs} ms ` +
+                `(${reasonOf(error)}). Check DIARY_DB, or wait longer with DIARY_PG_START_WAIT_MS.`
+            : `PostgreSQL at ${where} refused the diary (${reasonOf(error)}). Check DIARY_DB.`,
+          { cause: error },
+        );
+      }
+      options.onWait?.(
+        `waiting for PostgreSQL at ${where} (DIARY_DB), attempt ${attempt}: ${reasonOf(error)}`,
+      );
+      await sleep(waitMs);
+    }
+  }
+}
+
+/**
+ * The diary in a PostgreSQL database, shared by any number of server instances. Nothing is
+ * cached: every read asks the database, so it sees what another instance has committed. The
+ * database itself keeps the rules that concurrent saves could break: the key (sandbox, id) and
+ * the exclusion constraint that no two trips of a sandbox overlap.
+ */
+export class PostgresStore implements DiaryStore {
+  readonly #pool: pg.Pool;
+  readonly #now: () => number;
+
+  constructor(pool: pg.Pool, now: () => number) {
+    this.#pool = pool;
+    this.#now = now;
+  }
+
+  async listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
+    const rows = await this.#query(
+      "list_days",
+      `SELECT to_char(day, 'YYYY-MM-DD') AS day, count(*) AS trip_count,
+              sum(amount - commission)::bigint AS net
+         FROM trips WHERE sandbox = $1 GROUP BY day ORDER BY day`,
+      [sandbox],
+    );
+    return rows.map((row) => ({
+      date: textColumn(row, "day"),
+      tripCount: integerColumn(row, "trip_count"),
+      net: integerColumn(row, "net"),
+    }));
+  }
+
+  async tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
+    // Trips of a sandbox never overlap, so no two share a start: the start alone orders them.
+    const rows = await this.#query(
+      "trips_of_day",
+      `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
+      [sandbox, day],
+    );
+    return rows.map(tripFromRow);
+  }
+
+  async createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
+    const values = [
+      sandbox,
+      trip.id,
+      trip.day,
+      trip.start,
+      trip.end,
+      trip.startMs,
+      trip.endMs,
+      trip.amount,
+      trip.commission,
+      trip.payment,
+      this.#now(),
+    ];
+    // A concurrent save that wins the key or the range between this statement's look-ups and its
+    // insert makes the insert do nothing; the next round's look-ups then see the winner.
+    for (let round = 0; round < 3; round += 1) {
+      const [row] = await this.#query("create_trip", createTripSql, values);
+      if (row === undefined) continue;
+      const outcome = textColumn(row, "outcome");
+      if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
+        throw new Error(`unknown outcome ${outcome}`);
+      }
+      return { kind: outcome, trip: tripFromRow(row) };
+    }
+    throw new Error("a save kept losing races with concurrent saves");
+  }
+
+  async close(): Promise<void> {
+    await this.#pool.end();
+  }
+
+  async #query(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
+    try {
+      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
+        name,
+        text,
+        values,
+      });
+      return rows;
+    } catch (error) {
+      if (isUnavailable(error)) throw new StoreUnavailableError(reasonOf(error), { cause: error });
+      throw error;
+    }
+  }
+}
+
+/**
+ * One round trip: look the id up, then the earliest overlapping trip, then insert when neither
+ * exists. The unique key and the exclusion constraint have the last word under concurrency.
+ */
+const createTripSql = `
+  WITH found AS (
+    SELECT 'existing'::text AS outcome, ${tripColumns}
+      FROM trips WHERE sandbox = $1 AND id = $2
+  ), overlap AS (
+    SELECT 'overlap'::text AS outcome, ${tripColumns}
+      FROM trips
+     WHERE sandbox = $1 AND int8range(start_ms, end_ms) && int8range($6::bigint, $7::bigint)
+       AND NOT EXISTS (SELECT FROM found)
+     ORDER BY start_ms LIMIT 1
+  ), inserted AS (
+    INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
+                       payment, created_ms)
+    SELECT $1::bytea, $2::text, $3::date, $4::text, $5::text, $6::bigint, $7::bigint,
+           $8::bigint, $9::bigint, $10::text, $11::bigint
+     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM overlap)
+    ON CONFLICT DO NOTHING
+    RETURNING 'created'::text AS outcome, ${tripColumns}
+  )
+  SELECT * FROM found UNION ALL SELECT * FROM overlap UNION ALL SELECT * FROM inserted`;
