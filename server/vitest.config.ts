@@ -1,10 +1,36 @@
 import { defineConfig } from "vitest/config";
 
+/** Tests of one store's own mechanics, run only against that store. */
+const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts"];
+const postgresOnly = ["test/postgres_store.test.ts", "test/instances.test.ts"];
+/** Tests that build no server and open no store. */
+const storeFree = ["test/config.test.ts", "test/domain.test.ts"];
+
+// Every server and store test runs twice: on SQLite, and on PostgreSQL in a throwaway cluster
+// that the postgres project starts once for the run.
 export default defineConfig({
   test: {
     environment: "node",
-    include: ["test/**/*.test.ts"],
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "sqlite",
+          include: ["test/**/*.test.ts"],
+          exclude: postgresOnly,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: ["test/**/*.test.ts"],
+          exclude: [...sqliteOnly, ...storeFree],
+          globalSetup: ["test/postgres_cluster_setup.ts"],
+        },
+      },
+    ],
   },
 });

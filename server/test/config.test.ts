@@ -9,7 +9,7 @@ describe("readSettings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      databasePath: `${root}data/diary.sqlite`,
+      database: { kind: "sqlite", path: `${root}data/diary.sqlite` },
       timeZone: "Asia/Almaty",
       tls: undefined,
       allowedOrigins: [],
@@ -36,7 +36,7 @@ describe("readSettings", () => {
     expect(settings).toMatchObject({
       port: 9090,
       host: "0.0.0.0",
-      databasePath: "/var/lib/tomlek/diary.sqlite",
+      database: { kind: "sqlite", path: "/var/lib/tomlek/diary.sqlite" },
       timeZone: "Asia/Aqtobe",
       allowedOrigins: ["https://fleet.example.kz", "http://127.0.0.1:5173"],
       rateLimit: 0,

@@ -4,6 +4,7 @@ import { request as httpsRequest } from "node:https";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "../src/app";
+import { storeKind } from "./test_database";
 import {
   call,
   newSandbox,
@@ -137,25 +138,30 @@ describe("error bodies", () => {
     expectError(answer, 404, "not_found");
   });
 
-  it("answers 503 service_unavailable while another connection holds the write lock, and saves once it is free", async () => {
-    const other = new Database(server.databasePath);
-    const sandbox = newSandbox();
-    const body = tripBody();
-    const post = (): Promise<Answer> =>
-      call(server, "/api/v1/trips", {
-        sandbox,
-        body,
-        headers: { "Content-Type": "application/json" },
-      });
-    try {
-      other.exec("BEGIN IMMEDIATE");
-      expectError(await post(), 503, "service_unavailable");
-      other.exec("ROLLBACK");
-      expect((await post()).status).toBe(201);
-    } finally {
-      other.close();
-    }
-  }, 20_000);
+  it.runIf(storeKind() === "sqlite")(
+    "answers 503 service_unavailable while another connection holds the write lock, and saves once it is free",
+    async () => {
+      if (server.database.kind !== "sqlite") throw new Error("a SQLite test");
+      const other = new Database(server.database.path);
+      const sandbox = newSandbox();
+      const body = tripBody();
+      const post = (): Promise<Answer> =>
+        call(server, "/api/v1/trips", {
+          sandbox,
+          body,
+          headers: { "Content-Type": "application/json" },
+        });
+      try {
+        other.exec("BEGIN IMMEDIATE");
+        expectError(await post(), 503, "service_unavailable");
+        other.exec("ROLLBACK");
+        expect((await post()).status).toBe(201);
+      } finally {
+        other.close();
+      }
+    },
+    20_000,
+  );
 
   it("answers 429 rate_limited past the per-client limit", async () => {
     const limited = await startTestServer({ rateLimit: 3 });

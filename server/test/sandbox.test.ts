@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./test_server";
+import { databaseFiles } from "./test_database";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -99,8 +100,7 @@ describe("X-Sandbox-ID", () => {
     ).toBe(201);
     await call(server, `/api/v1/days/2024-03-11`, { sandbox });
     await call(server, `/api/v1/trips/${randomUUID()}`, { method: "DELETE", sandbox });
-    const files = [server.databasePath, `${server.databasePath}-wal`];
-    for (const file of files) {
+    for (const file of await databaseFiles(server.database)) {
       let bytes: Buffer;
       try {
         bytes = readFileSync(file);

@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { buildApp } from "../src/app";
-import { readSettings, type Settings } from "../src/config";
+import { readSettings, type DatabaseSettings, type Settings } from "../src/config";
+import { newTestDatabase } from "./test_database";
 
 /** The server's clock in these tests: 2024-03-12 17:00 at +05:00. */
 export const NOW = Date.parse("2024-03-12T12:00:00Z");
@@ -15,24 +16,26 @@ export interface TestServer {
   readonly url: string;
   readonly app: FastifyInstance;
   readonly directory: string;
-  readonly databasePath: string;
+  readonly database: DatabaseSettings;
   /** Every line the server logged. */
   readonly logs: string[];
   close(): Promise<void>;
 }
 
-/** A real diary server on a fresh temporary database, listening on a free port. */
+/**
+ * A real diary server on a fresh temporary database of the project's store (a SQLite file, or
+ * a PostgreSQL database of the run's cluster), listening on a free port.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   now: () => number = () => NOW,
 ): Promise<TestServer> {
   const directory = mkdtempSync(join(tmpdir(), "tomlek-server-"));
-  const databasePath = join(directory, "diary.sqlite");
   const logs: string[] = [];
   const settings: Settings = {
     ...readSettings({}),
     port: 0,
-    databasePath,
+    database: await newTestDatabase(directory),
     appDist: join(directory, "no-app"),
     rateLimit: 0,
     ...overrides,
@@ -53,7 +56,7 @@ export async function startTestServer(
     url: settings.tls ? address.replace(/^http:/, "https:") : address,
     app,
     directory,
-    databasePath,
+    database: settings.database,
     logs,
     async close() {
       await app.close();

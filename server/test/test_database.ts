@@ -1,0 +1,74 @@
+import { randomBytes } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import pg from "pg";
+import { inject } from "vitest";
+import { createDatabase } from "../../scripts/pg_cluster.mjs";
+import { textColumn } from "../src/store/postgres_rows";
+import { readSettings, type DatabaseSettings, type PostgresSettings } from "../src/config";
+
+export const TEMPLATE_DATABASE = "diary_template";
+
+/** The store the tests of this project run on: the postgres project provides its cluster. */
+export function storeKind(): "sqlite" | "postgres" {
+  return inject("postgres") === undefined ? "sqlite" : "postgres";
+}
+
+function cluster(): { readonly adminUrl: string; readonly data: string } {
+  const provided = inject("postgres");
+  if (provided === undefined) throw new Error("this test runs only in the postgres project");
+  return provided;
+}
+
+/** The settings of a database URL, with the defaults of every other PostgreSQL setting. */
+export function postgresSettings(url: string, env: Record<string, string> = {}): PostgresSettings {
+  const { database } = readSettings({ ...env, DIARY_DB: url });
+  if (database.kind !== "postgres") throw new Error(`${url} is not a PostgreSQL URL`);
+  return database;
+}
+
+/** A fresh database of the run's cluster, empty or a copy of the migrated template. */
+export async function newPostgresDatabase(
+  { migrated }: { readonly migrated: boolean } = { migrated: true },
+): Promise<string> {
+  const name = `diary_${randomBytes(8).toString("hex")}`;
+  return createDatabase(cluster().adminUrl, name, migrated ? TEMPLATE_DATABASE : undefined);
+}
+
+/** The data folder of the run's cluster. */
+export function clusterData(): string {
+  return cluster().data;
+}
+
+/** A fresh database of the project's store: a file in `directory`, or a new PostgreSQL database. */
+export async function newTestDatabase(directory: string): Promise<DatabaseSettings> {
+  if (storeKind() === "sqlite") return { kind: "sqlite", path: `${directory}/diary.sqlite` };
+  return postgresSettings(await newPostgresDatabase());
+}
+
+/**
+ * The files that hold what was written to a database, flushed to disk first: the SQLite file
+ * and its journal, or the PostgreSQL database's folder and the cluster's write-ahead log.
+ */
+export async function databaseFiles(database: DatabaseSettings): Promise<string[]> {
+  if (database.kind === "sqlite") return [database.path, `${database.path}-wal`];
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    await client.query("CHECKPOINT");
+    const { rows }: { readonly rows: readonly unknown[] } = await client.query(
+      "SELECT oid::text AS oid FROM pg_database WHERE datname = current_database()",
+    );
+    const oid = textColumn(rows[0], "oid");
+    const inFolder = (folder: string): string[] =>
+      readdirSync(folder, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(folder, entry.name));
+    return [
+      ...inFolder(join(clusterData(), "base", oid)),
+      ...inFolder(join(clusterData(), "pg_wal")),
+    ];
+  } finally {
+    await client.end();
+  }
+}
