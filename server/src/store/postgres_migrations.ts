@@ -34,6 +34,19 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX trips_by_day ON trips (sandbox, day, start_ms);
     `,
   },
+  {
+    // A deleted trip leaves only its id behind, so that a late retry of its save cannot bring
+    // it back; its times and money are gone with it.
+    version: 2,
+    sql: `
+      CREATE TABLE deleted_trips (
+        sandbox bytea NOT NULL,
+        id text NOT NULL,
+        deleted_ms bigint NOT NULL,
+        PRIMARY KEY (sandbox, id)
+      );
+    `,
+  },
 ];
 
 /** Any number that no other program's advisory lock is likely to use: "TmLk" again. */

@@ -6,12 +6,19 @@ import {
   StoreUnavailableError,
   type CreateOutcome,
   type DayTotal,
+  type DeleteOutcome,
   type DiaryStore,
   type SandboxKey,
 } from "./diary_store.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { migratePostgres } from "./postgres_migrations.js";
-import { integerColumn, textColumn, tripColumns, tripFromRow } from "./postgres_rows.js";
+import {
+  booleanColumn,
+  integerColumn,
+  textColumn,
+  tripColumns,
+  tripFromRow,
+} from "./postgres_rows.js";
 
 /** The database cannot be used at start; the message names the setting to look at. */
 export class DatabaseStartError extends Error {}
@@ -164,12 +171,23 @@ export class PostgresStore implements DiaryStore {
       const [row] = await this.#query("create_trip", createTripSql, values);
       if (row === undefined) continue;
       const outcome = textColumn(row, "outcome");
+      if (outcome === "deleted") return { kind: "deleted" };
       if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
         throw new Error(`unknown outcome ${outcome}`);
       }
       return { kind: outcome, trip: tripFromRow(row) };
     }
     throw new Error("a save kept losing races with concurrent saves");
+  }
+
+  async deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
+    const [row] = await this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]);
+    if (booleanColumn(row, "removed")) return "deleted";
+    if (booleanColumn(row, "was_deleted")) return "already_deleted";
+    // A concurrent delete of the same trip that this one waited for is committed now, but was
+    // not in this statement's snapshot: a fresh look sees its mark.
+    const [again] = await this.#query("is_deleted", isDeletedSql, [sandbox, id]);
+    return booleanColumn(again, "was_deleted") ? "already_deleted" : "unknown";
   }
 
   async close(): Promise<void> {
@@ -192,26 +210,51 @@ export class PostgresStore implements DiaryStore {
 }
 
 /**
- * One round trip: look the id up, then the earliest overlapping trip, then insert when neither
- * exists. The unique key and the exclusion constraint have the last word under concurrency.
+ * One round trip: look the id up among the trips, then among the deleted ids, then find the
+ * earliest overlapping trip, and insert when there is none of these. The unique key and the
+ * exclusion constraint have the last word under concurrency.
  */
 const createTripSql = `
   WITH found AS (
     SELECT 'existing'::text AS outcome, ${tripColumns}
       FROM trips WHERE sandbox = $1 AND id = $2
+  ), gone AS (
+    SELECT 'deleted'::text AS outcome, NULL::text AS id, NULL::text AS start_at,
+           NULL::text AS end_at, NULL::bigint AS start_ms, NULL::bigint AS end_ms,
+           NULL::bigint AS amount, NULL::bigint AS commission, NULL::text AS payment,
+           NULL::integer AS version
+      FROM deleted_trips
+     WHERE sandbox = $1 AND id = $2 AND NOT EXISTS (SELECT FROM found)
   ), overlap AS (
     SELECT 'overlap'::text AS outcome, ${tripColumns}
       FROM trips
      WHERE sandbox = $1 AND int8range(start_ms, end_ms) && int8range($6::bigint, $7::bigint)
-       AND NOT EXISTS (SELECT FROM found)
+       AND NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
      ORDER BY start_ms LIMIT 1
   ), inserted AS (
     INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
                        payment, created_ms)
     SELECT $1::bytea, $2::text, $3::date, $4::text, $5::text, $6::bigint, $7::bigint,
            $8::bigint, $9::bigint, $10::text, $11::bigint
-     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM overlap)
+     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
+       AND NOT EXISTS (SELECT FROM overlap)
     ON CONFLICT DO NOTHING
     RETURNING 'created'::text AS outcome, ${tripColumns}
   )
-  SELECT * FROM found UNION ALL SELECT * FROM overlap UNION ALL SELECT * FROM inserted`;
+  SELECT * FROM found UNION ALL SELECT * FROM gone UNION ALL SELECT * FROM overlap
+  UNION ALL SELECT * FROM inserted`;
+
+/** Removes the trip and keeps its id as deleted, in one statement. */
+const deleteTripSql = `
+  WITH removed AS (
+    DELETE FROM trips WHERE sandbox = $1 AND id = $2 RETURNING sandbox, id
+  ), marked AS (
+    INSERT INTO deleted_trips (sandbox, id, deleted_ms)
+    SELECT sandbox, id, $3::bigint FROM removed
+    ON CONFLICT DO NOTHING
+  )
+  SELECT EXISTS (SELECT FROM removed) AS removed,
+         EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+
+const isDeletedSql = `
+  SELECT EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
