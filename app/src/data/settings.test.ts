@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { memoryPreferences } from "../platform/preferences";
-import { AppSettings, type PreferencesStore } from "./settings";
+import { type PreferencesStore, memoryPreferences } from "../platform/preferences";
+import { AppSettings } from "./settings";
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,13 +1,5 @@
-import { localStoragePreferences } from "../platform/preferences";
+import type { PreferencesStore } from "../platform/preferences";
 import { randomUuidV4 } from "../platform/random_uuid";
-
-/** A key-value store of text and integer values, read from memory, written through. */
-export interface PreferencesStore {
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  setString(key: string, value: string): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-}
 
 const sandboxIdKey = "sandbox_id";
 const utcOffsetKey = "utc_offset";
@@ -25,9 +17,7 @@ export class AppSettings {
   }
 
   /** The id is stored before any request can carry it, and never changes afterwards. */
-  static async load(
-    store: Promise<PreferencesStore> | PreferencesStore = localStoragePreferences(),
-  ): Promise<AppSettings> {
+  static async load(store: Promise<PreferencesStore> | PreferencesStore): Promise<AppSettings> {
     const preferences = await store;
     let sandboxId = preferences.getString(sandboxIdKey);
     if (sandboxId === undefined) {

@@ -1,4 +1,10 @@
-import type { PreferencesStore } from "../data/settings";
+/** A key-value store of text and integer values, read from memory, written through. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
 
 // Values are kept as JSON texts so that a text and an integer stay apart.
 const keyPrefix = "tomlek.";

@@ -7,7 +7,7 @@ import { DayCount } from "../data/models";
 import { FormatError } from "../core/wall_time";
 import type { DayData } from "../data/models";
 import { AppSettings } from "../data/settings";
-import type { PreferencesStore } from "../data/settings";
+import type { PreferencesStore } from "../platform/preferences";
 import { day, dayData, wall } from "../data/test_fixtures";
 import { memoryPreferences } from "../platform/preferences";
 import { DayViewModel } from "./day_view_model";
