@@ -14,7 +14,7 @@ import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import dayjs from "dayjs";
 import type { Dayjs } from "dayjs";
 import { createContext, useContext, useId, useState } from "react";
-import type { PickerDays } from "./day_picker";
+import type { PickerDays } from "./picker_days";
 
 export interface DayPickerDialogProps {
   readonly open: boolean;
