@@ -17,6 +17,7 @@ import type { DiaryStore } from "./store/diary_store.js";
 import { openStore } from "./store/open_store.js";
 
 export const BODY_LIMIT = 16 * 1024;
+const HEALTH_PATH = "/healthz";
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -83,7 +84,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendFailure(failure, reply);
   });
   registerSecurityHeaders(app, setSecurityHeaders);
-  app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, {
       origin: [...settings.allowedOrigins],
@@ -95,12 +95,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (settings.rateLimit > 0) {
     await app.register(rateLimit, {
-      global: true,
+      global: false,
       max: settings.rateLimit,
       timeWindow: 60_000,
+      // The health check stays free, so a monitor behind a shared address keeps working.
+      allowList: (request) => request.routeOptions.url === HEALTH_PATH,
       errorResponseBuilder: () => new ApiError(429, "rate_limited"),
     });
+    // Before every other check, so a request refused for its sandbox id or path counts too.
+    app.addHook("onRequest", app.rateLimit());
   }
+  app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
   const servesApp = await registerStaticApp(app, settings.appDist);
 
   const store =
@@ -120,10 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     throw new ApiError(404, "not_found");
   };
-  if (settings.rateLimit > 0) app.setNotFoundHandler({ preHandler: app.rateLimit() }, notFound);
-  else app.setNotFoundHandler(notFound);
+  app.setNotFoundHandler(notFound);
 
-  app.get("/healthz", () => ({ ok: true }));
+  app.get(HEALTH_PATH, () => ({ ok: true }));
   await app.register((api, _options, done) => {
     api.addHook("onRequest", requireSandbox);
     registerDayRoutes(api, { store, zone });

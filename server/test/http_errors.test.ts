@@ -183,6 +183,33 @@ describe("error bodies", () => {
   });
 });
 
+describe("the rate limit", () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ rateLimit: 3 });
+  });
+  afterAll(() => limited.close());
+
+  it("counts every request of an address, also those refused for their sandbox id or path", async () => {
+    const statuses: number[] = [];
+    for (const [path, sandbox] of [
+      ["/api/v1/days", undefined],
+      ["/api/v1/days", "not-a-uuid"],
+      ["/index.html%00", newSandbox()],
+      ["/api/v1/days", newSandbox()],
+    ] as const) {
+      statuses.push((await call(limited, path, { sandbox })).status);
+    }
+    expect(statuses).toEqual([401, 401, 400, 429]);
+  });
+
+  it("leaves the health check out", async () => {
+    for (let index = 0; index < 5; index += 1) {
+      expect((await call(limited, "/healthz")).status).toBe(200);
+    }
+  });
+});
+
 describe("headers", () => {
   it("sends a strict content security policy and the other safety headers on every answer", async () => {
     for (const path of ["/healthz", "/api/v1/days", "/nowhere"]) {
