@@ -1,17 +1,22 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { createServer as createHttpServer } from "node:http";
-import { createServer as createHttpsServer } from "node:https";
 import type { Settings } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
-import { answerClientError, ApiError, toApiError } from "./errors.js";
+import { ApiError, toApiError } from "./errors.js";
+import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
+import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { requestProblem } from "./request_rules.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
-import { isApiPath, registerSecurityHeaders, securityHeaderSetter } from "./security_headers.js";
+import {
+  isApiPath,
+  registerSecurityHeaders,
+  securityHeaders,
+  securityHeaderSetter,
+} from "./security_headers.js";
 import { registerStaticApp } from "./static_app.js";
 import type { DiaryStore } from "./store/diary_store.js";
 import { openStore } from "./store/open_store.js";
@@ -36,6 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tls = settings.tls;
   const zone = new ZoneOffsets(settings.timeZone);
   const setSecurityHeaders = securityHeaderSetter(tls !== undefined);
+  const answers = rawAnswers(securityHeaders(tls !== undefined));
   const sendFailure = (failure: ApiError, reply: FastifyReply): FastifyReply =>
     reply
       .code(failure.statusCode)
@@ -54,18 +60,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    requestTimeout: 30_000,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: answers.clientError,
     // The router refuses a broken percent escape or an over-long path part before any hook.
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(request, reply);
       sendFailure(toApiError(error), reply);
     },
-    // A request without Host is refused by the app's own rules, in the error form.
     serverFactory: (handler) =>
-      tls
-        ? createHttpsServer({ cert: tls.cert, key: tls.key, requireHostHeader: false }, handler)
-        : createHttpServer({ requireHostHeader: false }, handler),
+      createDiaryServer(handler, {
+        tls,
+        answers,
+        requestTimeoutMs: settings.requestTimeoutMs,
+        headersTimeoutMs: settings.headersTimeoutMs,
+        keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+        // Behind a reverse proxy every connection comes from the proxy: it caps them itself.
+        maxConnectionsPerClient: settings.trustProxy ? 0 : settings.maxConnectionsPerClient,
+      }),
   });
 
   // Before any plugin: a route keeps the error handler in force when it was added.

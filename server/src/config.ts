@@ -44,6 +44,14 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** The built app, served when it exists (DIARY_APP_DIST, else app/dist of this checkout). */
   readonly appDist: string;
+  /** The most a request may take to arrive in full; slower ones are answered 408. */
+  readonly requestTimeoutMs: number;
+  /** The most a request's headers may take to arrive; at most requestTimeoutMs. */
+  readonly headersTimeoutMs: number;
+  /** How long an idle connection stays open after an answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold at once; 0 for no cap. */
+  readonly maxConnectionsPerClient: number;
 }
 
 export class ConfigError extends Error {}
@@ -143,6 +151,24 @@ function database(env: Env): DatabaseSettings {
   };
 }
 
+function timeouts(
+  env: Env,
+): Pick<Settings, "requestTimeoutMs" | "headersTimeoutMs" | "keepAliveTimeoutMs"> {
+  const request = integer(env, "DIARY_REQUEST_TIMEOUT_S", 30, 3600, 1);
+  const headers = integer(env, "DIARY_HEADERS_TIMEOUT_S", 10, 3600, 1);
+  const keepAlive = integer(env, "DIARY_KEEP_ALIVE_TIMEOUT_S", 5, 3600, 1);
+  if (headers > request) {
+    throw new ConfigError(
+      `DIARY_HEADERS_TIMEOUT_S (${headers}) must not exceed DIARY_REQUEST_TIMEOUT_S (${request}): the headers are part of the request`,
+    );
+  }
+  return {
+    requestTimeoutMs: request * 1000,
+    headersTimeoutMs: headers * 1000,
+    keepAliveTimeoutMs: keepAlive * 1000,
+  };
+}
+
 /** Reads the settings from the environment; every one has a default that works on a fresh clone. */
 export function readSettings(env: Env = process.env): Settings {
   const trustProxy = text(env, "DIARY_TRUST_PROXY") ?? "0";
@@ -160,5 +186,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy === "1",
     logLevel: logLevel(env),
     appDist: resolve(text(env, "DIARY_APP_DIST") ?? join(repositoryRoot, "app", "dist")),
+    ...timeouts(env),
+    maxConnectionsPerClient: integer(env, "DIARY_MAX_CONNECTIONS_PER_CLIENT", 64, 1_000_000),
   };
 }

@@ -1,5 +1,3 @@
-import { STATUS_CODES } from "node:http";
-import type { Duplex } from "node:stream";
 import type { FieldError } from "./domain/new_trip.js";
 import type { TripJson } from "./domain/trip.js";
 import { StoreUnavailableError } from "./store/diary_store.js";
@@ -18,6 +16,7 @@ const messages = {
   trip_deleted: "Эта поездка удалена",
   not_found: "Не найдено",
   rate_limited: "Слишком много запросов. Повторите через минуту",
+  too_many_connections: "Слишком много одновременных соединений. Повторите позже",
   request_timeout: "Запрос не пришёл целиком вовремя",
   headers_too_large: "Слишком большие заголовки запроса",
   service_unavailable: "Сервер временно недоступен. Повторите позже",
@@ -28,6 +27,12 @@ export type ErrorCode = keyof typeof messages;
 
 /** Seconds a client should wait before repeating a request the server could not serve now. */
 export const RETRY_AFTER_S = 5;
+
+/** Seconds a client should wait before it tries again, sent as Retry-After. */
+const retryAfter: Partial<Record<ErrorCode, number>> = {
+  service_unavailable: RETRY_AFTER_S,
+  too_many_connections: 1,
+};
 
 export interface ErrorBody {
   readonly error: {
@@ -50,7 +55,8 @@ export class ApiError extends Error {
 
   /** Headers the answer carries besides the body: when to come back, for a passing outage. */
   get headers(): Readonly<Record<string, string>> {
-    return this.code === "service_unavailable" ? { "Retry-After": String(RETRY_AFTER_S) } : {};
+    const seconds = retryAfter[this.code];
+    return seconds === undefined ? {} : { "Retry-After": String(seconds) };
   }
 
   get body(): ErrorBody {
@@ -91,27 +97,4 @@ export function toApiError(error: unknown): ApiError {
   }
   if (status === 503) return new ApiError(503, "service_unavailable");
   return new ApiError(500, "internal_error");
-}
-
-/**
- * Answers a request that Node's HTTP parser refused before it reached the app (malformed,
- * headers too large, too slow), with the same error body as every other failure.
- */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const failure =
-    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-      ? new ApiError(408, "request_timeout")
-      : error.code === "HPE_HEADER_OVERFLOW"
-        ? new ApiError(431, "headers_too_large")
-        : new ApiError(400, "bad_request");
-  if (socket.writable) {
-    const body = JSON.stringify(failure.body);
-    socket.write(
-      `HTTP/1.1 ${failure.statusCode} ${STATUS_CODES[failure.statusCode] ?? ""}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
 }

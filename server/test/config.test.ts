@@ -17,6 +17,10 @@ describe("readSettings", () => {
       trustProxy: false,
       logLevel: "info",
       appDist: `${root}app/dist`,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerClient: 64,
     });
   });
 
@@ -30,6 +34,10 @@ describe("readSettings", () => {
       DIARY_RATE_LIMIT: "0",
       DIARY_TRUST_PROXY: "1",
       DIARY_LOG_LEVEL: "warn",
+      DIARY_REQUEST_TIMEOUT_S: "60",
+      DIARY_HEADERS_TIMEOUT_S: "20",
+      DIARY_KEEP_ALIVE_TIMEOUT_S: "75",
+      DIARY_MAX_CONNECTIONS_PER_CLIENT: "0",
       TLS_CERT: fileURLToPath(new URL("fixtures/tls_cert.pem", import.meta.url)),
       TLS_KEY: fileURLToPath(new URL("fixtures/tls_key.pem", import.meta.url)),
     });
@@ -42,6 +50,10 @@ describe("readSettings", () => {
       rateLimit: 0,
       trustProxy: true,
       logLevel: "warn",
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 75_000,
+      maxConnectionsPerClient: 0,
     });
     expect(settings.tls?.cert.toString()).toContain("BEGIN CERTIFICATE");
   });
@@ -65,6 +77,18 @@ describe("readSettings", () => {
     ["a negative rate limit", { DIARY_RATE_LIMIT: "-1" }, /DIARY_RATE_LIMIT/],
     ["an unknown log level", { DIARY_LOG_LEVEL: "loud" }, /DIARY_LOG_LEVEL/],
     ["a proxy flag that is not 0 or 1", { DIARY_TRUST_PROXY: "yes" }, /DIARY_TRUST_PROXY/],
+    ["a request timeout of 0", { DIARY_REQUEST_TIMEOUT_S: "0" }, /DIARY_REQUEST_TIMEOUT_S/],
+    ["a timeout in minutes", { DIARY_HEADERS_TIMEOUT_S: "1m" }, /DIARY_HEADERS_TIMEOUT_S/],
+    [
+      "a headers timeout longer than the request's",
+      { DIARY_REQUEST_TIMEOUT_S: "10", DIARY_HEADERS_TIMEOUT_S: "20" },
+      /must not exceed DIARY_REQUEST_TIMEOUT_S/,
+    ],
+    [
+      "a negative connection cap",
+      { DIARY_MAX_CONNECTIONS_PER_CLIENT: "-5" },
+      /DIARY_MAX_CONNECTIONS_PER_CLIENT/,
+    ],
   ])("refuses %s with a clear message", (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(ConfigError);
     expect(() => readSettings(env)).toThrow(message);

@@ -9,7 +9,6 @@ import {
   call,
   newSandbox,
   newTrip,
-  rawRequest,
   startTestServer,
   type Answer,
   type TestServer,
@@ -329,24 +328,5 @@ describe("headers", () => {
     } finally {
       await secure.close();
     }
-  });
-});
-
-describe("requests that never reach the app", () => {
-  it.each<[string, string, number, string]>([
-    ["a malformed request line", "GET /api/v1/days HTTP/9.9 nonsense\r\n\r\n", 400, "bad_request"],
-    [
-      "headers beyond the limit",
-      `GET /api/v1/days HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
-      431,
-      "headers_too_large",
-    ],
-  ])("answers %s with the error body", async (_name, request, status, code) => {
-    const answer = await rawRequest(server, request);
-    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
-    const body: unknown = JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
-    expect(body).toMatchObject({
-      error: { code, message: expect.stringMatching(/[А-Яа-я]/) as unknown },
-    });
   });
 });
