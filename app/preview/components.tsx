@@ -7,7 +7,7 @@ import { MoneyText } from "../src/design/components/money_text";
 import { PaymentMark } from "../src/design/components/payment_mark";
 import { DaySkeleton } from "../src/design/components/skeleton";
 import { StatusBanner } from "../src/design/components/status_banner";
-import { kelvoVar } from "../src/design/theme/app_theme";
+import { kelvoVar } from "../src/design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../src/design/tokens/type_tokens";
 import { useOverlays } from "../src/platform/overlay_host";
 import { mountPage, ThemedPage } from "./harness";

@@ -7,7 +7,7 @@ import { DayCount, DaySummary, Payment } from "../src/data/models";
 import { dateOnly, wallClock } from "../src/core/wall_time";
 import { dayData, trip } from "../src/data/test_fixtures";
 import { tripsCount, formatDuration } from "../src/design/format/dates";
-import { kelvoVar } from "../src/design/theme/app_theme";
+import { kelvoVar } from "../src/design/theme/kelvo_css";
 import {
   BottomAction,
   DayTopBar,

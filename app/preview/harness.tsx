@@ -8,7 +8,8 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { StrictMode, useState } from "react";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { buildTheme, KelvoStyles } from "../src/design/theme/app_theme";
+import { buildTheme } from "../src/design/theme/app_theme";
+import { KelvoStyles } from "../src/design/theme/kelvo_css";
 import { OverlayHost } from "../src/platform/overlay_host";
 
 /** A harness page's frame: the Kelvo theme following the device's colour scheme, and overlays. */

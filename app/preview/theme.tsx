@@ -13,7 +13,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { kelvoVar } from "../src/design/theme/app_theme";
+import { kelvoVar } from "../src/design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../src/design/tokens/type_tokens";
 import { mountPage, ThemedPage } from "./harness";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Trip } from "../src/data/models";
 import { formatTimeRange } from "../src/design/format/dates";
-import { KelvoStyles, kelvoVar } from "../src/design/theme/app_theme";
+import { KelvoStyles, kelvoVar } from "../src/design/theme/kelvo_css";
 import { TimelineView } from "../src/design/timeline/timeline_view";
 import { mountPage } from "./harness";
 import { harnessDay } from "./timeline_day";

@@ -1,13 +1,8 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import { ruRU } from "@mui/material/locale";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, useEffect, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApiLike } from "./data/api_client";
 import type { AppSettings } from "./data/settings";
-import { KelvoStyles, buildTheme, kelvoVar } from "./design/theme/app_theme";
+import { KelvoStyles, kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { DayScreen } from "./features/day/day_screen";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
@@ -21,14 +16,10 @@ export interface TomlekAppProps {
   readonly licences: LicenceRegistry;
 }
 
-// The toolkit's own texts (pagination, alerts, autocomplete) in Russian whatever the device's language.
-const themes = {
-  light: createTheme(buildTheme("light"), ruRU),
-  dark: createTheme(buildTheme("dark"), ruRU),
-};
-
-// A sideways swipe changes the day: the browser must not take it for "back" or "forward".
-const pageStyles = { "html, body": { overscrollBehaviorX: "none" } } as const;
+// The toolkit and its theme load with the first sheet, picker or message, never with the screen.
+const ThemeFrame = lazy(() =>
+  import("./design/theme/theme_frame").then(({ ThemeFrame }) => ({ default: ThemeFrame })),
+);
 
 const licencesHash = "#licenses";
 
@@ -41,26 +32,23 @@ function currentHash(): string {
   return window.location.hash;
 }
 
-/** The root of the interface: title, themes following the system, Russian texts, the day screen. */
+/** The root of the interface: title, the palette following the system, the day screen. */
 export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
   useEffect(() => {
     document.title = "Tomlek";
   }, []);
   return (
-    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+    <>
       <KelvoStyles />
-      <CssBaseline />
-      <GlobalStyles styles={pageStyles} />
-      <OverlayHost>
+      <OverlayHost frame={ThemeFrame}>
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />
         ) : (
           <DayScreen api={api} clock={clock} settings={settings} />
         )}
       </OverlayHost>
-    </ThemeProvider>
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { createContext, useContext, useId, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { kelvoVar } from "../design/theme/app_theme";
+import { kelvoVar } from "../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../design/tokens/type_tokens";
 import type { Overlays } from "./overlay_host";
 

@@ -1,5 +1,5 @@
-import { Fragment, createContext, useContext, useEffect, useMemo, useState } from "react";
-import type { ReactNode } from "react";
+import { Fragment, Suspense, createContext, useContext, useEffect, useMemo, useState } from "react";
+import type { ComponentType, ReactNode } from "react";
 
 /** What an overlay's content gets: whether it is still open, and how to close it with a result. */
 export interface OverlayControls<T> {
@@ -38,8 +38,17 @@ function historyDepth(state: unknown): number {
   return typeof depth === "number" ? depth : 0;
 }
 
-/** Hosts every overlay of the app; mounted once, inside the theme and localisation providers. */
-export function OverlayHost({ children }: { children: ReactNode }) {
+export interface OverlayHostProps {
+  /**
+   * Wraps the open overlays, e.g. in the toolkit's theme; it may load lazily. Rendered only
+   * while an overlay is open, so what it needs loads with the first overlay, not with the screen.
+   */
+  readonly frame?: ComponentType<{ children: ReactNode }>;
+  readonly children: ReactNode;
+}
+
+/** Hosts every overlay of the app; mounted once, inside the localisation providers. */
+export function OverlayHost({ frame: Frame, children }: OverlayHostProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const [host] = useState(() => new OverlayRegistry(setEntries));
 
@@ -60,11 +69,19 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <OverlaysContext.Provider value={overlays}>
       {children}
-      {entries.map((entry) => (
-        <Fragment key={entry.id}>{entry.node}</Fragment>
-      ))}
+      {entries.length === 0 ? null : Frame === undefined ? (
+        overlayNodes(entries)
+      ) : (
+        <Suspense fallback={null}>
+          <Frame>{overlayNodes(entries)}</Frame>
+        </Suspense>
+      )}
     </OverlaysContext.Provider>
   );
+}
+
+function overlayNodes(entries: readonly Entry[]): ReactNode {
+  return entries.map((entry) => <Fragment key={entry.id}>{entry.node}</Fragment>);
 }
 
 /** The overlay host of the view tree; a view outside an `OverlayHost` is a programming error. */

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 import { formatMoneyNumber, moneySemantics } from "../format/money";
 import { textStyleCss } from "../tokens/type_tokens";
+import { visuallyHidden } from "./visually_hidden";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
-import { visuallyHidden } from "@mui/utils";
 
 export interface MoneyTextProps {
   /** Whole tenge. */

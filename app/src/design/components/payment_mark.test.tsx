@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 import { PaymentMark } from "./payment_mark";
 
 function mark(payment: "card" | "cash", size = 8): HTMLElement {

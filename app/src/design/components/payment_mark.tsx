@@ -1,5 +1,5 @@
 import type { Payment } from "../../data/models";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 
 export interface PaymentMarkProps {
   readonly payment: Payment;

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 import { DaySkeleton } from "./skeleton";
 
 describe("DaySkeleton", () => {

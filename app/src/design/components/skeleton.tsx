@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 
 interface Shape {
   readonly width: number | "full" | "inset";

@@ -1,13 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
+import { IconPath } from "./icons";
 import { StatusBanner } from "./status_banner";
 
 describe("StatusBanner", () => {
   it.each([
-    ["warning", "status", "CloudOffIcon", "warnSoft", "onWarnSoft"],
-    ["error", "alert", "ErrorOutlineOutlinedIcon", "dangerSoft", "onDangerSoft"],
+    ["warning", "status", IconPath.cloudOff, "warnSoft", "onWarnSoft"],
+    ["error", "alert", IconPath.errorOutline, "dangerSoft", "onDangerSoft"],
   ] as const)(
     "shows a %s as a %s live region with its icon and colours",
     (kind, role, icon, fill, text) => {
@@ -15,7 +16,8 @@ describe("StatusBanner", () => {
       const banner = screen.getByRole(role, { name: "Нет соединения с сервером" });
       expect(banner.style.backgroundColor).toBe(kelvoVar(fill));
       expect(screen.getByText("Нет соединения с сервером").style.color).toBe(kelvoVar(text));
-      const iconElement = screen.getByTestId(icon);
+      const iconElement = screen.getByTestId("banner-icon");
+      expect(iconElement.querySelector("path")?.getAttribute("d")).toBe(icon);
       expect(iconElement.getAttribute("aria-hidden")).toBe("true");
       expect(banner.contains(iconElement)).toBe(true);
     },

@@ -1,10 +1,9 @@
-import Button from "@mui/material/Button";
-import CloudOff from "@mui/icons-material/CloudOff";
-import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import { useId } from "react";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
+import { TextButton } from "./buttons";
+import { Icon, IconPath } from "./icons";
 
 export type BannerKind = "warning" | "error";
 
@@ -21,7 +20,7 @@ interface BannerLook {
   readonly fill: KelvoColorName;
   readonly text: KelvoColorName;
   readonly icon: KelvoColorName;
-  readonly Icon: typeof CloudOff;
+  readonly iconPath: string;
   // A failure interrupts; a transport trouble waits its turn.
   readonly role: "status" | "alert";
 }
@@ -31,14 +30,14 @@ const looks: Readonly<Record<BannerKind, BannerLook>> = {
     fill: "warnSoft",
     text: "onWarnSoft",
     icon: "warnBright",
-    Icon: CloudOff,
+    iconPath: IconPath.cloudOff,
     role: "status",
   },
   error: {
     fill: "dangerSoft",
     text: "onDangerSoft",
     icon: "dangerBright",
-    Icon: ErrorOutline,
+    iconPath: IconPath.errorOutline,
     role: "alert",
   },
 };
@@ -46,7 +45,7 @@ const looks: Readonly<Record<BannerKind, BannerLook>> = {
 /** An inline banner for offline and failure states, announced when it appears or its text changes. */
 export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBannerProps) {
   const messageId = useId();
-  const { fill, text, icon, Icon, role } = looks[kind];
+  const { fill, text, icon, iconPath, role } = looks[kind];
   return (
     <div
       role={role}
@@ -62,7 +61,7 @@ export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBan
         backgroundColor: kelvoVar(fill),
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 20, flexShrink: 0, color: kelvoVar(icon) }} />
+      <Icon path={iconPath} size={20} color={kelvoVar(icon)} testId="banner-icon" />
       <span
         id={messageId}
         style={{
@@ -78,14 +77,13 @@ export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBan
         {message}
       </span>
       {actionLabel === undefined ? null : (
-        <Button
-          variant="text"
+        <TextButton
           disabled={onAction === undefined}
           onClick={() => onAction?.()}
-          sx={{ flexShrink: 0, color: kelvoVar(text) }}
+          style={{ flexShrink: 0, color: kelvoVar(text) }}
         >
           {actionLabel}
-        </Button>
+        </TextButton>
       )}
     </div>
   );

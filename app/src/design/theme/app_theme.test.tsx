@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
 import type { Brightness, KelvoColorScheme } from "./app_theme";
-import { buildTheme, Kelvo, kelvo, KelvoContext, KelvoStyles, kelvoVar } from "./app_theme";
+import { buildTheme, Kelvo, kelvo, KelvoContext } from "./app_theme";
+import { KelvoStyles, kelvoVar } from "./kelvo_css";
 
 const palettes = { light: KelvoPalette.light, dark: KelvoPalette.dark } as const;
 const brightnesses: Brightness[] = ["light", "dark"];

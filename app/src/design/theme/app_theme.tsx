@@ -2,7 +2,8 @@ import type { Components, CSSObject, Theme, TypographyStyle } from "@mui/materia
 import { createTheme, useTheme } from "@mui/material/styles";
 import type {} from "@mui/x-date-pickers/themeAugmentation";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
-import { cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
+import { cssColor, KelvoPalette } from "../tokens/kelvo_colors";
+import { kelvoVarName } from "./kelvo_css";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 
@@ -118,18 +119,6 @@ declare module "@mui/material/Typography" {
   }
 }
 
-function kebab(name: KelvoColorName): string {
-  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-}
-
-/**
- * The colour as a CSS variable. Painting with it lets the 200 ms light/dark change pass
- * through the colours in between, because KelvoStyles registers and transitions the variables.
- */
-export function kelvoVar(name: KelvoColorName): string {
-  return `var(--kelvo-${kebab(name)})`;
-}
-
 /** The palette of the theme's Kelvo extension; a theme without it is a programming error. */
 export function kelvo(theme: Theme): KelvoPalette {
   const extension = theme.kelvo;
@@ -146,44 +135,12 @@ export const KelvoContext = {
   },
 };
 
-const changeMs = 200;
-
-function kelvoCss(): string {
-  const declarations = (palette: KelvoPalette) =>
-    kelvoColorNames.map((name) => `--kelvo-${kebab(name)}: ${cssColor(palette[name])};`).join(" ");
-  const registrations = kelvoColorNames.map(
-    (name) =>
-      `@property --kelvo-${kebab(name)} { syntax: "<color>"; inherits: true; ` +
-      `initial-value: ${cssColor(KelvoPalette.light[name])}; }`,
-  );
-  const transition = kelvoColorNames
-    .map((name) => `--kelvo-${kebab(name)} ${changeMs}ms linear`)
-    .join(", ");
-  return [
-    ...registrations,
-    `:root { color-scheme: light; ${declarations(KelvoPalette.light)} transition: ${transition}; }`,
-    `@media (prefers-color-scheme: dark) { :root { color-scheme: dark; ${declarations(KelvoPalette.dark)} } }`,
-  ].join("\n");
-}
-
-/**
- * Publishes the palette of the system's brightness as registered CSS colour variables that
- * change over 200 ms, linearly, as KelvoPalette.lerp does. Mount it once at the root.
- */
-export function KelvoStyles() {
-  return (
-    <style href="kelvo-palette" precedence="default">
-      {kelvoCss()}
-    </style>
-  );
-}
-
 /**
  * A colour for the toolkit's controls: the animated variable, falling back to the theme's own
  * colour where KelvoStyles is not mounted.
  */
 function paint(p: KelvoPalette, name: KelvoColorName): string {
-  return `var(--kelvo-${kebab(name)}, ${cssColor(p[name])})`;
+  return `var(${kelvoVarName(name)}, ${cssColor(p[name])})`;
 }
 
 function withOpacity(color: string, opacity: number): string {

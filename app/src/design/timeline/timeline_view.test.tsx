@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Payment } from "../../data/models";
 import type { Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 import { TripBlock, TimelineView } from "./timeline_view";
 
 const may14 = day("2024-05-14");

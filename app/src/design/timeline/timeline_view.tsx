@@ -1,12 +1,12 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { Trip } from "../../data/models";
+import { Pressable } from "../components/buttons";
 import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
 import { formatDuration, formatPattern, formatTime, formatTimeRange } from "../format/dates";
 import { formatMoney, moneySemantics } from "../format/money";
-import { kelvoVar } from "../theme/app_theme";
+import { kelvoVar } from "../theme/kelvo_css";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
@@ -180,7 +180,7 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
   const card = trip.payment === "card";
   const length = pastMidnight ? "через полночь" : formatDuration(trip.minutes);
   return (
-    <ButtonBase
+    <Pressable
       aria-label={TripBlock.semanticsLabel({ trip, pastMidnight })}
       onClick={onTap}
       style={{
@@ -213,7 +213,7 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
           </span>
         </span>
       </span>
-    </ButtonBase>
+    </Pressable>
   );
 }
 
@@ -256,7 +256,7 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
   const heading = slot.isFirst ? "Первая поездка" : "Только что закончили?";
   const range = formatTimeRange(slot.start, slot.end);
   return (
-    <ButtonBase
+    <Pressable
       aria-label={`${heading} ${range}, добавить поездку`}
       onClick={onTap}
       style={{ ...blockButton, position: "relative" }}
@@ -268,7 +268,7 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
           {`${range} · добавить поездку`}
         </span>
       </span>
-    </ButtonBase>
+    </Pressable>
   );
 }
 

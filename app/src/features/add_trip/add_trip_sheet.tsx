@@ -10,7 +10,7 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";

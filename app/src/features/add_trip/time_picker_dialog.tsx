@@ -11,7 +11,7 @@ import "dayjs/locale/ru";
 import utc from "dayjs/plugin/utc";
 import { useState } from "react";
 import { ClockTime } from "../../data/models";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 
 dayjs.extend(utc);
 

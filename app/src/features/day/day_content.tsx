@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import type { DayData, Trip } from "../../data/models";
 import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { DayViewModel } from "../../state/day_view_model";

@@ -1,22 +1,20 @@
-import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import LinearProgress from "@mui/material/LinearProgress";
-import { useTheme } from "@mui/material/styles";
-import { visuallyHidden } from "@mui/utils";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import { dateOnly } from "../../core/wall_time";
 import { pickDriverDay } from "../../design/components/day_picker";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { LinearProgress } from "../../design/components/progress";
+import { visuallyHidden } from "../../design/components/visually_hidden";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useOverlays } from "../../platform/overlay_host";
+import { whenIdle } from "../../platform/when_idle";
 import type { DayViewModel } from "../../state/day_view_model";
 import { useDayViewModel } from "../../state/use_day_view_model";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
-import { openAddTrip, openReceipt, openTrip } from "./sheet_launchers";
+import { openAddTrip, openReceipt, openTrip, prefetchSheets } from "./sheet_launchers";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -35,21 +33,21 @@ export interface DayScreenViewProps {
 export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewProps) {
   useDayViewModel(vm);
   const overlays = useOverlays();
-  const scheme = useTheme().palette.scheme;
   const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
   const [refreshing, setRefreshing] = useState(false);
   const [footerRef, footerHeight] = useElementHeight<HTMLElement>();
+  // Once the first day is on screen (or has failed), the sheets load while nothing else happens,
+  // so they never compete with the day's own request.
+  const settled = vm.data !== undefined || vm.error !== undefined;
+  useEffect(() => {
+    if (settled) return whenIdle(prefetchSheets);
+  }, [settled]);
 
   const showSnack = (message: string, success: boolean) => {
-    const icon = success ? (
-      <CheckCircleOutline aria-hidden sx={{ color: scheme.inversePrimary }} />
-    ) : (
-      <InfoOutlined aria-hidden sx={{ color: scheme.onInverseSurface }} />
-    );
     void import("./transient_message").then(({ showTransientMessage }) => {
       showTransientMessage(overlays, message, {
         durationMs: success ? successMs : infoMs,
-        icon,
+        tone: success ? "success" : "info",
         // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
         bottomOffset: footerHeight + 8,
       });
@@ -125,9 +123,7 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
           />
         </header>
         <div style={{ height: 2, flexShrink: 0 }}>
-          {vm.loading && vm.data !== undefined ? (
-            <LinearProgress aria-label="Обновление дня" sx={{ height: 2 }} />
-          ) : null}
+          {vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null}
         </div>
         <DayBody
           listRef={listRef}

@@ -1,27 +1,20 @@
-import AddIcon from "@mui/icons-material/Add";
-import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import CheckIcon from "@mui/icons-material/Check";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import TodayIcon from "@mui/icons-material/Today";
-import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { Fragment, useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
+import { FilledButton, IconButton, Pressable, TextButton } from "../../design/components/buttons";
+import { Icon, IconPath } from "../../design/components/icons";
 import { MoneyText } from "../../design/components/money_text";
 import { PaymentMark } from "../../design/components/payment_mark";
+import { Tooltip } from "../../design/components/tooltip";
+import { visuallyHidden } from "../../design/components/visually_hidden";
 import { dayDate, dayTitle, formatDuration } from "../../design/format/dates";
 import { formatMoney, moneySemantics } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { useTextScale } from "../../platform/text_scale";
-import { visuallyHidden } from "@mui/utils";
 
 /** A function without arguments whose result the view ignores. */
 type Action = () => void;
@@ -29,8 +22,6 @@ type Action = () => void;
 function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
   return { ...textStyleCss(style), color: kelvoVar(color) };
 }
-
-// Read by screen readers, not shown: one spoken label for a composite element.
 
 const oneLine: CSSProperties = {
   whiteSpace: "nowrap",
@@ -57,10 +48,10 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
   const date = dayDate(day, today);
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 8px 0" }}>
-      <ButtonBase
+      <Pressable
         onClick={onPickDate}
         aria-label={`${title}, ${date}. Выбрать день`}
-        sx={{
+        style={{
           flex: 1,
           minWidth: 0,
           display: "flex",
@@ -68,7 +59,7 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
           alignItems: "flex-start",
           justifyContent: "center",
           textAlign: "start",
-          borderRadius: "12px",
+          borderRadius: 12,
         }}
       >
         <span aria-hidden style={{ ...text(KelvoType.title, "ink"), ...oneLine, maxWidth: "100%" }}>
@@ -76,29 +67,25 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
         </span>
         <span aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
           <span style={{ ...text(KelvoType.body, "inkSoft"), ...oneLine }}>{date}</span>
-          <ArrowDropDownIcon sx={{ fontSize: 20, color: kelvoVar("inkSoft"), flexShrink: 0 }} />
+          <Icon path={IconPath.arrowDropDown} size={20} color={kelvoVar("inkSoft")} />
         </span>
-      </ButtonBase>
+      </Pressable>
       {onToday && (
         <Tooltip title="Сегодня">
           <IconButton aria-label="Сегодня" onClick={onToday}>
-            <TodayIcon />
+            <Icon path={IconPath.today} />
           </IconButton>
         </Tooltip>
       )}
       <Tooltip title="Предыдущий день">
         <IconButton aria-label="Предыдущий день" onClick={onPrevious}>
-          <ChevronLeftIcon />
+          <Icon path={IconPath.chevronLeft} />
         </IconButton>
       </Tooltip>
-      {/* A disabled button fires no events, so the tooltip listens on a wrapper, which must not
-          take the button's name. */}
-      <Tooltip title="Следующий день" describeChild>
-        <span style={{ display: "inline-flex" }}>
-          <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
-            <ChevronRightIcon />
-          </IconButton>
-        </span>
+      <Tooltip title="Следующий день">
+        <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
+          <Icon path={IconPath.chevronRight} />
+        </IconButton>
       </Tooltip>
     </div>
   );
@@ -161,10 +148,12 @@ export function GoalBar({ net, goal }: GoalBarProps) {
   } else {
     line = (
       <>
-        <CheckIcon
-          data-testid="goal-reached"
-          aria-hidden
-          sx={{ fontSize: 16, color: kelvoVar("success"), marginRight: "4px" }}
+        <Icon
+          path={IconPath.check}
+          testId="goal-reached"
+          size={16}
+          color={kelvoVar("success")}
+          style={{ marginRight: 4 }}
         />
         <span style={caption}>{`цель ${formatMoney(goal)} выполнена`}</span>
       </>
@@ -373,9 +362,9 @@ export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
         >{`В поездках ${driving} · `}</span>
         <span aria-hidden style={style}>{`без заказа ${idle}`}</span>
       </div>
-      <Button variant="text" onClick={onReceipt} sx={{ flexShrink: 0 }}>
+      <TextButton onClick={onReceipt} style={{ flexShrink: 0 }}>
         {"Чек смены \u203A"}
-      </Button>
+      </TextButton>
     </div>
   );
 }
@@ -395,9 +384,13 @@ export function BottomAction({ label, onPressed }: BottomActionProps) {
         paddingBottom: "max(24px, env(safe-area-inset-bottom))",
       }}
     >
-      <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={onPressed}>
+      <FilledButton
+        fullWidth
+        startIcon={<Icon path={IconPath.add} size={20} />}
+        onClick={onPressed}
+      >
         {label}
-      </Button>
+      </FilledButton>
     </div>
   );
 }

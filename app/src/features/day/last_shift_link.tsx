@@ -1,9 +1,9 @@
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import ButtonBase from "@mui/material/ButtonBase";
 import type { DayCount } from "../../data/models";
+import { Pressable } from "../../design/components/buttons";
+import { Icon, IconPath } from "../../design/components/icons";
 import { dayLinkTitle, tripsCount } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 
 export interface LastShiftLinkProps {
@@ -18,10 +18,10 @@ export interface LastShiftLinkProps {
 export function LastShiftLink({ shift, today, onTap }: LastShiftLinkProps) {
   const label = `${dayLinkTitle(shift.date, today)} · ${formatMoney(shift.net)} · ${tripsCount(shift.tripCount)}`;
   return (
-    <ButtonBase
+    <Pressable
       onClick={onTap}
       aria-label={`Последняя смена: ${label}`}
-      sx={{
+      style={{
         width: "100%",
         minHeight: 48,
         display: "flex",
@@ -30,7 +30,7 @@ export function LastShiftLink({ shift, today, onTap }: LastShiftLinkProps) {
         textAlign: "start",
         padding: "10px 12px",
         border: `1px solid ${kelvoVar("line")}`,
-        borderRadius: "12px",
+        borderRadius: 12,
       }}
     >
       <span
@@ -44,7 +44,7 @@ export function LastShiftLink({ shift, today, onTap }: LastShiftLinkProps) {
       >
         {label}
       </span>
-      <ChevronRightIcon aria-hidden sx={{ color: kelvoVar("inkSoft"), flexShrink: 0 }} />
-    </ButtonBase>
+      <Icon path={IconPath.chevronRight} color={kelvoVar("inkSoft")} />
+    </Pressable>
   );
 }

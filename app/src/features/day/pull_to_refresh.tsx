@@ -1,7 +1,7 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { CircularProgress } from "../../design/components/progress";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { pullDistance, pullThreshold } from "./day_screen_state";
 
 // A finger must travel this far down before its drag counts as a pull.
@@ -101,14 +101,9 @@ export function PullIndicator({ distance, refreshing }: { distance: number; refr
       }}
     >
       {refreshing ? (
-        <CircularProgress size={22} aria-label="Обновление" />
+        <CircularProgress size={22} label="Обновление" />
       ) : (
-        <CircularProgress
-          size={22}
-          variant="determinate"
-          value={Math.min(100, (distance / pullThreshold) * 100)}
-          aria-hidden
-        />
+        <CircularProgress size={22} value={Math.min(100, (distance / pullThreshold) * 100)} />
       )}
     </div>
   );

@@ -6,7 +6,7 @@ import type { DayData } from "../../data/models";
 import { Payment } from "../../data/models";
 import { formatReceiptDate, formatTime } from "../../design/format/dates";
 import { formatMoneyMono, formatNumberMono } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
 import { textStyleCss } from "../../design/tokens/type_tokens";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";

@@ -55,3 +55,26 @@ export async function openAddTrip(
     request.offsetForDay,
   );
 }
+
+/**
+ * Fetches what the first sheet, message and picker need, so the first tap opens them at once:
+ * the toolkit's theme and the sheets first, the pickers after them.
+ */
+export function prefetchSheets(): void {
+  const sheets = [
+    import("../../design/theme/theme_frame"),
+    import("../add_trip/add_trip_sheet"),
+    import("./transient_message"),
+    import("./trip_sheet"),
+    import("./receipt_sheet"),
+  ];
+  // A failed fetch costs nothing: opening the sheet fetches it again.
+  void Promise.all(sheets)
+    .then(() =>
+      Promise.all([
+        import("../../design/components/day_picker_dialog"),
+        import("../add_trip/time_picker_dialog"),
+      ]),
+    )
+    .catch(() => undefined);
+}

@@ -1,15 +1,19 @@
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Snackbar from "@mui/material/Snackbar";
+import { useTheme } from "@mui/material/styles";
 import { useEffect } from "react";
-import type { ReactNode } from "react";
 import type { Overlays } from "../../platform/overlay_host";
 
 export interface TransientMessageOptions {
   readonly durationMs: number;
-  /** Shown before the text, 12 px apart. */
-  readonly icon?: ReactNode;
+  /** An icon before the text, 12 px apart: a check for a success, an "i" for news; none when absent. */
+  readonly tone?: MessageTone;
   /** Pixels kept free at the bottom of the screen, so the message floats above a bottom bar. */
   readonly bottomOffset?: number;
 }
+
+export type MessageTone = "success" | "info";
 
 interface Showing {
   dismissed: boolean;
@@ -26,7 +30,7 @@ const showing = new WeakMap<Overlays, Showing>();
 export function showTransientMessage(
   overlays: Overlays,
   message: string,
-  { durationMs, icon, bottomOffset }: TransientMessageOptions,
+  { durationMs, tone, bottomOffset }: TransientMessageOptions,
 ): void {
   dismissTransientMessage(overlays);
   const current: Showing = { dismissed: false, close: undefined };
@@ -40,7 +44,7 @@ export function showTransientMessage(
           <TransientMessage
             open={controls.open && !current.dismissed}
             message={message}
-            icon={icon}
+            tone={tone}
             durationMs={durationMs}
             bottomOffset={bottomOffset}
             onClose={close}
@@ -65,7 +69,7 @@ export function dismissTransientMessage(overlays: Overlays): void {
 interface TransientMessageProps {
   readonly open: boolean;
   readonly message: string;
-  readonly icon: ReactNode;
+  readonly tone: MessageTone | undefined;
   readonly durationMs: number;
   readonly bottomOffset: number | undefined;
   readonly onClose: () => void;
@@ -74,11 +78,12 @@ interface TransientMessageProps {
 function TransientMessage({
   open,
   message,
-  icon,
+  tone,
   durationMs,
   bottomOffset,
   onClose,
 }: TransientMessageProps) {
+  const scheme = useTheme().palette.scheme;
   // Dismissed before it was first drawn: release the overlay at once.
   useEffect(() => {
     if (!open) onClose();
@@ -97,7 +102,12 @@ function TransientMessage({
       }}
       message={
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          {icon}
+          {tone === "success" ? (
+            <CheckCircleOutline aria-hidden sx={{ color: scheme.inversePrimary }} />
+          ) : null}
+          {tone === "info" ? (
+            <InfoOutlined aria-hidden sx={{ color: scheme.onInverseSurface }} />
+          ) : null}
           <span style={{ flex: 1, minWidth: 0 }}>{message}</span>
         </span>
       }

@@ -5,7 +5,7 @@ import { Payment } from "../../data/models";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatDuration, formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/app_theme";
+import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";

@@ -1,0 +1,62 @@
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from "react";
+import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import styles from "./buttons.module.css";
+
+type NativeButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type" | "className">;
+
+export interface PressableProps extends NativeButtonProps {
+  readonly className?: string | undefined;
+}
+
+/**
+ * A plain button with the design system's pressed overlay and focus ring, and no look of its
+ * own: the base of every control of the first screen.
+ */
+export function Pressable({ className, ...props }: PressableProps) {
+  const classes = className === undefined ? styles.pressable : `${styles.pressable} ${className}`;
+  return <button type="button" className={classes} {...props} />;
+}
+
+export interface IconButtonProps extends NativeButtonProps {
+  /** The button's spoken name; an icon button has no text of its own. */
+  readonly "aria-label": string;
+}
+
+/** A round 48 × 48 button around an icon, `ink`, `lineHeavy` while disabled. */
+export function IconButton(props: IconButtonProps) {
+  return <Pressable className={styles.iconButton} {...props} />;
+}
+
+const textButtonText = textStyleCss(KelvoType.labelStrong);
+
+/** A text button: `labelStrong`, at least 48 × 48. */
+export function TextButton({ style, ...props }: NativeButtonProps) {
+  return (
+    <Pressable className={styles.textButton} style={{ ...textButtonText, ...style }} {...props} />
+  );
+}
+
+export interface FilledButtonProps extends NativeButtonProps {
+  readonly startIcon?: ReactNode;
+  readonly fullWidth?: boolean;
+  readonly children: ReactNode;
+}
+
+const filledButtonText: CSSProperties = textStyleCss(KelvoType.button);
+
+/** The filled button: `accentStrong` with `onAccent` text, corner radius 14. */
+export function FilledButton({
+  startIcon,
+  fullWidth = false,
+  children,
+  style,
+  ...props
+}: FilledButtonProps) {
+  const classes = fullWidth ? `${styles.filledButton} ${styles.fullWidth}` : styles.filledButton;
+  return (
+    <Pressable className={classes} style={{ ...filledButtonText, ...style }} {...props}>
+      {startIcon === undefined ? null : <span className={styles.startIcon}>{startIcon}</span>}
+      {children}
+    </Pressable>
+  );
+}
