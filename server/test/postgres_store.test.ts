@@ -1,0 +1,186 @@
+import { randomUUID } from "node:crypto";
+import pg from "pg";
+import { parse as parseConnectionString } from "pg-connection-string";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { IncompatibleDatabaseError } from "../src/store/migrations";
+import { postgresMigrations } from "../src/store/postgres_migrations";
+import { DatabaseStartError, openPostgresStore } from "../src/store/postgres_store";
+import { SocketProxy } from "./socket_proxy";
+import { newPostgresDatabase, postgresSettings } from "./test_database";
+import { call, newSandbox, saveTrip, startTestServer, type TestServer } from "./test_server";
+
+async function sql(url: string, text: string): Promise<readonly unknown[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows }: { readonly rows: readonly unknown[] } = await client.query(text);
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The connection string with a password, which no message or log line may repeat. */
+function withPassword(url: string): string {
+  const secret = new URL(url);
+  secret.password = "s3cret-pass";
+  return secret.toString();
+}
+
+describe("migrations", () => {
+  it("migrate a new database once when several instances start on it together", async () => {
+    const url = await newPostgresDatabase({ migrated: false });
+    const stores = await Promise.all(
+      Array.from({ length: 4 }, () => openPostgresStore(postgresSettings(url))),
+    );
+    await Promise.all(stores.map((store) => store.close()));
+    expect(await sql(url, "SELECT version FROM diary_schema ORDER BY version")).toEqual(
+      postgresMigrations.map(({ version }) => ({ version })),
+    );
+    // Opening again applies nothing twice.
+    await (await openPostgresStore(postgresSettings(url))).close();
+    expect(await sql(url, "SELECT count(*)::int AS count FROM diary_schema")).toEqual([
+      { count: postgresMigrations.length },
+    ]);
+  });
+
+  it("refuse a database written by a newer server, and leave it as it was", async () => {
+    const url = await newPostgresDatabase();
+    await sql(url, "INSERT INTO diary_schema (version) VALUES (999)");
+    const opening = openPostgresStore(postgresSettings(url));
+    await expect(opening).rejects.toThrow(IncompatibleDatabaseError);
+    await expect(opening).rejects.toThrow(/schema version 999, newer than this server knows/);
+    expect(await sql(url, "SELECT max(version) AS version FROM diary_schema")).toEqual([
+      { version: 999 },
+    ]);
+  });
+
+  it("refuse a database whose trips table belongs to another program", async () => {
+    const url = await newPostgresDatabase({ migrated: false });
+    await sql(url, "CREATE TABLE trips (id serial PRIMARY KEY, destination text)");
+    await expect(openPostgresStore(postgresSettings(url))).rejects.toThrow(
+      /trips table of another program/,
+    );
+    expect(await sql(url, "SELECT to_regclass('diary_schema') IS NULL AS untouched")).toEqual([
+      { untouched: true },
+    ]);
+  });
+});
+
+describe("starting without the database", () => {
+  let proxy: SocketProxy;
+  let url: string;
+  beforeAll(async () => {
+    url = await newPostgresDatabase();
+    proxy = new SocketProxy(url);
+  });
+  afterAll(() => proxy.close());
+
+  it("waits for a database that is not up yet, logging each attempt, and starts once it is", async () => {
+    const waits: string[] = [];
+    const opening = openPostgresStore(
+      postgresSettings(withPassword(proxy.through(url)), { DIARY_PG_START_WAIT_MS: "20000" }),
+      { onWait: (message) => waits.push(message) },
+    );
+    await expect.poll(() => waits.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await proxy.open();
+    const store = await opening;
+    try {
+      expect(await store.listDays(Buffer.alloc(32))).toEqual([]);
+    } finally {
+      await store.close();
+      await proxy.cut();
+    }
+    const { database } = parseConnectionString(url);
+    expect(waits[0]).toMatch(
+      new RegExp(
+        `^waiting for PostgreSQL at postgres@.*/${database ?? ""} \\(DIARY_DB\\), attempt 1: `,
+      ),
+    );
+    expect(waits[1]).toMatch(/attempt 2: /);
+    expect(waits.join("\n")).not.toContain("s3cret-pass");
+  });
+
+  it("gives up after DIARY_PG_START_WAIT_MS with a message naming DIARY_DB", async () => {
+    const waits: string[] = [];
+    const started = Date.now();
+    const opening = openPostgresStore(
+      postgresSettings(withPassword(proxy.through(url)), { DIARY_PG_START_WAIT_MS: "1500" }),
+      { onWait: (message) => waits.push(message) },
+    );
+    await expect(opening).rejects.toThrow(DatabaseStartError);
+    await expect(opening).rejects.toThrow(
+      /^PostgreSQL at postgres@.* did not answer within 1500 ms \(.+\)\. Check DIARY_DB, or wait longer with DIARY_PG_START_WAIT_MS\.$/,
+    );
+    await expect(opening).rejects.not.toThrow(/s3cret-pass/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(waits.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("fails at once, naming DIARY_DB, on a database that does not exist", async () => {
+    const missing = new URL(url);
+    missing.pathname = "/no_such_diary";
+    const started = Date.now();
+    await expect(
+      openPostgresStore(postgresSettings(missing.toString(), { DIARY_PG_START_WAIT_MS: "20000" })),
+    ).rejects.toThrow(
+      /refused the diary \(database "no_such_diary" does not exist\)\. Check DIARY_DB\./,
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe("the database going away while serving", () => {
+  let proxy: SocketProxy;
+  let server: TestServer;
+  beforeAll(async () => {
+    const url = await newPostgresDatabase();
+    proxy = new SocketProxy(url);
+    await proxy.open();
+    server = await startTestServer({
+      database: postgresSettings(proxy.through(url), { DIARY_PG_STATEMENT_TIMEOUT_MS: "1000" }),
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await proxy.close();
+  });
+
+  it("answers 503 service_unavailable with Retry-After, and recovers by itself when it is back", async () => {
+    const sandbox = newSandbox();
+    const first = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+    expect((await saveTrip(server, sandbox, first)).status).toBe(201);
+
+    await proxy.cut();
+    const answers = await Promise.all([
+      call(server, "/api/v1/days/2024-03-11", { sandbox }),
+      call(server, "/api/v1/days", { sandbox }),
+      saveTrip(server, sandbox, {
+        start: "2024-03-11T09:00:00+05:00",
+        end: "2024-03-11T09:30:00+05:00",
+      }),
+      call(server, `/api/v1/trips/${randomUUID()}`, { method: "DELETE", sandbox }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get("retry-after")).toBe("5");
+      expect(answer.json).toEqual({
+        error: {
+          code: "service_unavailable",
+          message: "Сервер временно недоступен. Повторите позже",
+        },
+      });
+    }
+
+    await proxy.open();
+    const day = await call(server, "/api/v1/days/2024-03-11", { sandbox });
+    expect(day.status).toBe(200);
+    expect(day.json).toMatchObject({ trips: [{ start: first.start }] });
+    // A save refused during the outage goes through once the database is back.
+    const retried = await saveTrip(server, sandbox, {
+      start: "2024-03-11T09:00:00+05:00",
+      end: "2024-03-11T09:30:00+05:00",
+    });
+    expect(retried.status).toBe(201);
+  });
+});
