@@ -59,6 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: BODY_LIMIT,
+    // Fastify's own answer while closing has neither the error form nor the headers.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy,
     clientErrorHandler: answers.clientError,
     // The router refuses a broken percent escape or an over-long path part before any hook.
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendFailure(failure, reply);
   });
   registerSecurityHeaders(app, setSecurityHeaders);
+  refuseWhileClosing(app);
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, {
       origin: [...settings.allowedOrigins],
@@ -145,4 +148,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   return app;
+}
+
+/**
+ * Once the server is closing, a request that still arrives on an open connection is answered
+ * 503 and its connection closed; requests already running finish.
+ */
+function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header("Connection", "close");
+    done(new ApiError(503, "service_unavailable"));
+  });
 }

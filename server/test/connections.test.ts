@@ -1,6 +1,12 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newSandbox, readRawAnswer, startTestServer, type TestServer } from "./test_server";
+import {
+  newSandbox,
+  newTrip,
+  readRawAnswer,
+  startTestServer,
+  type TestServer,
+} from "./test_server";
 
 /** A raw connection that records what the server sends and when it closes. */
 class Connection {
@@ -40,6 +46,10 @@ async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   const settled = await Promise.race([promise.then(() => true), late]);
   clearTimeout(timer);
   return settled;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 function expectErrorForm(text: string, status: number, code: string): void {
@@ -181,5 +191,30 @@ describe("requests Node's HTTP layer answers itself", () => {
     connection.socket.write(request);
     expect(await within(connection.closed, 3000)).toBe(true);
     expectErrorForm(connection.received, status, code);
+  });
+});
+
+describe("shutdown", () => {
+  it("finishes a running request, then answers 503 service_unavailable in the error form", async () => {
+    const server = await startTestServer();
+    const connection = await Connection.open(server);
+    const body = JSON.stringify(
+      newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
+    );
+    connection.socket.write(
+      "POST /api/v1/trips HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+        `X-Sandbox-ID: ${newSandbox()}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n` +
+        body.slice(0, 10),
+    );
+    // The server is told to close while the first request runs.
+    await until(() => server.logs.some((line) => line.includes("incoming request")));
+    const closed = server.close();
+    connection.socket.write(`${body.slice(10)}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await closed;
+    await connection.closed;
+    const [first = "", second = ""] = connection.received.split(/(?=HTTP\/1\.1 )/);
+    expect(readRawAnswer(first).status).toBe(201);
+    expectErrorForm(second, 503, "service_unavailable");
+    expect(readRawAnswer(second).headers.get("retry-after")).toBe("5");
   });
 });
