@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { useOverlays } from "./overlay_host";
-import { mountOverlayHost } from "./test_overlays";
+import { mountOverlayHost } from "../test_overlays";
 
 function Question({ open, close }: { open: boolean; close: (answer?: string) => void }) {
   return (

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountOverlayHost } from "../../platform/test_overlays";
+import { mountOverlayHost } from "../../test_overlays";
 import { pickDriverDay } from "./day_picker";
 
 function day(text: string): Date {

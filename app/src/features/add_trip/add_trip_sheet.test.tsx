@@ -6,7 +6,7 @@ import { CreatedTrip } from "../../data/models";
 import type { NewTripJson } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import type { Overlays } from "../../platform/overlay_host";
-import { mountOverlayHost } from "../../platform/test_overlays";
+import { mountOverlayHost } from "../../test_overlays";
 import { showAddTripSheet } from "./add_trip_sheet";
 
 interface Call {

@@ -12,7 +12,7 @@ import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
+import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { useOverlays } from "../../platform/overlay_host";
 import { randomUuidV4 } from "../../platform/random_uuid";

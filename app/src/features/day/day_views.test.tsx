@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { day, summary } from "../../data/test_fixtures";
-import { renderThemed } from "../../platform/test_overlays";
+import { renderThemed } from "../../test_overlays";
 import {
   BottomAction,
   DayTopBar,

@@ -5,7 +5,7 @@ import type { DayData } from "../../data/models";
 import { Payment } from "../../data/models";
 import { dayData, summary, trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
-import { mountOverlayHost, renderThemed } from "../../platform/test_overlays";
+import { mountOverlayHost, renderThemed } from "../../test_overlays";
 import { ReceiptPaper, Rule, receiptText, scallopPath, showReceiptSheet } from "./receipt_sheet";
 
 const exact = { normalizer: (text: string) => text };

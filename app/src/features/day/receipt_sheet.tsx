@@ -10,7 +10,7 @@ import { kelvoVar } from "../../design/theme/kelvo_css";
 import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
 import { textStyleCss } from "../../design/tokens/type_tokens";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
-import { openSheet } from "../../platform/bottom_sheet";
+import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
 import { copyText } from "../../platform/clipboard";

@@ -5,7 +5,7 @@ import { Payment } from "../../data/models";
 import { trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
 import type { PendingWrite } from "../../platform/test_clipboard";
-import { mountOverlayHost, renderThemed } from "../../platform/test_overlays";
+import { mountOverlayHost, renderThemed } from "../../test_overlays";
 import { markKind } from "./test_marks";
 import { TripSheet, showTripSheet } from "./trip_sheet";
 

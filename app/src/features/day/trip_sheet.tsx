@@ -7,7 +7,7 @@ import { formatDuration, formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import { SheetTitle, openSheet } from "../../platform/bottom_sheet";
+import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
 import { copyText } from "../../platform/clipboard";

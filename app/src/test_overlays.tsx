@@ -3,9 +3,9 @@ import { render } from "@testing-library/react";
 import type { RenderResult } from "@testing-library/react";
 import { useEffect } from "react";
 import type { ReactNode } from "react";
-import { buildTheme } from "../design/theme/app_theme";
-import { OverlayHost, useOverlays } from "./overlay_host";
-import type { Overlays } from "./overlay_host";
+import { buildTheme } from "./design/theme/app_theme";
+import { OverlayHost, useOverlays } from "./platform/overlay_host";
+import type { Overlays } from "./platform/overlay_host";
 
 /** Renders `node` inside the light theme. */
 export function renderThemed(node: ReactNode): RenderResult {

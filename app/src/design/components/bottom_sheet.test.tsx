@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SheetTitle, openSheet } from "./bottom_sheet";
-import type { Overlays } from "./overlay_host";
-import { mountOverlayHost } from "./test_overlays";
+import type { Overlays } from "../../platform/overlay_host";
+import { mountOverlayHost } from "../../test_overlays";
 
 const mountHost = () => mountOverlayHost({ themed: true, children: <button>Открыть</button> });
 

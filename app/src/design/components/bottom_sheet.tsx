@@ -1,9 +1,9 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { createContext, useContext, useId, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { kelvoVar } from "../design/theme/kelvo_css";
-import { KelvoType, textStyleCss } from "../design/tokens/type_tokens";
-import type { Overlays } from "./overlay_host";
+import { kelvoVar } from "../theme/kelvo_css";
+import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import type { Overlays } from "../../platform/overlay_host";
 
 export interface SheetOptions {
   /** Accessible name of the sheet; without it the sheet is named by its `SheetTitle`. */
