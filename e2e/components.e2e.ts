@@ -89,7 +89,7 @@ test("the day picker opens in Russian, stops at the driver's today and resolves 
     "true",
   );
   await dialog.getByRole("gridcell", { name: "3", exact: true }).click();
-  await dialog.getByRole("button", { name: "Ок" }).click();
+  await dialog.getByRole("button", { name: "ОК" }).click();
   await expect(page.getByTestId("picked-day")).toHaveText("2024-03-03");
   await expect(dialog).toBeHidden();
 

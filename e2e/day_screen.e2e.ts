@@ -165,7 +165,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
   const fifteenth = picker.getByRole("gridcell", { name: "15", exact: true });
   await expect(fifteenth).toHaveCount(1);
   await fifteenth.click();
-  await picker.getByRole("button", { name: "Ок" }).click();
+  await picker.getByRole("button", { name: "ОК" }).click();
   await expect(picker).toBeHidden();
   await expect(page.getByText("Поездок нет")).toBeVisible();
   await expect(
@@ -301,7 +301,7 @@ test.describe("on an English-speaking device", () => {
     await day.title.click();
     const picker = page.getByRole("dialog", { name: "Выберите день" });
     await expect(picker.getByRole("button", { name: "Отмена" })).toBeVisible();
-    await expect(picker.getByRole("button", { name: "Ок" })).toBeVisible();
+    await expect(picker.getByRole("button", { name: "ОК" })).toBeVisible();
   });
 });
 

@@ -62,7 +62,7 @@ describe("pickDriverDay", () => {
 
   it("uses the picker's own heading without a help text", async () => {
     const { dialog } = await open("2024-03-10", "2024-03-15");
-    expect(screen.getByRole("dialog", { name: "Выбрать дату" })).toBe(dialog);
+    expect(screen.getByRole("dialog", { name: "Выберите день" })).toBe(dialog);
     await cancel(dialog);
   });
 
@@ -70,14 +70,14 @@ describe("pickDriverDay", () => {
     const { dialog, answer } = await open("2024-03-10", "2024-03-15");
     const user = userEvent.setup();
     await user.click(dayCell(dialog, "3"));
-    await user.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await user.click(within(dialog).getByRole("button", { name: "ОК" }));
     await expect(answer()).resolves.toEqual(day("2024-03-03"));
   });
 
   it("completes with the preselected day when confirmed at once", async () => {
     const { dialog, answer } = await open("2024-05-01", "2024-03-15");
     expect(dayCell(dialog, "15").getAttribute("aria-selected")).toBe("true");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await userEvent.click(within(dialog).getByRole("button", { name: "ОК" }));
     await expect(answer()).resolves.toEqual(day("2024-03-15"));
   });
 
@@ -85,7 +85,7 @@ describe("pickDriverDay", () => {
     const { dialog, answer } = await open("2024-03-10", "2024-03-15");
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     await user.click(dayCell(dialog, "16"));
-    await user.click(within(dialog).getByRole("button", { name: "Ок" }));
+    await user.click(within(dialog).getByRole("button", { name: "ОК" }));
     await expect(answer()).resolves.toEqual(day("2024-03-10"));
   });
 

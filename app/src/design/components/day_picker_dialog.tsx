@@ -1,20 +1,18 @@
 import "dayjs/locale/ru";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { DatePickerToolbar } from "@mui/x-date-pickers/DatePicker";
 import type { DatePickerToolbarProps } from "@mui/x-date-pickers/DatePicker";
-import { usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { ruRU } from "@mui/x-date-pickers/locales";
 import { PickerDay } from "@mui/x-date-pickers/PickerDay";
 import type { PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import dayjs from "dayjs";
 import type { Dayjs } from "dayjs";
 import { createContext, useContext, useId, useState } from "react";
+import { PickerActions } from "./picker_actions";
 import type { PickerDays } from "./picker_days";
+import { dayPickerTitle, pickerLocaleText, weekdayHeader } from "./picker_texts";
 
 export interface DayPickerDialogProps {
   readonly open: boolean;
@@ -22,8 +20,6 @@ export interface DayPickerDialogProps {
   readonly days: PickerDays;
   readonly helpText?: string | undefined;
 }
-
-const pickerTexts = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 
 // The picker's own values are local midnights of the calendar day; only their fields count.
 function toDayjs(day: Date): Dayjs {
@@ -53,26 +49,6 @@ function TitledToolbar(props: DatePickerToolbarProps) {
   return <DatePickerToolbar {...props} titleId={useContext(FrameContext)?.titleId} />;
 }
 
-function DialogButtons({
-  onCancel,
-  onAccept,
-}: {
-  readonly onCancel: () => void;
-  readonly onAccept: () => void;
-}) {
-  const texts = usePickerTranslations();
-  return (
-    <DialogActions>
-      <Button variant="text" onClick={onCancel}>
-        {texts.cancelButtonLabel}
-      </Button>
-      <Button variant="text" onClick={onAccept}>
-        {texts.okButtonLabel}
-      </Button>
-    </DialogActions>
-  );
-}
-
 /** The date picker of `pickDriverDay`, in Russian, limited to the driver's days. */
 export function DayPickerDialog({ open, close, days, helpText }: DayPickerDialogProps) {
   const titleId = useId();
@@ -80,7 +56,11 @@ export function DayPickerDialog({ open, close, days, helpText }: DayPickerDialog
   const [frame] = useState<Frame>(() => ({ today: toDayjs(days.last), titleId }));
   const [value, setValue] = useState(() => toDayjs(days.initial));
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ru" localeText={pickerTexts}>
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale="ru"
+      localeText={pickerLocaleText}
+    >
       <Dialog open={open} onClose={() => close()} aria-labelledby={titleId}>
         <FrameContext.Provider value={frame}>
           <StaticDatePicker
@@ -90,12 +70,13 @@ export function DayPickerDialog({ open, close, days, helpText }: DayPickerDialog
             }}
             minDate={first}
             maxDate={frame.today}
-            localeText={helpText === undefined ? undefined : { toolbarTitle: helpText }}
+            localeText={{ toolbarTitle: helpText ?? dayPickerTitle }}
+            dayOfWeekFormatter={weekdayHeader}
             slots={{ day: DriverDay, toolbar: TitledToolbar }}
             slotProps={{ actionBar: { actions: [] } }}
           />
         </FrameContext.Provider>
-        <DialogButtons onCancel={() => close()} onAccept={() => close(toDateOnly(value))} />
+        <PickerActions onCancel={() => close()} onAccept={() => close(toDateOnly(value))} />
       </Dialog>
     </LocalizationProvider>
   );
