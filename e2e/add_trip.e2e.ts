@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { createServer, request as httpRequest } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { settleAnimations } from "./animations";
 import { diaryUrl, previewUrl } from "./preview";
 
 // A day long past, so that no trip of these tests ends in the future.
@@ -21,16 +22,24 @@ class AddTripSheet {
     await expect(this.sheet).toBeVisible();
   }
 
-  /** Opens the time picker from the start or end button and picks a time on its dial. */
+  /**
+   * Opens the time picker from the start or end button and picks a time in its lists: a tap on
+   * the hour, a tap on the minute, "ОК".
+   */
   async pickTime(which: "Начало" | "Окончание", hour: string, minute: string): Promise<void> {
     await this.sheet
       .getByRole("button", { name: new RegExp(`^${which}.* \\d\\d:\\d\\d\\. Изменить$`) })
       .click();
-    const picker = this.page.getByRole("dialog", { name: "Выбрать время" });
+    const picker = this.page.getByRole("dialog", { name: "Выберите время" });
     await expect(picker).toBeVisible();
-    // The dial's numbers lie under its touch layer: tap where they are drawn.
-    await this.tap(picker.getByRole("option", { name: hour, exact: true }));
-    await this.tap(picker.getByRole("option", { name: minute, exact: true }));
+    await picker
+      .getByRole("listbox", { name: "Выбрать часы" })
+      .getByRole("option", { name: hour, exact: true })
+      .click();
+    await picker
+      .getByRole("listbox", { name: "Выбрать минуты" })
+      .getByRole("option", { name: minute, exact: true })
+      .click();
     await picker.getByRole("button", { name: "ОК" }).click();
     await expect(picker).toBeHidden();
   }
@@ -42,13 +51,6 @@ class AddTripSheet {
 
   async save(label: "Сохранить" | "Повторить" = "Сохранить"): Promise<void> {
     await this.sheet.getByRole("button", { name: label }).click();
-  }
-
-  private async tap(target: Locator): Promise<void> {
-    await expect(target).toBeVisible();
-    const box = await target.boundingBox();
-    if (!box) throw new Error("the dial number has no box");
-    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
 }
 
@@ -135,18 +137,18 @@ test("a trip entered with the pickers is saved and the sheet closes with it", as
   const sheet = new AddTripSheet(page);
   await sheet.open();
   await expect(sheet.sheet.getByRole("button", { name: /— не сегодня$/ })).toBeVisible();
-  await sheet.pickTime("Начало", "9 часов", "05 минут");
-  await sheet.pickTime("Окончание", "9 часов", "35 минут");
-  await expect(sheet.sheet.getByRole("button", { name: "Начало 09:05. Изменить" })).toBeVisible();
+  await sheet.pickTime("Начало", "9 часов", "7 минут");
+  await sheet.pickTime("Окончание", "9 часов", "52 минуты");
+  await expect(sheet.sheet.getByRole("button", { name: "Начало 09:07. Изменить" })).toBeVisible();
   await expect(
-    sheet.sheet.getByRole("button", { name: "Окончание 09:35. Изменить" }),
+    sheet.sheet.getByRole("button", { name: "Окончание 09:52. Изменить" }),
   ).toBeVisible();
   await sheet.fill("2500", "400");
   await sheet.sheet.getByRole("button", { name: "Наличные" }).click();
   await sheet.save();
   await expect(sheet.sheet).toBeHidden();
   await expect(page.getByTestId("result")).toHaveText(
-    "сохранена 2024-03-11T09:05–2024-03-11T09:35 2500/400 cash",
+    "сохранена 2024-03-11T09:07–2024-03-11T09:52 2500/400 cash",
   );
   expect(await tripCount(request, await sandboxId(page))).toBe(1);
 });
@@ -249,4 +251,31 @@ test("the sheet closes with nothing on a tap on the barrier", async ({ page }) =
   await page.mouse.click(195, 20);
   await expect(sheet.sheet).toBeHidden();
   await expect(page.getByTestId("result")).toHaveText("закрыто без сохранения");
+});
+
+test("on a landscape phone the focused field and the save button stay in view", async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openHarness(page, diaryUrl());
+  const sheet = new AddTripSheet(page);
+  await sheet.open();
+  await settleAnimations(page);
+  const save = sheet.sheet.getByRole("button", { name: "Сохранить" });
+  for (const name of ["Сумма", "Комиссия"]) {
+    const field = sheet.sheet.getByRole("textbox", { name });
+    await field.click();
+    await field.pressSequentially("12500");
+    await expect(field).toHaveValue("12\u202F500");
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(save).toBeInViewport({ ratio: 1 });
+    // Nothing lies over the button: a tap on its middle reaches it.
+    const reached = await save.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit);
+    });
+    expect(reached).toBe(true);
+  }
+  await page.screenshot({ path: testInfo.outputPath("add-trip-landscape.png") });
 });

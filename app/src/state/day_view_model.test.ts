@@ -8,7 +8,7 @@ import { FormatError } from "../core/wall_time";
 import type { DayData } from "../data/models";
 import { AppSettings } from "../data/settings";
 import type { PreferencesStore } from "../platform/preferences";
-import { day, dayData, wall } from "../data/test_fixtures";
+import { day, dayData, trip, wall } from "../data/test_fixtures";
 import { memoryPreferences } from "../platform/preferences";
 import { DayViewModel } from "./day_view_model";
 
@@ -154,6 +154,52 @@ describe("DayViewModel.init", () => {
     expect(vm.lastShift?.date).toEqual(day("2024-03-05"));
     expect(states).toEqual(["Loading", "Loaded", "Loaded"]);
     expect(vm.version).toBe(3);
+  });
+});
+
+describe("DayViewModel.commissionBasis", () => {
+  const early = trip({ start: "2024-03-11T08:00", end: "08:20", amount: 1000n, commission: 100n });
+  const late = trip({ start: "2024-03-11T11:00", end: "11:20", amount: 2000n, commission: 400n });
+
+  it("is the latest trip of the day on screen, without asking the server", async () => {
+    const { vm, api } = await setUp();
+    const init = vm.init();
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11", trips: [late, early] }));
+    api.listRequests[0]?.resolve([]);
+    await init;
+    await expect(vm.commissionBasis()).resolves.toBe(late);
+    expect(api.dayRequests).toHaveLength(1);
+  });
+
+  it("is else the latest trip of the last shift, loaded for it", async () => {
+    const { vm, api } = await setUp();
+    const init = vm.init();
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11" }));
+    api.listRequests[0]?.resolve([
+      new DayCount({ date: day("2024-03-05"), tripCount: 2, net: 2500n }),
+    ]);
+    await init;
+    const basis = vm.commissionBasis();
+    expect(api.requestedDays).toEqual(["2024-03-11", "2024-03-05"]);
+    const shiftEarly = trip({ start: "2024-03-05T08:00", end: "08:20" });
+    const shiftLate = trip({ start: "2024-03-05T18:00", end: "18:20" });
+    api.request(1).answer.resolve(dayData({ date: "2024-03-05", trips: [shiftLate, shiftEarly] }));
+    await expect(basis).resolves.toBe(shiftLate);
+    expect(vm.date).toEqual(day("2024-03-11"));
+  });
+
+  it("is nothing without a trip or a last shift, and when the last shift fails to load", async () => {
+    const { vm, api } = await setUp();
+    await expect(vm.commissionBasis()).resolves.toBeUndefined();
+    const init = vm.init();
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11" }));
+    api.listRequests[0]?.resolve([
+      new DayCount({ date: day("2024-03-05"), tripCount: 2, net: 2500n }),
+    ]);
+    await init;
+    const basis = vm.commissionBasis();
+    api.request(1).answer.reject(new NetworkException("timeout"));
+    await expect(basis).resolves.toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DiaryApiLike } from "../data/api_client";
-import type { DayCount, DayData } from "../data/models";
+import type { DayCount, DayData, Trip } from "../data/models";
 import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
@@ -8,6 +8,12 @@ type Listener = () => void;
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
+}
+
+function latestTrip(trips: readonly Trip[]): Trip | undefined {
+  let latest: Trip | undefined;
+  for (const trip of trips) if (latest === undefined || trip.start > latest.start) latest = trip;
+  return latest;
 }
 
 /**
@@ -95,6 +101,22 @@ export class DayViewModel {
   get lastShift(): DayCount | undefined {
     const today = this.today.getTime();
     return this.#days.findLast((entry) => entry.date.getTime() < today);
+  }
+
+  /**
+   * The trip whose commission rate a new trip is offered: the latest of the day on screen, or
+   * else of the last shift, loaded for it. Nothing when neither has one or that load fails.
+   */
+  async commissionBasis(): Promise<Trip | undefined> {
+    const onScreen = latestTrip(this.data?.trips ?? []);
+    if (onScreen !== undefined) return onScreen;
+    const shift = this.lastShift;
+    if (shift === undefined || shift.tripCount === 0) return undefined;
+    try {
+      return latestTrip((await this.#api.getDay(shift.date)).trips);
+    } catch {
+      return undefined;
+    }
   }
 
   get dailyGoal(): bigint {

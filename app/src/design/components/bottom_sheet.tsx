@@ -1,5 +1,5 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { createContext, useContext, useId, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { kelvoVar } from "../theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
@@ -58,6 +58,14 @@ function BottomSheet({
 }) {
   const titleId = useId();
   const keyboard = useKeyboardInset();
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The keyboard came or went: the field being typed in stays in view.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && content.current?.contains(focused)) {
+      focused.scrollIntoView({ block: "nearest" });
+    }
+  }, [keyboard]);
   return (
     <TitleIdContext.Provider value={titleId}>
       <SwipeableDrawer
@@ -82,11 +90,15 @@ function BottomSheet({
               overflowY: "auto",
               overscrollBehavior: "contain",
               paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+              // A sheet's content can keep its bottom button in view over the keyboard with
+              // this; focused fields scroll clear of such a button.
+              "--sheet-keyboard": `${keyboard}px`,
+              scrollPaddingBottom: `calc(${keyboard}px + 96px)`,
             },
           },
         }}
       >
-        {children}
+        <div ref={content}>{children}</div>
       </SwipeableDrawer>
     </TitleIdContext.Provider>
   );

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   formatMoney,
+  formatPercent,
   formatMoneyMono,
   formatMoneyNumber,
   formatNumberMono,
@@ -47,6 +48,8 @@ describe("money forms", () => {
     [formatNumberMono, -1000n, "\u22121\u00A0000"],
     [formatMoneyMono, 12500n, "12\u00A0500\u00A0\u20B8"],
     [formatMoneyMono, 0n, "0\u00A0\u20B8"],
+    [formatPercent, 20n, "20\u00A0%"],
+    [formatPercent, 0n, "0\u00A0%"],
   ])("%o of %s is %j", (format, n, expected) => {
     expect(format(n)).toBe(expected);
   });

@@ -29,6 +29,11 @@ export function formatMoneyMono(n: bigint): string {
   return groupDigits(n, noBreakSpace) + noBreakSpace + tenge;
 }
 
+/** A whole percentage: "20 %". */
+export function formatPercent(n: bigint): string {
+  return groupDigits(n, narrowNoBreakSpace) + noBreakSpace + "%";
+}
+
 /** The spoken form for accessibility labels: plain digits, the sign as a word. */
 export function moneySemantics(n: bigint): string {
   return n < 0n ? `минус ${(-n).toString()} тенге` : `${n.toString()} тенге`;

@@ -5,8 +5,15 @@ import { ClockTime, CreatedTrip, Payment } from "../../data/models";
 import type { NewTripJson, TripDraft } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
-import { AddTripFormState, digitsOnly, initialTimes, readWholeNumber } from "./add_trip_form_state";
-import type { AddTripPickers } from "./add_trip_form_state";
+import {
+  AddTripFormState,
+  digitsOnly,
+  groupedDigits,
+  initialTimes,
+  readWholeNumber,
+  suggestCommission,
+} from "./add_trip_form_state";
+import type { AddTripPickers, CommissionBasis } from "./add_trip_form_state";
 
 interface Call {
   readonly body: NewTripJson;
@@ -43,6 +50,7 @@ function makeForm(
     end?: Date;
     pickers?: AddTripPickers;
     offsetForDay?: (day: Date) => string;
+    commissionBasis?: Promise<CommissionBasis | undefined>;
   } = {},
 ) {
   const api = pendingApi();
@@ -58,6 +66,7 @@ function makeForm(
       end: f.end,
       idPolicy,
       offsetForDay: f.offsetForDay ?? (() => "+05:00"),
+      commissionBasis: f.commissionBasis,
     },
     f.pickers ?? noPickers,
     close,
@@ -122,7 +131,76 @@ describe("initial times", () => {
   });
 });
 
+describe("the commission suggestion", () => {
+  it.each([
+    // basis amount, basis commission, amount typed, percent, commission, text
+    [2500n, 500n, 2700n, 20n, 540n, "20\u00A0% · 540\u00A0₸"],
+    [1000n, 195n, 1000n, 20n, 200n, "20\u00A0% · 200\u00A0₸"],
+    [1000n, 194n, 1000n, 19n, 190n, "19\u00A0% · 190\u00A0₸"],
+    [3000n, 0n, 12500n, 0n, 0n, "0\u00A0% · 0\u00A0₸"],
+    [900n, 900n, 12500n, 100n, 12500n, "100\u00A0% · 12\u202F500\u00A0₸"],
+    // 15 % of 1 010 is 151.5: halves go up.
+    [200n, 30n, 1010n, 15n, 152n, "15\u00A0% · 152\u00A0₸"],
+  ])(
+    "from %s with %s, for %s: %s %% and %s",
+    (basisAmount, basisCommission, amount, percent, commission, text) => {
+      expect(
+        suggestCommission({ amount: basisAmount, commission: basisCommission }, amount),
+      ).toEqual({ percent, commission, text });
+    },
+  );
+
+  it("offers nothing for an amount of 0 or a basis without an amount", () => {
+    expect(suggestCommission({ amount: 1000n, commission: 200n }, 0n)).toBeUndefined();
+    expect(suggestCommission({ amount: 0n, commission: 0n }, 1000n)).toBeUndefined();
+  });
+
+  it("shows once the basis arrives and an amount is typed, and fills only when asked", async () => {
+    let arrive: (basis: CommissionBasis | undefined) => void = () => {};
+    const { form } = makeForm({ commissionBasis: new Promise((resolve) => (arrive = resolve)) });
+    form.setAmountText("2700");
+    expect(form.commissionSuggestion).toBeUndefined();
+    arrive({ amount: 2500n, commission: 500n });
+    await Promise.resolve();
+    expect(form.commissionSuggestion?.text).toBe("20\u00A0% · 540\u00A0₸");
+    expect(form.commissionText).toBe("");
+    form.acceptCommissionSuggestion();
+    expect(form.commissionText).toBe("540");
+    form.setAmountText("");
+    expect(form.commissionSuggestion).toBeUndefined();
+  });
+
+  it("offers nothing without a basis trip", async () => {
+    const { form } = makeForm({ commissionBasis: Promise.resolve(undefined) });
+    form.setAmountText("2700");
+    await Promise.resolve();
+    expect(form.commissionSuggestion).toBeUndefined();
+    form.acceptCommissionSuggestion();
+    expect(form.commissionText).toBe("");
+  });
+});
+
 describe("number fields", () => {
+  it.each([
+    ["", ""],
+    ["7", "7"],
+    ["1200", "1\u202F200"],
+    ["12500", "12\u202F500"],
+    ["1234567", "1\u202F234\u202F567"],
+  ])("show the digits %j as %j", (digits, shown) => {
+    expect(groupedDigits(digits)).toBe(shown);
+  });
+
+  it.each([
+    ["0", "0"],
+    ["00", "0"],
+    ["0500", "500"],
+  ])("drop leading zeros: %j is kept as %j", (typed, kept) => {
+    const { form } = makeForm();
+    form.setAmountText(typed);
+    expect(form.amountText).toBe(kept);
+  });
+
   it.each([
     ["12 345 ₸", "12345"],
     ["1.5", "15"],

@@ -5,6 +5,7 @@ import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
+import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
 import { fieldErrorText } from "../../design/format/labels";
 
 /** What the form needs around it; the sheet makes it once per opening. */
@@ -19,6 +20,39 @@ export interface AddTripFormConfig {
   readonly idPolicy: { idFor(entry: TripDraft): string };
   /** The UTC offset text sent with a trip of that day. */
   readonly offsetForDay: (day: Date) => string;
+  /**
+   * The trip whose commission rate the form suggests (the day's or the last shift's latest),
+   * nothing when there is none; it may arrive after the form opens.
+   */
+  readonly commissionBasis?: Promise<CommissionBasis | undefined> | undefined;
+}
+
+/** What a commission suggestion is made from: a saved trip's amount and commission. */
+export interface CommissionBasis {
+  readonly amount: bigint;
+  readonly commission: bigint;
+}
+
+/** The commission the form offers for the amount typed, with the rate it comes from. */
+export interface CommissionSuggestion {
+  readonly percent: bigint;
+  readonly commission: bigint;
+  /** "20 % · 540 ₸" */
+  readonly text: string;
+}
+
+/**
+ * The basis trip's rate, rounded to a whole percent, applied to `amount` and rounded to whole
+ * tenge (halves up). The text shows the same rounded rate the figure is made with.
+ */
+export function suggestCommission(
+  basis: CommissionBasis,
+  amount: bigint,
+): CommissionSuggestion | undefined {
+  if (basis.amount <= 0n || basis.commission < 0n || amount <= 0n) return undefined;
+  const percent = (basis.commission * 200n + basis.amount) / (basis.amount * 2n);
+  const commission = (amount * percent * 2n + 100n) / 200n;
+  return { percent, commission, text: `${formatPercent(percent)} · ${formatMoney(commission)}` };
 }
 
 /** The dialogs the form opens; they complete with nothing when cancelled. */
@@ -41,6 +75,16 @@ export function readWholeNumber(text: string | undefined): bigint | undefined {
 /** The number fields keep only the digits 0 to 9 of what is typed or pasted. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
+}
+
+/** A number field's digits as the field shows them, grouped like every amount ("12 500"). */
+export function groupedDigits(digits: string): string {
+  return digits === "" ? "" : formatMoneyNumber(BigInt(digits));
+}
+
+/** The digits kept from a typed text, without leading zeros, so that they show as grouped. */
+export function moneyDigits(text: string): string {
+  return digitsOnly(text).replace(/^0+(?=[0-9])/, "");
 }
 
 function minutesOfDay(time: ClockTime): number {
@@ -98,6 +142,7 @@ export class AddTripFormState {
   amountError: string | undefined;
   commissionError: string | undefined;
 
+  private basis: CommissionBasis | undefined;
   private shown = true;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
@@ -111,6 +156,11 @@ export class AddTripFormState {
     const times = initialTimes(config.clock.now, config.start, config.end);
     this.start = times.start;
     this.end = times.end;
+    void config.commissionBasis?.then((basis) => {
+      if (basis === undefined || !this.shown) return;
+      this.basis = basis;
+      this.notify();
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -167,13 +217,26 @@ export class AddTripFormState {
   }
 
   setAmountText(text: string): void {
-    this.amountText = digitsOnly(text);
+    this.amountText = moneyDigits(text);
     this.notify();
   }
 
   setCommissionText(text: string): void {
-    this.commissionText = digitsOnly(text);
+    this.commissionText = moneyDigits(text);
     this.notify();
+  }
+
+  /** The one-tap commission for the amount typed; nothing without a basis trip or an amount. */
+  get commissionSuggestion(): CommissionSuggestion | undefined {
+    const amount = readWholeNumber(this.amountText);
+    if (this.basis === undefined || amount === undefined) return undefined;
+    return suggestCommission(this.basis, amount);
+  }
+
+  /** Fills the commission field with the suggestion; nothing is filled unasked. */
+  acceptCommissionSuggestion(): void {
+    const suggestion = this.commissionSuggestion;
+    if (suggestion !== undefined) this.setCommissionText(suggestion.commission.toString());
   }
 
   setPayment(payment: Payment): void {

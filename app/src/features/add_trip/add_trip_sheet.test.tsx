@@ -16,7 +16,12 @@ interface Call {
 }
 
 function openSheet(
-  f: { date?: string; start?: Date; end?: Date } = {},
+  f: {
+    date?: string;
+    start?: Date;
+    end?: Date;
+    basis?: { amount: bigint; commission: bigint };
+  } = {},
   overlays: () => Overlays = mountOverlayHost({ themed: true }),
 ) {
   const calls: Call[] = [];
@@ -34,6 +39,7 @@ function openSheet(
       f.start,
       f.end,
       () => "+05:00",
+      Promise.resolve(f.basis),
     );
   });
   if (!result) throw new Error("not opened");
@@ -123,14 +129,50 @@ describe("the add-trip sheet", () => {
     await dismiss(result);
   });
 
-  it("takes only digits, typed or pasted", async () => {
+  it("takes only digits, typed or pasted, and shows them grouped as they come", async () => {
     const user = userEvent.setup();
     const { result } = openSheet();
     await user.type(field("Сумма"), "1a2 3,5");
-    expect(field("Сумма").value).toBe("1235");
+    expect(field("Сумма").value).toBe("1\u202F235");
+    await user.type(field("Сумма"), "0");
+    expect(field("Сумма").value).toBe("12\u202F350");
     await user.click(field("Комиссия"));
-    await user.paste("−1 200 ₸");
-    expect(field("Комиссия").value).toBe("1200");
+    await user.paste("−01 200 ₸");
+    expect(field("Комиссия").value).toBe("1\u202F200");
+    await dismiss(result);
+  });
+
+  it("offers the last trip's commission rate for the amount typed, filled on a tap", async () => {
+    const user = userEvent.setup();
+    const { result, sheet } = openSheet({ basis: { amount: 2500n, commission: 500n } });
+    const s = within(sheet);
+    expect(s.queryByRole("button", { name: /^Подставить комиссию/ })).toBeNull();
+    await user.type(field("Сумма"), "2700");
+    const suggestion = s.getByRole("button", {
+      name: "Подставить комиссию: 20\u00A0% · 540\u00A0₸",
+    });
+    expect(suggestion.textContent).toBe("20\u00A0% · 540\u00A0₸");
+    expect(field("Комиссия").value).toBe("");
+    await user.click(suggestion);
+    expect(field("Комиссия").value).toBe("540");
+    await user.clear(field("Сумма"));
+    expect(s.queryByRole("button", { name: /^Подставить комиссию/ })).toBeNull();
+    await dismiss(result);
+  });
+
+  it("keeps the caret after the same digit when the groups move", async () => {
+    const user = userEvent.setup();
+    const { result } = openSheet();
+    const amount = field("Сумма");
+    await user.type(amount, "12500");
+    // "12 500": between "1" and "2" a "9" goes in, and the caret stays after it.
+    await user.type(amount, "9", { initialSelectionStart: 1, initialSelectionEnd: 1 });
+    expect(amount.value).toBe("192\u202F500");
+    expect(amount.selectionStart).toBe(2);
+    // Deleting the group's space deletes the digit before it.
+    await user.type(amount, "{Backspace}", { initialSelectionStart: 4, initialSelectionEnd: 4 });
+    expect(amount.value).toBe("19\u202F500");
+    expect(amount.selectionStart).toBe(2);
     await dismiss(result);
   });
 
@@ -241,25 +283,47 @@ describe("the add-trip sheet", () => {
       end: wall("2024-03-11T10:01"),
     });
     await user.click(within(sheet).getByRole("button", { name: "Окончание 10:01. Изменить" }));
-    const picker = await screen.findByRole("dialog", { name: "Выбрать время" });
-    // The hour stays, the minutes go one back.
+    const picker = await screen.findByRole("dialog", { name: "Выберите время" });
+    // On the dial the hour stays and the minutes go one back.
+    await user.click(within(picker).getByRole("button", { name: "Циферблат" }));
     act(() => within(picker).getByRole("listbox").focus());
     await user.keyboard("{Enter}{ArrowDown}");
     await user.click(within(picker).getByRole("button", { name: "ОК" }));
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Выбрать время" })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
+    );
     expect(within(sheet).getByRole("button", { name: "Окончание 10:00. Изменить" })).toBeTruthy();
     expect(within(sheet).getByText("Окончание должно быть позже начала")).toBeTruthy();
     expect(within(sheet).getByRole("button", { name: "Сохранить" })).toHaveProperty(
       "disabled",
       true,
     );
+    // In the lists, picked and then cancelled: nothing changes.
     await user.click(within(sheet).getByRole("button", { name: "Начало 10:00. Изменить" }));
-    const again = await screen.findByRole("dialog", { name: "Выбрать время" });
-    act(() => within(again).getByRole("listbox").focus());
-    await user.keyboard("{ArrowUp}");
+    const again = await screen.findByRole("dialog", { name: "Выберите время" });
+    const hours = within(again).getByRole("listbox", { name: "Выбрать часы" });
+    await user.click(within(hours).getByRole("option", { name: "11 часов" }));
     await user.click(within(again).getByRole("button", { name: "Отмена" }));
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Выбрать время" })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
+    );
     expect(within(sheet).getByRole("button", { name: "Начало 10:00. Изменить" })).toBeTruthy();
+    await dismiss(result);
+  });
+
+  it("reaches any exact minute in the lists with two taps and ОК", async () => {
+    const user = userEvent.setup();
+    const { result, sheet } = openSheet();
+    await user.click(within(sheet).getByRole("button", { name: "Начало 14:00. Изменить" }));
+    const picker = await screen.findByRole("dialog", { name: "Выберите время" });
+    const list = (name: string) => within(picker).getByRole("listbox", { name });
+    await user.click(within(list("Выбрать часы")).getByRole("option", { name: "13 часов" }));
+    await user.click(within(list("Выбрать минуты")).getByRole("option", { name: "52 минуты" }));
+    await user.click(within(picker).getByRole("button", { name: "ОК" }));
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
+    );
+    expect(within(sheet).getByRole("button", { name: "Начало 13:52. Изменить" })).toBeTruthy();
     await dismiss(result);
   });
 

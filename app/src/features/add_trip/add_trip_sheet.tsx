@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
@@ -17,14 +17,14 @@ import type { Overlays } from "../../platform/overlay_host";
 import { useOverlays } from "../../platform/overlay_host";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
-import { AddTripFormState } from "./add_trip_form_state";
-import type { AddTripFormConfig } from "./add_trip_form_state";
+import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
+import type { AddTripFormConfig, CommissionBasis } from "./add_trip_form_state";
 import { pickClockTime } from "./time_picker";
 
 /**
  * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
  * closes it without saving. `start` and `end` are a free slot's times, absent from the bottom
- * button.
+ * button; `commissionBasis` the trip whose commission rate the form suggests.
  */
 export function showAddTripSheet(
   overlays: Overlays,
@@ -34,6 +34,7 @@ export function showAddTripSheet(
   start: Date | undefined,
   end: Date | undefined,
   offsetForDay: (day: Date) => string,
+  commissionBasis?: Promise<CommissionBasis | undefined>,
 ): Promise<CreatedTrip | undefined> {
   // One policy per opening: every save from this sheet, each retry included, goes through it.
   const idPolicy = new TripIdPolicy(randomUuidV4);
@@ -46,6 +47,7 @@ export function showAddTripSheet(
       end={end}
       idPolicy={idPolicy}
       offsetForDay={offsetForDay}
+      commissionBasis={commissionBasis}
       open={open}
       onSaved={close}
     />
@@ -80,6 +82,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
 
   const { busy } = form;
   const endError = form.endError;
+  const suggestion = form.commissionSuggestion;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", padding: "20px" }}>
       <SheetTitle>Новая поездка</SheetTitle>
@@ -138,14 +141,27 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         disabled={busy}
         onChange={(text) => form.setAmountText(text)}
       />
-      <MoneyField
-        name="commission"
-        label="Комиссия"
-        value={form.commissionText}
-        error={form.commissionError}
-        disabled={busy}
-        onChange={(text) => form.setCommissionText(text)}
-      />
+      <div>
+        <MoneyField
+          name="commission"
+          label="Комиссия"
+          value={form.commissionText}
+          error={form.commissionError}
+          disabled={busy}
+          onChange={(text) => form.setCommissionText(text)}
+        />
+        {suggestion === undefined ? null : (
+          <Button
+            variant="text"
+            disabled={busy}
+            aria-label={`Подставить комиссию: ${suggestion.text}`}
+            onClick={() => form.acceptCommissionSuggestion()}
+            sx={{ marginTop: "4px", paddingInline: "12px", color: kelvoVar("inkSoft") }}
+          >
+            {suggestion.text}
+          </Button>
+        )}
+      </div>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -162,16 +178,28 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
       {form.message === undefined ? null : (
         <StatusBanner kind={form.bannerKind} message={form.message} />
       )}
-      <Button
-        name="submit"
-        variant="contained"
-        size="large"
-        fullWidth
-        disabled={!form.canSave}
-        onClick={() => void form.submit()}
+      {/* The save button stays in view while the sheet scrolls (a landscape phone, the keyboard). */}
+      <Box
+        sx={{
+          position: "sticky",
+          bottom: "var(--sheet-keyboard, 0px)",
+          marginInline: "-20px",
+          marginBottom: "-20px",
+          padding: "8px 20px 20px",
+          backgroundColor: kelvoVar("canvas"),
+        }}
       >
-        {form.saveLabel}
-      </Button>
+        <Button
+          name="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={!form.canSave}
+          onClick={() => void form.submit()}
+        >
+          {form.saveLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }
@@ -218,7 +246,10 @@ function TimeButton({
   );
 }
 
-/** A whole number of tenge: only the digits 0 to 9 get in, typed or pasted. */
+/**
+ * A whole number of tenge: only the digits 0 to 9 get in, typed or pasted, and they show grouped
+ * ("12 500") as they are typed. The caret stays after the same digit when the groups move.
+ */
 function MoneyField({
   name,
   label,
@@ -232,24 +263,60 @@ function MoneyField({
   value: string;
   error: string | undefined;
   disabled: boolean;
-  onChange: (text: string) => void;
+  onChange: (digits: string) => void;
 }) {
+  const shown = groupedDigits(value);
+  const input = useRef<HTMLInputElement>(null);
+  const caretDigits = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const field = input.current;
+    const digits = caretDigits.current;
+    caretDigits.current = undefined;
+    if (field === null || digits === undefined || document.activeElement !== field) return;
+    const caret = caretAfterDigits(shown, digits);
+    field.setSelectionRange(caret, caret);
+  });
   return (
     <TextField
       id={useId()}
       name={name}
       label={label}
-      value={value}
+      value={shown}
       error={error !== undefined}
       helperText={error}
       disabled={disabled}
       fullWidth
       autoComplete="off"
-      onChange={(event) => onChange(event.target.value)}
+      inputRef={input}
+      onChange={(event) => {
+        const typed = event.target.value;
+        const caret = event.target.selectionStart ?? typed.length;
+        let before = digitsOnly(typed.slice(0, caret));
+        let digits = digitsOnly(typed);
+        // Deleting a group's space deletes the digit before it, as the driver meant.
+        if (digits === value && typed.length < shown.length && before.length > 0) {
+          digits = digits.slice(0, before.length - 1) + digits.slice(before.length);
+          before = before.slice(0, -1);
+        }
+        const dropped = digits.length - moneyDigits(digits).length;
+        caretDigits.current = Math.max(0, before.length - dropped);
+        onChange(digits);
+      }}
       slotProps={{
-        htmlInput: { inputMode: "numeric", pattern: "[0-9]*" },
+        htmlInput: { inputMode: "numeric", pattern: "[0-9\u202F]*" },
         input: { endAdornment: <InputAdornment position="end">₸</InputAdornment> },
       }}
     />
   );
+}
+
+/** The position in `text` right after its `digits`-th digit. */
+function caretAfterDigits(text: string, digits: number): number {
+  if (digits <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (/[0-9]/.test(text.charAt(i))) seen += 1;
+    if (seen === digits) return i + 1;
+  }
+  return text.length;
 }
