@@ -62,6 +62,7 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
       start,
       end,
       offsetForDay: offsetForDay(vm.data, clock),
+      commissionBasis: vm.commissionBasis(),
       isShown,
     });
     if (created === undefined || !isShown()) return;

@@ -31,6 +31,8 @@ export interface AddTripRequest {
   readonly end?: Date;
   /** The UTC offset text of a day, for the sheet's times. */
   readonly offsetForDay: (day: Date) => string;
+  /** The trip whose commission rate the sheet offers for the amount typed. */
+  readonly commissionBasis: Promise<Trip | undefined>;
   /** False once the screen that asked has gone, so no sheet opens over what replaced it. */
   readonly isShown: () => boolean;
 }
@@ -53,6 +55,7 @@ export async function openAddTrip(
     request.start,
     request.end,
     request.offsetForDay,
+    request.commissionBasis,
   );
 }
 
