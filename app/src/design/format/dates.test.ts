@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   dayDate,
   dayLinkTitle,
+  dayRange,
   dayTitle,
   formatDuration,
   formatPattern,
@@ -10,9 +11,12 @@ import {
   formatTime,
   formatTimeRange,
   initDateFormatting,
+  shiftsCount,
   shortDay,
   tripsCount,
   weekdayDate,
+  weekdayName,
+  weekdayShort,
 } from "./dates";
 
 /** A wall time or date-only value: the UTC fields carry the calendar fields. */
@@ -143,6 +147,22 @@ describe("times and durations", () => {
   ])("tripsCount of %i is %j", (n, expected) => {
     expect(tripsCount(n)).toBe(expected);
   });
+
+  it.each([
+    [0, "0 смен"],
+    [1, "1 смена"],
+    [2, "2 смены"],
+    [4, "4 смены"],
+    [5, "5 смен"],
+    [7, "7 смен"],
+    [11, "11 смен"],
+    [12, "12 смен"],
+    [21, "21 смена"],
+    [23, "23 смены"],
+    [111, "111 смен"],
+  ])("shiftsCount of %i is %j", (n, expected) => {
+    expect(shiftsCount(n)).toBe(expected);
+  });
 });
 
 describe("day names", () => {
@@ -203,6 +223,30 @@ describe("day names", () => {
     [at(2024, 11, 1), "пт, 1 нояб"],
   ])("shortDay of %s is %j", (date, expected) => {
     expect(shortDay(date)).toBe(expected);
+  });
+
+  it.each([
+    [at(2024, 5, 13), "Понедельник", "пн"],
+    [at(2024, 5, 15), "Среда", "ср"],
+    [at(2024, 5, 19), "Воскресенье", "вс"],
+  ])("weekdayName and weekdayShort of %s are %j and %j", (date, name, short) => {
+    expect(weekdayName(date)).toBe(name);
+    expect(weekdayShort(date)).toBe(short);
+  });
+
+  it.each([
+    ["within a month", at(2024, 5, 13), at(2024, 5, 19), "13\u201319 мая"],
+    ["across months", at(2024, 4, 29), at(2024, 5, 5), "29 апреля \u2013 5 мая"],
+    ["across years", at(2023, 12, 25), at(2024, 1, 1), "25 декабря 2023 \u2013 1 января"],
+    ["in another year", at(2023, 5, 15), at(2023, 5, 21), "15\u201321 мая 2023"],
+    [
+      "across months of another year",
+      at(2025, 3, 31),
+      at(2025, 4, 6),
+      "31 марта 2025 \u2013 6 апреля 2025",
+    ],
+  ])("dayRange %s", (_, first, last, expected) => {
+    expect(dayRange(first, last, today)).toBe(expected);
   });
 
   it("never leaves a trailing full stop on a short day", () => {

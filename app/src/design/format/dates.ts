@@ -2,6 +2,7 @@ export type DatePattern =
   | "HH:mm"
   | "H:mm"
   | "dd.MM.yyyy"
+  | "d"
   | "EE"
   | "EEEE"
   | "EE, d MMMM"
@@ -126,13 +127,23 @@ export function formatReceiptDate(d: Date): string {
   return formatPattern(d, "dd.MM.yyyy");
 }
 
-export function tripsCount(n: number): string {
+/** `n` and the Russian word in the form `n` needs: 1 and 21 take `one`, 2–4 and 22 `few`, the rest `many`. */
+function countOf(n: number, one: string, few: string, many: string): string {
   const a = ((n % 10) + 10) % 10;
   const b = ((n % 100) + 100) % 100;
-  let word = "поездок";
-  if (a === 1 && b !== 11) word = "поездка";
-  else if (a >= 2 && a <= 4 && !(b >= 12 && b <= 14)) word = "поездки";
+  let word = many;
+  if (a === 1 && b !== 11) word = one;
+  else if (a >= 2 && a <= 4 && !(b >= 12 && b <= 14)) word = few;
   return `${n} ${word}`;
+}
+
+export function tripsCount(n: number): string {
+  return countOf(n, "поездка", "поездки", "поездок");
+}
+
+/** Days worked: "1 смена", "3 смены", "5 смен". */
+export function shiftsCount(n: number): string {
+  return countOf(n, "смена", "смены", "смен");
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -158,7 +169,7 @@ export function dayTitle(date: Date, today: Date): string {
     case -1:
       return "Завтра";
     default:
-      return capitalize(formatPattern(date, "EEEE"));
+      return weekdayName(date);
   }
 }
 
@@ -175,6 +186,27 @@ export function weekdayDate(date: Date, today: Date): string {
 export function dayDate(date: Date, today: Date): string {
   const sameYear = date.getUTCFullYear() === today.getUTCFullYear();
   return formatPattern(date, sameYear ? "d MMMM" : "d MMMM y");
+}
+
+/** The full weekday name, capitalised: "Понедельник". */
+export function weekdayName(date: Date): string {
+  return capitalize(formatPattern(date, "EEEE"));
+}
+
+/** The abbreviated weekday name: "пн". */
+export function weekdayShort(date: Date): string {
+  return formatPattern(date, "EE");
+}
+
+/**
+ * The days from `first` to `last` as one range: "14–20 декабря" within a month,
+ * "28 декабря – 3 января" across months; a year only beside a day outside `today`'s year.
+ */
+export function dayRange(first: Date, last: Date, today: Date): string {
+  const sameMonth =
+    first.getUTCFullYear() === last.getUTCFullYear() && first.getUTCMonth() === last.getUTCMonth();
+  if (sameMonth) return `${formatPattern(first, "d")}\u2013${dayDate(last, today)}`;
+  return `${dayDate(first, today)} \u2013 ${dayDate(last, today)}`;
 }
 
 export function shortDay(date: Date): string {
