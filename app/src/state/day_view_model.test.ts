@@ -115,6 +115,7 @@ describe("DayViewModel on construction", () => {
     expect(vm.canGoNext).toBe(false);
     expect(stateOf(vm)).toBe("Empty");
     expect(vm.days).toEqual([]);
+    expect(vm.daysLoaded).toBe(false);
     expect(vm.updatedAt).toBeUndefined();
     expect(api.dayRequests).toHaveLength(0);
     expect(api.listRequests).toHaveLength(0);
@@ -658,6 +659,22 @@ describe("DayViewModel list of days", () => {
     expect(vm.days).toEqual(list);
     expect(vm.error).toBe(failure);
     expect(states).toHaveLength(before);
+  });
+
+  it("tells an empty list that arrived from one that has not arrived yet", async () => {
+    const { vm, api } = await setUp();
+    const failed = vm.loadDays();
+    api.listRequests[0]?.reject(new NetworkException("offline"));
+    await failed;
+    expect(vm.daysLoaded).toBe(false);
+    const empty = vm.loadDays();
+    api.listRequests[1]?.resolve([]);
+    await empty;
+    expect(vm.daysLoaded).toBe(true);
+    const failedAgain = vm.loadDays();
+    api.listRequests[2]?.reject(new NetworkException("offline"));
+    await failedAgain;
+    expect(vm.daysLoaded).toBe(true);
   });
 
   it("takes the list that completes last when two requests overlap", async () => {

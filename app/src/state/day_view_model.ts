@@ -31,6 +31,7 @@ export class DayViewModel {
   #error: unknown;
   #loading = false;
   #days: readonly DayCount[] = [];
+  #daysLoaded = false;
   #generation = 0;
   #disposed = false;
   readonly #listeners = new Set<Listener>();
@@ -70,6 +71,11 @@ export class DayViewModel {
 
   get days(): readonly DayCount[] {
     return this.#days;
+  }
+
+  /** The list of days has arrived at least once: an empty `days` then means no day with trips. */
+  get daysLoaded(): boolean {
+    return this.#daysLoaded;
   }
 
   /** Bumped on every notification, so a React store snapshot changes with the state. */
@@ -158,10 +164,11 @@ export class DayViewModel {
     try {
       days = await this.#api.listDays();
     } catch {
-      // The list only feeds the last-shift link; a failure keeps the previous list.
+      // The list is a glance at other days; a failure keeps the previous list.
       return;
     }
     this.#days = days;
+    this.#daysLoaded = true;
     this.#notify();
   }
 
