@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { apiDate, wallClock } from "../../core/wall_time";
 import { DayCount } from "../../data/models";
 import { day } from "../../data/test_fixtures";
-import { weekChart, weekStart } from "./week_chart";
+import { weekOf, weekStart } from "./week_chart";
 
 function count(date: string, tripCount: number, net: bigint): DayCount {
   return new DayCount({ date: day(date), tripCount, net });
@@ -40,7 +40,7 @@ describe("weekStart", () => {
   });
 });
 
-describe("weekChart", () => {
+describe("weekOf", () => {
   it("lays the week of the shown day out Monday to Sunday from the list of days", () => {
     const days = [
       count("2024-05-12", 3, 9_000n), // the Sunday before: another week
@@ -48,7 +48,7 @@ describe("weekChart", () => {
       count("2024-05-15", 2, 3_000n),
       count("2024-05-20", 1, 500n), // the Monday after
     ];
-    const chart = weekChart(day("2024-05-15"), day("2024-05-16"), days, goal);
+    const chart = weekOf(day("2024-05-15"), day("2024-05-16"), days, goal);
     expect(apiDate(chart.monday)).toBe("2024-05-13");
     expect(apiDate(chart.sunday)).toBe("2024-05-19");
     expect(
@@ -78,7 +78,7 @@ describe("weekChart", () => {
     ["years", "2024-12-30", ["2024-12-30", "2025-01-05"], ["2024-12-31", "2025-01-01"]],
   ])("crosses %s", (_, shown, [monday, sunday], worked) => {
     const days = worked.map((date) => count(date, 1, 1_000n));
-    const chart = weekChart(day(shown), day("2025-02-01"), days, goal);
+    const chart = weekOf(day(shown), day("2025-02-01"), days, goal);
     expect([apiDate(chart.monday), apiDate(chart.sunday)]).toEqual([monday, sunday]);
     expect(chart.bars.map((bar) => apiDate(bar.date))).toHaveLength(7);
     expect(chart.bars.filter((bar) => bar.tripCount > 0).map((bar) => apiDate(bar.date))).toEqual(
@@ -90,7 +90,7 @@ describe("weekChart", () => {
   });
 
   it("dims the days after today, and the shown day may be one of them", () => {
-    const chart = weekChart(day("2024-05-18"), day("2024-05-16"), [], goal);
+    const chart = weekOf(day("2024-05-18"), day("2024-05-16"), [], goal);
     expect(chart.bars.map((bar) => bar.isFuture)).toEqual([
       false,
       false,
@@ -104,7 +104,7 @@ describe("weekChart", () => {
   });
 
   it("shows a week without trips as empty tracks without a goal line or an average", () => {
-    const chart = weekChart(day("2024-05-15"), day("2024-05-15"), [], goal);
+    const chart = weekOf(day("2024-05-15"), day("2024-05-15"), [], goal);
     expect(chart.bars.map((bar) => bar.height)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(chart.goalHeight).toBeUndefined();
     expect(chart.net).toBe(0n);
@@ -154,7 +154,7 @@ describe("weekChart", () => {
     ["a day worked for nothing has no height", [4_000n, 0n, 2_000n], 0n, [1, 0, 0.5], undefined],
   ])("scale: %s", (_, nets, dailyGoal, heights, goalHeight) => {
     const days = nets.map((net, i) => count(`2024-05-1${3 + i}`, 1, net));
-    const chart = weekChart(day("2024-05-15"), day("2024-05-19"), days, dailyGoal);
+    const chart = weekOf(day("2024-05-15"), day("2024-05-19"), days, dailyGoal);
     expect(chart.bars.slice(0, 3).map((bar) => bar.height)).toEqual(heights);
     expect(chart.bars.slice(3).map((bar) => bar.height)).toEqual([0, 0, 0, 0]);
     expect(chart.goalHeight).toBe(goalHeight);
@@ -162,7 +162,7 @@ describe("weekChart", () => {
 
   it("keeps heights exact for nets beyond a double's whole numbers", () => {
     const huge = 9_000_000_000_000_000_000n;
-    const chart = weekChart(
+    const chart = weekOf(
       day("2024-05-15"),
       day("2024-05-19"),
       [count("2024-05-13", 1, huge), count("2024-05-14", 1, huge / 4n + 1n)],
@@ -179,13 +179,13 @@ describe("weekChart", () => {
     ["a half, up", [1n, 0n], 1n],
   ])("average per day worked: %s", (_, nets, average) => {
     const days = nets.map((net, i) => count(`2024-05-1${3 + i}`, 1, net));
-    const chart = weekChart(day("2024-05-15"), day("2024-05-19"), days, goal);
+    const chart = weekOf(day("2024-05-15"), day("2024-05-19"), days, goal);
     expect(chart.shifts).toBe(nets.length);
     expect(chart.averageNet).toBe(average);
   });
 
   it("does not count an entry without trips as a day worked", () => {
-    const chart = weekChart(
+    const chart = weekOf(
       day("2024-05-15"),
       day("2024-05-19"),
       [count("2024-05-13", 0, 0n), count("2024-05-14", 2, 4_000n)],

@@ -17,7 +17,7 @@ export interface WeekBar {
 }
 
 /** The week of the day on screen, Monday to Sunday, drawn as bars on one scale. */
-export interface WeekChart {
+export interface Week {
   readonly monday: Date;
   readonly sunday: Date;
   /** Seven bars, Monday first. */
@@ -49,12 +49,7 @@ export function weekStart(day: Date): Date {
  * The chart of the week of `shown` from the list of days (the days with trips). `today` is the
  * driver's current day; `goal` the daily net goal in whole tenge.
  */
-export function weekChart(
-  shown: Date,
-  today: Date,
-  days: readonly DayCount[],
-  goal: bigint,
-): WeekChart {
+export function weekOf(shown: Date, today: Date, days: readonly DayCount[], goal: bigint): Week {
   const monday = weekStart(shown);
   const sunday = addDays(monday, 6);
   const byDay = new Map<number, DayCount>();
