@@ -5,10 +5,13 @@ import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import { AfterPaint } from "../../platform/after_paint";
 import type { DayViewModel } from "../../state/day_view_model";
 import { bodyContent, timelineMaxHeight } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
 import { LastShiftLink } from "./last_shift_link";
+import { weekOf } from "./week_chart";
+import { WeekChart } from "./week_chart_view";
 
 export interface ContentActions {
   readonly onRetry: () => void;
@@ -127,6 +130,19 @@ export function dayContent(
         onTripTap={actions.onTrip}
         onSlotTap={actions.onSlot}
       />,
+    );
+  }
+  // Only once the list has arrived: an empty week drawn before would be a false one.
+  if (vm.daysLoaded) {
+    items.push(
+      <AfterPaint key="week">
+        {gap(24, "week-gap")}
+        <WeekChart
+          week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
+          today={vm.today}
+          onDayTap={(day) => void vm.goTo(day)}
+        />
+      </AfterPaint>,
     );
   }
   return items;

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverClock } from "../../core/driver_clock";
@@ -53,9 +53,14 @@ class FakeApi implements DiaryApiLike {
     return answer.promise;
   }
 
+  /** When set, the next list of days waits for the test to answer it. */
+  heldList: Deferred<DayCount[]> | undefined;
+
   listDays(): Promise<DayCount[]> {
     this.listCalls += 1;
-    return Promise.resolve(this.days);
+    const held = this.heldList;
+    this.heldList = undefined;
+    return held?.promise ?? Promise.resolve(this.days);
   }
 
   createTrip(): Promise<CreatedTrip> {
@@ -484,5 +489,74 @@ describe("picking a day", () => {
       { helpText: "Выберите день" },
     ]);
     expect(api.requested).toEqual(requested);
+  });
+});
+
+describe("the week at a glance", () => {
+  const week = () => screen.queryByRole("group", { name: "Неделя" });
+
+  it("waits for the list of days, then follows the timeline, before the licences", async () => {
+    const list = deferred<DayCount[]>();
+    api.heldList = list;
+    show();
+    await api.answer(busy());
+    await flush();
+    expect(week()).toBeNull();
+    await act(async () => {
+      list.resolve([new DayCount({ date: day("2024-03-11"), tripCount: 2, net: 2_100n })]);
+      await list.promise;
+    });
+    const group = await screen.findByRole("group", { name: "Неделя" });
+    expect(within(group).getByRole("heading").textContent).toBe("Неделя · 11\u201317 марта");
+    const timeline = screen.getByRole("button", { name: /^Поездка с 8:00/ });
+    const licences = screen.getByRole("link", { name: "Лицензии" });
+    expect(timeline.compareDocumentPosition(group) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(group.compareDocumentPosition(licences) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(group).getByRole("button", { name: /^Понедельник/ }).ariaLabel).toBe(
+      "Понедельник, 11 марта: 2100 тенге, 2 поездки",
+    );
+  });
+
+  it("is current after a save, from the reloaded list of days", async () => {
+    api.days = [new DayCount({ date: day("2024-03-11"), tripCount: 2, net: 2_100n })];
+    addTripSheet.mockResolvedValue(
+      new CreatedTrip({
+        trip: trip({
+          start: "2024-03-11T09:30",
+          end: "2024-03-11T09:50",
+          amount: 1500n,
+          commission: 300n,
+        }),
+        alreadySaved: false,
+      }),
+    );
+    show();
+    await api.answer(busy());
+    const monday = () => screen.getByRole("button", { name: /^Понедельник, 11 марта/ });
+    await screen.findByRole("group", { name: "Неделя" });
+    expect(monday().ariaLabel).toBe("Понедельник, 11 марта: 2100 тенге, 2 поездки");
+
+    api.days = [new DayCount({ date: day("2024-03-11"), tripCount: 3, net: 3_300n })];
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    await api.answer(busy());
+    await flush();
+    expect(monday().ariaLabel).toBe("Понедельник, 11 марта: 3300 тенге, 3 поездки");
+  });
+
+  it("goes to a tapped day, as the date picker does, and offers no day after today", async () => {
+    show();
+    await api.answer(today());
+    const group = await screen.findByRole("group", { name: "Неделя" });
+    expect(within(group).getByRole("button", { name: /^Вторник, 12 марта/ })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
+    await api.answer(dayData({ date: "2024-03-10" }));
+    const previous = await screen.findByRole("group", { name: "Неделя" });
+    expect(within(previous).getByRole("heading").textContent).toBe("Неделя · 4\u201310 марта");
+    fireEvent.click(within(previous).getByRole("button", { name: /^Среда, 6 марта/ }));
+    expect(api.requested).toEqual(["2024-03-11", "2024-03-10", "2024-03-06"]);
   });
 });
