@@ -1,7 +1,31 @@
 import js from "@eslint/js";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { importX } from "eslint-plugin-import-x";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+
+/** One `no-restricted-imports` rule per folder of the app, naming the folders it must not use. */
+function layers(rules) {
+  return Object.entries(rules).map(([folder, { forbidden, message }]) => ({
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: forbidden.map((target) =>
+                target.includes("/") ? `**/${target}` : `**/${target}/*`,
+              ),
+              message,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
 
 export default tseslint.config(
   {
@@ -40,21 +64,43 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/src/design/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["**/data/api_client", "**/state/*", "**/features/*"],
-              message: "The design system never reaches the server, the state or the features.",
-            },
-          ],
-        },
+    files: ["app/src/**/*.{ts,tsx}", "server/src/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({
+          project: ["app", "server"],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
+    rules: {
+      "import-x/no-cycle": "error",
+    },
   },
+  ...layers({
+    core: {
+      forbidden: ["data", "state", "features", "design", "platform"],
+      message: "The driver's clock and wall time depend on nothing else in the app.",
+    },
+    data: {
+      forbidden: ["state", "features", "design"],
+      message: "Records, the API client and settings sit below the state and the views.",
+    },
+    state: {
+      forbidden: ["features", "design"],
+      message: "The state never reaches the views or the design system.",
+    },
+    design: {
+      forbidden: ["state", "features", "data/api_client"],
+      message: "The design system never reaches the server, the state or the features.",
+    },
+    platform: {
+      forbidden: ["data", "state", "features", "design"],
+      message: "The platform layers stand below everything else in the app.",
+    },
+  }),
   {
     files: ["**/*.{js,mjs}"],
     ...tseslint.configs.disableTypeChecked,
