@@ -39,21 +39,22 @@ function load(options) {
   return JSON.parse(output.toString());
 }
 
-async function seedDay(url, sandbox) {
-  for (let index = 0; index < 30; index += 1) {
-    const startMinute = 7 * 60 + index * 30;
-    const time = (minute) =>
-      `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+/** Saves trips on 2024-03-11, one after another, `every` minutes apart from `first`. */
+async function seedDay(url, sandbox, { trips, first, every, length }) {
+  const time = (minute) =>
+    `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+  for (let index = 0; index < trips; index += 1) {
+    const startMinute = first + index * every;
     const response = await fetch(`${url}/api/v1/trips`, {
       method: "POST",
       headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
       body: JSON.stringify({
         id: randomUUID(),
         start: `2024-03-11T${time(startMinute)}:00+05:00`,
-        end: `2024-03-11T${time(startMinute + 20)}:00+05:00`,
+        end: `2024-03-11T${time(startMinute + length)}:00+05:00`,
         amount: 1000 + index * 37,
         payment: index % 3 === 0 ? "cash" : "card",
-        commission: 150 + index,
+        commission: 150 + (index % 100),
       }),
     });
     if (response.status !== 201) throw new Error(`seeding answered ${response.status}`);
@@ -79,21 +80,32 @@ function measure(url, kind, sandbox, firstTripMs) {
 
 execFileSync("npm", ["run", "build", "--silent", "-w", "server"], { cwd: root, stdio: "inherit" });
 const sandbox = randomUUID();
+// A day at the most trips a sandbox may keep on it: reading it must stay fast.
+const fullSandbox = randomUUID();
 const serverEnv = { DIARY_RATE_LIMIT: "0", DIARY_LOG_LEVEL: process.env.DIARY_LOG_LEVEL ?? "info" };
-const runs = { serverGet: [], floorGet: [], serverPost: [], floorPost: [] };
+const runs = {
+  serverGet: [],
+  floorGet: [],
+  serverGetFull: [],
+  floorGetFull: [],
+  serverPost: [],
+  floorPost: [],
+};
 let firstTripMs = Date.parse("2021-01-01T00:00:00Z");
 const laterTrips = () => (firstTripMs += 60 * 86_400_000);
 try {
   // Both on the same file; only one is under load at a time. Rounds alternate the order, and
   // the median round counts, so that a burst of other work on the machine does not decide.
   const server = await start("server/dist/main.js", serverEnv);
-  await seedDay(server.url, sandbox);
+  await seedDay(server.url, sandbox, { trips: 30, first: 7 * 60, every: 30, length: 20 });
+  await seedDay(server.url, fullSandbox, { trips: 500, first: 0, every: 2, length: 1 });
   const floor = await start("bench/server_floor.mjs", {});
   for (let round = 0; round < rounds; round += 1) {
     const order = round % 2 === 0 ? [server, floor] : [floor, server];
     for (const target of order) {
       const name = target === server ? "server" : "floor";
       runs[`${name}Get`].push(measure(target.url, "get", sandbox, 0));
+      runs[`${name}GetFull`].push(measure(target.url, "get", fullSandbox, 0));
       runs[`${name}Post`].push(measure(target.url, "post", randomUUID(), laterTrips()));
     }
   }
@@ -111,6 +123,7 @@ const results = Object.fromEntries(
 const ratio = (a, b) => Math.round((a / b) * 100) / 100;
 const rows = [
   ["GET a day of 30 trips", results.serverGet, results.floorGet],
+  ["GET a full day of 500 trips", results.serverGetFull, results.floorGetFull],
   ["POST a new trip (synchronous = FULL)", results.serverPost, results.floorPost],
 ];
 const table = [

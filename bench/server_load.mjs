@@ -5,11 +5,11 @@ import { randomUUID } from "node:crypto";
 
 const { url, kind, sandbox, connections, duration, firstTripMs } = JSON.parse(process.argv[2]);
 
-// Each POST carries a new trip: a fresh id, one minute long, two minutes after the previous one,
-// so that none is a repeat or an overlap.
+// Each POST carries a new trip: a fresh id, one minute long, three minutes after the previous
+// one, so that none is a repeat or an overlap and no day reaches its limit of 500 trips.
 let next = 0;
 function tripBody() {
-  const startMs = firstTripMs + next * 120_000;
+  const startMs = firstTripMs + next * 180_000;
   next += 1;
   const text = (ms) => `${new Date(ms + 5 * 3_600_000).toISOString().slice(0, 19)}+05:00`;
   return JSON.stringify({

@@ -13,6 +13,8 @@ export type NewTripReading =
 
 export const MAX_AMOUNT = 10_000_000n;
 export const MAX_DURATION_MS = 24 * 3_600_000;
+/** The most trips a sandbox may keep on one day, so that a day stays quick to read. */
+export const MAX_TRIPS_PER_DAY = 500;
 const FUTURE_GRACE_MS = 10 * 60_000;
 const OLDEST_DAY = "2020-01-01";
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

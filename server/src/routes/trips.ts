@@ -32,6 +32,8 @@ export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRou
           throw new ApiError(409, "trip_overlap", { trip: tripJson(outcome.trip) });
         case "deleted":
           throw new ApiError(410, "trip_deleted");
+        case "day_full":
+          throw new ApiError(422, "day_full");
       }
     },
   );

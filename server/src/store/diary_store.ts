@@ -18,7 +18,9 @@ export type CreateOutcome =
   /** The earliest stored trip that the new one overlaps; nothing was stored. */
   | { readonly kind: "overlap"; readonly trip: StoredTrip }
   /** The sandbox deleted a trip under this id: the id stays taken; nothing was stored. */
-  | { readonly kind: "deleted" };
+  | { readonly kind: "deleted" }
+  /** The trip's day already holds MAX_TRIPS_PER_DAY trips of the sandbox; nothing was stored. */
+  | { readonly kind: "day_full" };
 
 export type DeleteOutcome =
   /** The trip was removed now; its id is kept as deleted. */
@@ -35,7 +37,7 @@ export interface DiaryStore {
   /** The trips that start on the day (at their own offset), by start, then by creation. */
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]>;
   /**
-   * Atomically: look the id up, then check for an overlap, then insert. Two concurrent
+   * Atomically: look the id up, then check for an overlap, then for a full day, then insert. Two concurrent
    * calls with one id store one trip; the other gets "existing". An id that was deleted is
    * never stored again.
    */

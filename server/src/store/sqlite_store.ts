@@ -1,7 +1,7 @@
 import Database, { type Statement } from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { MAX_DURATION_MS } from "../domain/new_trip.js";
+import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
 import type {
   CreateOutcome,
@@ -114,6 +114,7 @@ export class SqliteStore implements DiaryStore {
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
   readonly #insert: Statement<unknown[], TripRow>;
   readonly #isDeleted: Statement<[SandboxKey, string], number>;
+  readonly #tripsOnDay: Statement<[SandboxKey, string], number>;
   readonly #remove: Statement<[SandboxKey, string], { readonly day: string }>;
   readonly #markDeleted: Statement<[SandboxKey, string, number]>;
   readonly #dataVersion: Statement<[], number>;
@@ -150,6 +151,11 @@ export class SqliteStore implements DiaryStore {
     this.#isDeleted = db
       .prepare<[SandboxKey, string], number>(
         "SELECT 1 FROM deleted_trips WHERE sandbox = ? AND id = ?",
+      )
+      .pluck();
+    this.#tripsOnDay = db
+      .prepare<[SandboxKey, string], number>(
+        "SELECT count(*) FROM trips WHERE sandbox = ? AND day = ?",
       )
       .pluck();
     this.#remove = db.prepare("DELETE FROM trips WHERE sandbox = ? AND id = ? RETURNING day");
@@ -262,6 +268,9 @@ export class SqliteStore implements DiaryStore {
       trip.startMs,
     );
     if (overlap) return { kind: "overlap", trip: storedTrip(overlap) };
+    if ((this.#tripsOnDay.get(sandbox, trip.day) ?? 0) >= MAX_TRIPS_PER_DAY) {
+      return { kind: "day_full" };
+    }
     const inserted = this.#insert.get(
       sandbox,
       trip.id,
