@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountOverlayHost } from "../../test_overlays";
 import { pickDriverDay } from "./day_picker";
 
@@ -13,6 +13,9 @@ function dayCell(dialog: HTMLElement, label: string): HTMLElement {
 }
 
 describe("pickDriverDay", () => {
+  // The picker's code loads on first use; on a busy machine that alone can outlast a test.
+  beforeAll(() => import("./day_picker_dialog"), 60_000);
+
   beforeEach(() => {
     // The device believes it is 20 March 2024, five days after the driver's today.
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 2, 20, 12, 0) });
