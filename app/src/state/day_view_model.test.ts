@@ -88,7 +88,7 @@ async function setUp(
   const api = new FakeDiary();
   const vm = new DayViewModel(api, clock, settings);
   const states: StateName[] = [];
-  vm.addListener(() => states.push(stateOf(vm)));
+  vm.subscribe(() => states.push(stateOf(vm)));
   return {
     vm,
     api,
@@ -693,13 +693,12 @@ describe("DayViewModel listeners", () => {
   it("bumps version on every notification and stops telling a removed listener", async () => {
     const { vm } = await setUp();
     let calls = 0;
-    const listener = () => calls++;
-    vm.addListener(listener);
+    const unsubscribe = vm.subscribe(() => calls++);
     vm.tick();
     vm.tick();
     expect(calls).toBe(2);
     expect(vm.version).toBe(2);
-    vm.removeListener(listener);
+    unsubscribe();
     vm.tick();
     expect(calls).toBe(2);
     expect(vm.version).toBe(3);

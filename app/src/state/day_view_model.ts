@@ -3,8 +3,7 @@ import type { DayCount, DayData, Trip } from "../data/models";
 import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
-
-type Listener = () => void;
+import { ObservableStore } from "./observable_store";
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
@@ -20,7 +19,7 @@ function latestTrip(trips: readonly Trip[]): Trip | undefined {
  * The state behind the day screen: the day on screen, its loaded data, the running load, the
  * last failure and the list of days. Failures become state; nothing here throws to a caller.
  */
-export class DayViewModel {
+export class DayViewModel extends ObservableStore {
   readonly #api: DiaryApiLike;
   readonly #clock: DriverClock;
   readonly #settings: AppSettings;
@@ -33,11 +32,9 @@ export class DayViewModel {
   #days: readonly DayCount[] = [];
   #daysLoaded = false;
   #generation = 0;
-  #disposed = false;
-  readonly #listeners = new Set<Listener>();
-  #version = 0;
 
   constructor(api: DiaryApiLike, clock: DriverClock, settings: AppSettings) {
+    super();
     this.#api = api;
     this.#clock = clock;
     this.#settings = settings;
@@ -79,10 +76,6 @@ export class DayViewModel {
   }
 
   /** Bumped on every notification, so a React store snapshot changes with the state. */
-  get version(): number {
-    return this.#version;
-  }
-
   get today(): Date {
     return dateOnly(this.#clock.now);
   }
@@ -143,7 +136,7 @@ export class DayViewModel {
     this.#loading = true;
     // A day already on screen keeps its previous failure visible while it reloads.
     if (this.data === undefined) this.#error = undefined;
-    this.#notify();
+    this.notify();
     try {
       const answer = await this.#api.getDay(d);
       if (this.#generation !== g) return;
@@ -156,7 +149,7 @@ export class DayViewModel {
       this.#error = failure;
     }
     this.#loading = false;
-    this.#notify();
+    this.notify();
   }
 
   async loadDays(): Promise<void> {
@@ -169,19 +162,19 @@ export class DayViewModel {
     }
     this.#days = days;
     this.#daysLoaded = true;
-    this.#notify();
+    this.notify();
   }
 
   tick(): void {
     const t = this.today;
     if (sameDay(t, this.#lastToday)) {
-      this.#notify();
+      this.notify();
       return;
     }
     const wasOnToday = sameDay(this.#date, this.#lastToday);
     this.#lastToday = t;
     if (wasOnToday) void this.goTo(t);
-    else this.#notify();
+    else this.notify();
   }
 
   goTo(day: Date): Promise<void> {
@@ -202,24 +195,9 @@ export class DayViewModel {
     return this.goTo(this.today);
   }
 
-  addListener(listener: Listener): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.#listeners.delete(listener);
-  }
-
   /** Releases the view model: loads still running finish without telling anyone. */
   dispose(): void {
-    this.#disposed = true;
-    this.#listeners.clear();
-  }
-
-  #notify(): void {
-    if (this.#disposed) return;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.closeListeners();
   }
 
   #learnOffset(text: string): void {

@@ -1,63 +1,72 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { DriverClock } from "../core/driver_clock";
-import type { DiaryApiLike } from "../data/api_client";
-import { AppSettings } from "../data/settings";
-import { memoryPreferences } from "../platform/preferences";
-import { DayViewModel } from "./day_view_model";
-import { useDayViewModel } from "./use_day_view_model";
+import { describe, expect, it } from "vitest";
+import { ObservableStore } from "./observable_store";
+import { useStore } from "./use_store";
 
-const idle: DiaryApiLike = {
-  getDay: () => new Promise(() => undefined),
-  listDays: () => new Promise(() => undefined),
-  createTrip: () => new Promise(() => undefined),
-};
+class Counter extends ObservableStore {
+  count = 0;
 
-async function viewModel(): Promise<{ vm: DayViewModel; setNow: (ms: number) => void }> {
-  let now = Date.UTC(2024, 2, 11, 7, 0);
-  const clock = new DriverClock(5 * 3_600_000, () => now);
-  const vm = new DayViewModel(idle, clock, await AppSettings.load(memoryPreferences()));
-  return { vm, setNow: (ms) => (now = ms) };
+  increment(): void {
+    this.count += 1;
+    this.notify();
+  }
+
+  close(): void {
+    this.closeListeners();
+  }
 }
 
-describe("useDayViewModel", () => {
-  it("renders again on every notification and shows the state in force", async () => {
-    const { vm, setNow } = await viewModel();
-    let renders = 0;
-    function Probe() {
-      const state = useDayViewModel(vm);
-      renders++;
-      return (
-        <p>
-          {state.date.toISOString().slice(0, 10)} {state.loading ? "loading" : "idle"}
-        </p>
-      );
-    }
-    render(<Probe />);
-    expect(screen.getByText("2024-03-11 idle")).toBeDefined();
-    const first = renders;
+function mountProbe(store: Counter) {
+  const seen = { renders: 0 };
+  function Probe() {
+    const state = useStore(store);
+    seen.renders += 1;
+    return <p>count {state.count}</p>;
+  }
+  return { seen, ...render(<Probe />) };
+}
 
-    act(() => vm.tick());
-    expect(renders).toBe(first + 1);
+describe("useStore", () => {
+  it("renders again on every change and shows the state in force", () => {
+    const store = new Counter();
+    const { seen } = mountProbe(store);
+    expect(screen.getByText("count 0")).toBeInTheDocument();
+    const first = seen.renders;
 
-    setNow(Date.UTC(2024, 2, 11, 19, 0));
-    act(() => vm.tick());
-    expect(screen.getByText("2024-03-12 loading")).toBeDefined();
+    act(() => store.increment());
+    act(() => store.increment());
+    expect(screen.getByText("count 2")).toBeInTheDocument();
+    expect(seen.renders).toBe(first + 2);
   });
 
-  it("takes back its listener once unmounted", async () => {
-    const { vm } = await viewModel();
-    const added = vi.spyOn(vm, "addListener");
-    const removed = vi.spyOn(vm, "removeListener");
-    function Probe() {
-      useDayViewModel(vm);
-      return null;
-    }
-    const { unmount } = render(<Probe />);
-    const listener = added.mock.calls[0]?.[0];
-    expect(listener).toBeTypeOf("function");
-    expect(removed).not.toHaveBeenCalled();
+  it("stops listening once unmounted", () => {
+    const store = new Counter();
+    const heard: number[] = [];
+    store.subscribe(() => heard.push(store.count));
+    const { seen, unmount } = mountProbe(store);
     unmount();
-    expect(removed).toHaveBeenCalledWith(listener);
+    const renders = seen.renders;
+
+    store.increment();
+    expect(heard).toEqual([1]);
+    expect(seen.renders).toBe(renders);
+  });
+});
+
+describe("ObservableStore", () => {
+  it("counts changes, and tells nobody once its listeners are closed", () => {
+    const store = new Counter();
+    const heard: number[] = [];
+    const unsubscribe = store.subscribe(() => heard.push(store.count));
+    store.increment();
+    unsubscribe();
+    store.increment();
+    const again = store.subscribe(() => heard.push(-store.count));
+    store.close();
+    store.increment();
+    again();
+
+    expect(heard).toEqual([1]);
+    expect(store.version).toBe(2);
   });
 });

@@ -7,6 +7,7 @@ import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
 import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
 import { fieldErrorText } from "../../design/format/labels";
+import { ObservableStore } from "../../state/observable_store";
 
 /** What the form needs around it; the sheet makes it once per opening. */
 export interface AddTripFormConfig {
@@ -125,9 +126,9 @@ const unexpectedText =
 
 /**
  * The add-trip form's state and its submit flow, apart from the view so that it can be tested
- * without rendering. The view re-renders on every notification (`subscribe`, `version`).
+ * without rendering. The view re-renders on every change.
  */
-export class AddTripFormState {
+export class AddTripFormState extends ObservableStore {
   amountText = "";
   commissionText = "";
   date: Date;
@@ -144,14 +145,13 @@ export class AddTripFormState {
 
   private basis: CommissionBasis | undefined;
   private shown = true;
-  private changes = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly config: AddTripFormConfig,
     private readonly pickers: AddTripPickers,
     private readonly close: (created: CreatedTrip) => void,
   ) {
+    super();
     this.date = config.date;
     const times = initialTimes(config.clock.now, config.start, config.end);
     this.start = times.start;
@@ -161,15 +161,6 @@ export class AddTripFormState {
       this.basis = basis;
       this.notify();
     });
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get version(): number {
-    return this.changes;
   }
 
   /** The form is no longer shown (its sheet closed): later answers touch nothing. */
@@ -365,11 +356,6 @@ export class AddTripFormState {
       return false;
     }
     return true;
-  }
-
-  private notify(): void {
-    this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
@@ -20,6 +20,7 @@ import { TripIdPolicy } from "../../state/trip_id_policy";
 import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
 import type { AddTripFormConfig, CommissionBasis } from "./add_trip_form_state";
 import { pickClockTime } from "./time_picker";
+import { useStore } from "../../state/use_store";
 
 /**
  * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
@@ -75,7 +76,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         onSaved,
       ),
   );
-  useSyncExternalStore(form.subscribe, () => form.version);
+  useStore(form);
   useEffect(() => {
     if (!open) form.detach();
   }, [open, form]);

@@ -41,7 +41,7 @@ export function DayScreen({ api, clock, settings }: DayScreenProps) {
       skeletonTimer = undefined;
       setShowSkeleton(false);
     };
-    model.addListener(onState);
+    const unsubscribe = model.subscribe(onState);
     setVm(model); // eslint-disable-line react-hooks/set-state-in-effect -- the view model is a resource of the shown screen: made here, released in the clean-up
     void model.init();
     const tickTimer = setInterval(() => model.tick(), tickMs);
@@ -53,7 +53,7 @@ export function DayScreen({ api, clock, settings }: DayScreenProps) {
       clearInterval(tickTimer);
       document.removeEventListener("visibilitychange", onVisibility);
       if (skeletonTimer !== undefined) clearTimeout(skeletonTimer);
-      model.removeListener(onState);
+      unsubscribe();
       model.dispose();
       shown.current = false;
     };

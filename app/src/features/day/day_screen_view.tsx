@@ -9,7 +9,7 @@ import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useOverlays } from "../../platform/overlay_host";
 import { whenIdle } from "../../platform/when_idle";
 import type { DayViewModel } from "../../state/day_view_model";
-import { useDayViewModel } from "../../state/use_day_view_model";
+import { useStore } from "../../state/use_store";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
@@ -31,7 +31,7 @@ export interface DayScreenViewProps {
 
 /** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
 export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewProps) {
-  useDayViewModel(vm);
+  useStore(vm);
   const overlays = useOverlays();
   const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
   const [refreshing, setRefreshing] = useState(false);
