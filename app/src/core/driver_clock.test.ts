@@ -26,7 +26,7 @@ describe("DriverClock", () => {
   it("follows a replaced offset and a moving source at once", () => {
     let instant = Date.parse("2024-03-10T20:30:00Z");
     const clock = new DriverClock(5 * hour, () => instant);
-    clock.offset = 6 * hour;
+    clock.setOffset(6 * hour);
     expect(clock.now.toISOString()).toBe("2024-03-11T02:30:00.000Z");
     expect(clock.offsetText).toBe("+06:00");
     instant += minute;

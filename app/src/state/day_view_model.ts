@@ -203,7 +203,7 @@ export class DayViewModel extends ObservableStore {
   #learnOffset(text: string): void {
     const offset = parseUtcOffset(text);
     if (offset === this.#clock.offset) return;
-    this.#clock.offset = offset;
+    this.#clock.setOffset(offset);
     // Not awaited: a lost write only means the next start begins with the older offset.
     this.#settings.setUtcOffset(text).catch(() => undefined);
     this.tick();
