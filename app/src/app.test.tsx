@@ -45,7 +45,7 @@ describe("TomlekApp", () => {
     document.title = "";
     show();
     expect(document.title).toBe("Tomlek");
-    expect(await screen.findByText("Смена ещё не началась")).toBeDefined();
+    expect(await screen.findByText("Смена ещё не началась")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Лицензии" }).getAttribute("href")).toBe("#licenses");
     expect(reads).toEqual([]);
   });
@@ -56,17 +56,17 @@ describe("TomlekApp", () => {
       window.location.hash = "#licenses";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(screen.getByRole("heading", { name: "Лицензии" })).toBeDefined();
-    expect(await screen.findByRole("heading", { name: "JetBrains Mono" })).toBeDefined();
-    expect(screen.getByRole("heading", { name: "Onest" })).toBeDefined();
-    expect(screen.getByText("Onest licence text")).toBeDefined();
+    expect(screen.getByRole("heading", { name: "Лицензии" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "JetBrains Mono" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Onest" })).toBeInTheDocument();
+    expect(screen.getByText("Onest licence text")).toBeInTheDocument();
     expect(reads).toEqual(["Onest", "JetBrains Mono"]);
 
     act(() => {
       window.location.hash = "";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(await screen.findByText("Смена ещё не началась")).toBeDefined();
+    expect(await screen.findByText("Смена ещё не началась")).toBeInTheDocument();
   });
 
   it("says so when the licence texts cannot be read", async () => {
@@ -78,6 +78,6 @@ describe("TomlekApp", () => {
     });
     window.location.hash = "#licenses";
     show();
-    expect(await screen.findByText("Не удалось прочитать тексты лицензий.")).toBeDefined();
+    expect(await screen.findByText("Не удалось прочитать тексты лицензий.")).toBeInTheDocument();
   });
 });

@@ -18,7 +18,7 @@ describe("AfterPaint", () => {
     await act(() => vi.advanceTimersToNextFrame());
     expect(screen.queryByText("later")).toBeNull();
     await act(() => vi.runOnlyPendingTimersAsync());
-    expect(screen.getByText("later")).toBeTruthy();
+    expect(screen.getByText("later")).toBeInTheDocument();
   });
 
   it.each([

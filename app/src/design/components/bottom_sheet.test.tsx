@@ -70,13 +70,13 @@ describe("openSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Нажато 0" }));
     act(() => window.history.back());
     await answer;
-    expect(screen.getByText("Нажато 1")).toBeTruthy();
+    expect(screen.getByText("Нажато 1")).toBeInTheDocument();
   });
 
   it("takes a given label as its name", async () => {
     const overlays = mountHost();
     const answer = open(overlays, "Поездка");
-    expect(screen.getByRole("dialog", { name: "Поездка" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Поездка" })).toBeInTheDocument();
     act(() => window.history.back());
     await answer;
   });

@@ -49,10 +49,10 @@ describe("pickDriverDay", () => {
 
   it("shows the month in Russian with the driver's today marked and later days disabled", async () => {
     const { dialog } = await open("2024-03-10", "2024-03-15", "Выберите день");
-    expect(within(dialog).getByText("Выберите день")).toBeTruthy();
+    expect(within(dialog).getByText("Выберите день")).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Выберите день" })).toBe(dialog);
-    expect(within(dialog).getByText(/март 2024/i)).toBeTruthy();
-    expect(within(dialog).getByRole("button", { name: "Отмена" })).toBeTruthy();
+    expect(within(dialog).getByText(/март 2024/i)).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "Отмена" })).toBeInTheDocument();
     expect(dayCell(dialog, "10").getAttribute("aria-selected")).toBe("true");
     expect(dayCell(dialog, "15").getAttribute("aria-current")).toBe("date");
     expect(dayCell(dialog, "20").getAttribute("aria-current")).toBeNull();

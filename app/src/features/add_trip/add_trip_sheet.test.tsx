@@ -104,10 +104,10 @@ describe("the add-trip sheet", () => {
   it("shows the form with the clock's times on today", async () => {
     const { result, sheet } = openSheet();
     const s = within(sheet);
-    expect(s.getByRole("heading", { name: "Новая поездка" })).toBeTruthy();
-    expect(s.getByRole("button", { name: "Сегодня, 11 марта" })).toBeTruthy();
-    expect(s.getByRole("button", { name: "Начало 14:00. Изменить" })).toBeTruthy();
-    expect(s.getByRole("button", { name: "Окончание 14:20. Изменить" })).toBeTruthy();
+    expect(s.getByRole("heading", { name: "Новая поездка" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Сегодня, 11 марта" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Начало 14:00. Изменить" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Окончание 14:20. Изменить" })).toBeInTheDocument();
     expect(s.getByRole("button", { name: "Карта" }).getAttribute("aria-pressed")).toBe("true");
     expect(s.getByRole("button", { name: "Наличные" }).getAttribute("aria-pressed")).toBe("false");
     expect(s.getByRole("button", { name: "Сохранить" })).toHaveProperty("disabled", false);
@@ -123,9 +123,11 @@ describe("the add-trip sheet", () => {
       end: wall("2024-03-09T00:13"),
     });
     const s = within(sheet);
-    expect(s.getByRole("button", { name: "Пт, 8 марта — не сегодня" })).toBeTruthy();
-    expect(s.getByRole("button", { name: "Начало 23:51. Изменить" })).toBeTruthy();
-    expect(s.getByRole("button", { name: "Окончание (+1 день) 00:13. Изменить" })).toBeTruthy();
+    expect(s.getByRole("button", { name: "Пт, 8 марта — не сегодня" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Начало 23:51. Изменить" })).toBeInTheDocument();
+    expect(
+      s.getByRole("button", { name: "Окончание (+1 день) 00:13. Изменить" }),
+    ).toBeInTheDocument();
     await dismiss(result);
   });
 
@@ -218,7 +220,7 @@ describe("the add-trip sheet", () => {
     expect(within(sheet).queryByRole("status")).toBeNull();
     await answer(() => call(1).reject(new NetworkException("timeout")));
     fill("1600", "300");
-    expect(within(sheet).getByRole("button", { name: "Повторить" })).toBeTruthy();
+    expect(within(sheet).getByRole("button", { name: "Повторить" })).toBeInTheDocument();
     save();
     expect([call(0).body.id, call(1).body.id]).toEqual([call(0).body.id, call(0).body.id]);
     expect(call(2).body.id).not.toBe(call(0).body.id);
@@ -243,7 +245,7 @@ describe("the add-trip sheet", () => {
     await answer(() => call(0).reject(rejection));
     expect(description(field("Сумма"))).toBe("Слишком большая сумма");
     expect(description(field("Комиссия"))).toBe("Не может быть отрицательной");
-    expect(within(sheet).getByText("Поездка ещё не закончилась")).toBeTruthy();
+    expect(within(sheet).getByText("Поездка ещё не закончилась")).toBeInTheDocument();
     expect(within(sheet).queryByRole("alert")).toBeNull();
     await dismiss(result);
   });
@@ -262,7 +264,7 @@ describe("the add-trip sheet", () => {
     expect(banner.textContent).toBe(
       "Пересекается с поездкой 13:55\u201314:15. Возможно, она уже сохранена.",
     );
-    expect(within(sheet).getByRole("button", { name: "Сохранить" })).toBeTruthy();
+    expect(within(sheet).getByRole("button", { name: "Сохранить" })).toBeInTheDocument();
     await dismiss(result);
   });
 
@@ -273,7 +275,7 @@ describe("the add-trip sheet", () => {
     await dismiss(result);
     await answer(() => call(0).reject(new NetworkException("timeout")));
     expect(screen.queryByRole("status")).toBeNull();
-    expect(screen.getByRole("button", { name: "Сохраняю…" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Сохраняю…" })).toBeInTheDocument();
   });
 
   it("disables saving while start equals end, through the time picker", async () => {
@@ -292,8 +294,10 @@ describe("the add-trip sheet", () => {
     await waitFor(() =>
       expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
     );
-    expect(within(sheet).getByRole("button", { name: "Окончание 10:00. Изменить" })).toBeTruthy();
-    expect(within(sheet).getByText("Окончание должно быть позже начала")).toBeTruthy();
+    expect(
+      within(sheet).getByRole("button", { name: "Окончание 10:00. Изменить" }),
+    ).toBeInTheDocument();
+    expect(within(sheet).getByText("Окончание должно быть позже начала")).toBeInTheDocument();
     expect(within(sheet).getByRole("button", { name: "Сохранить" })).toHaveProperty(
       "disabled",
       true,
@@ -307,7 +311,9 @@ describe("the add-trip sheet", () => {
     await waitFor(() =>
       expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
     );
-    expect(within(sheet).getByRole("button", { name: "Начало 10:00. Изменить" })).toBeTruthy();
+    expect(
+      within(sheet).getByRole("button", { name: "Начало 10:00. Изменить" }),
+    ).toBeInTheDocument();
     await dismiss(result);
   });
 
@@ -323,7 +329,9 @@ describe("the add-trip sheet", () => {
     await waitFor(() =>
       expect(screen.queryByRole("dialog", { name: "Выберите время" })).toBeNull(),
     );
-    expect(within(sheet).getByRole("button", { name: "Начало 13:52. Изменить" })).toBeTruthy();
+    expect(
+      within(sheet).getByRole("button", { name: "Начало 13:52. Изменить" }),
+    ).toBeInTheDocument();
     await dismiss(result);
   });
 

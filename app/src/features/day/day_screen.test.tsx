@@ -163,7 +163,7 @@ describe("the skeleton", () => {
     expect(skeleton()).not.toBeNull();
     await api.answer(today());
     expect(skeleton()).toBeNull();
-    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
+    expect(screen.getByText("Смена ещё не началась")).toBeInTheDocument();
   });
 
   it("never shows for a day that arrives within 250 ms", async () => {
@@ -185,7 +185,7 @@ describe("the skeleton", () => {
       vi.advanceTimersByTime(1000);
     });
     expect(skeleton()).toBeNull();
-    expect(screen.getByText("Нет связи — день не загрузился")).toBeDefined();
+    expect(screen.getByText("Нет связи — день не загрузился")).toBeInTheDocument();
   });
 
   it("stops waiting when the screen goes away", async () => {
@@ -222,7 +222,7 @@ describe("a day that does not load", () => {
     expect(api.listCalls).toBe(1);
     expect(screen.queryByRole("alert")).toBeNull();
     await api.answer(today());
-    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
+    expect(screen.getByText("Смена ещё не началась")).toBeInTheDocument();
   });
 });
 
@@ -242,21 +242,21 @@ describe("a failed refresh", () => {
     pull(200);
     expect(api.requested).toHaveLength(2);
     expect(api.listCalls).toBe(2);
-    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeDefined();
-    expect(screen.getByRole("progressbar", { name: "Обновление" })).toBeDefined();
+    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Обновление" })).toBeInTheDocument();
     await api.answer(new NetworkException(new TypeError("Failed to fetch")));
-    expect(screen.getByText("Нет связи · данные на 10:00")).toBeDefined();
-    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeDefined();
+    expect(screen.getByText("Нет связи · данные на 10:00")).toBeInTheDocument();
+    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
     expect(api.requested).toHaveLength(3);
     expect(api.listCalls).toBe(3);
     // While the new attempt runs the warning stays and the strip shows progress.
-    expect(screen.getByText("Нет связи · данные на 10:00")).toBeDefined();
-    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeDefined();
+    expect(screen.getByText("Нет связи · данные на 10:00")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Обновление дня" })).toBeInTheDocument();
     await api.answer(new ApiException({ status: 500, code: "internal", message: "Сбой" }));
-    expect(screen.getByText("Не удалось обновить")).toBeDefined();
+    expect(screen.getByText("Не удалось обновить")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
     await api.answer(busy());
     expect(screen.queryByText("Не удалось обновить")).toBeNull();
@@ -275,14 +275,14 @@ describe("the day's content", () => {
     api.days = [new DayCount({ date: day("2024-03-05"), tripCount: 4, net: 9000n })];
     show();
     await api.answer(today());
-    expect(screen.getByText("Смена ещё не началась")).toBeDefined();
-    expect(screen.getByText("цель 12\u202F000\u00A0₸", exact)).toBeDefined();
+    expect(screen.getByText("Смена ещё не началась")).toBeInTheDocument();
+    expect(screen.getByText("цель 12\u202F000\u00A0₸", exact)).toBeInTheDocument();
     expect(
       screen.getByText("Закончили заказ — добавьте поездку, она встанет на шкалу."),
-    ).toBeDefined();
+    ).toBeInTheDocument();
     expect(
       screen.getByRole("button", { name: /^Первая поездка .*, добавить поездку$/ }),
-    ).toBeDefined();
+    ).toBeInTheDocument();
     expect(screen.queryByText("Наличные")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /^Последняя смена: / }));
     expect(api.requested.at(-1)).toBe("2024-03-05");
@@ -291,9 +291,9 @@ describe("the day's content", () => {
   it("shows a day with trips with its caption, stats and trip blocks", async () => {
     show();
     await api.answer(busy());
-    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeDefined();
-    expect(screen.getByText("Наличные")).toBeDefined();
-    expect(screen.getByRole("button", { name: "Чек смены \u203A" })).toBeDefined();
+    expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeInTheDocument();
+    expect(screen.getByText("Наличные")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Чек смены \u203A" })).toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: /^Поездка / })).toHaveLength(2);
     expect(screen.queryByText(/^Закончили заказ/)).toBeNull();
   });
@@ -303,18 +303,18 @@ describe("the day's content", () => {
     await api.answer(today());
     expect(screen.getByRole("button", { name: "Следующий день" })).toHaveProperty("disabled", true);
     expect(screen.queryByRole("button", { name: "Сегодня" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Добавить поездку" })).toBeDefined();
+    expect(screen.getByRole("button", { name: "Добавить поездку" })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
     expect(api.requested.at(-1)).toBe("2024-03-10");
     await api.answer(dayData({ date: "2024-03-10" }));
-    expect(screen.getByText("Поездок нет")).toBeDefined();
+    expect(screen.getByText("Поездок нет")).toBeInTheDocument();
     expect(
       screen.getByText("Выходной? Если работали — добавьте поездку за этот день."),
-    ).toBeDefined();
+    ).toBeInTheDocument();
     expect(screen.queryByText(/^цель /)).toBeNull();
     expect(screen.queryByRole("button", { name: /добавить поездку$/ })).toBeNull();
-    expect(screen.getByRole("button", { name: "Поездка за вс, 10 мар" })).toBeDefined();
+    expect(screen.getByRole("button", { name: "Поездка за вс, 10 мар" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Следующий день" })).toHaveProperty(
       "disabled",
       false,
@@ -334,7 +334,7 @@ describe("the day's content", () => {
     act(() => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    expect(screen.getByText("Этот день ещё не наступил")).toBeDefined();
+    expect(screen.getByText("Этот день ещё не наступил")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /^Поездка за / })).toBeNull();
     expect(screen.queryByRole("button", { name: "Добавить поездку" })).toBeNull();
     expect(screen.queryByText(/^Выходной/)).toBeNull();
@@ -399,8 +399,8 @@ describe("adding a trip", () => {
     expect(api.listCalls).toBe(2);
     await api.answer(busy());
     await flush();
-    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeDefined();
-    expect(screen.getByTestId("CheckCircleOutlinedIcon")).toBeDefined();
+    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeInTheDocument();
+    expect(screen.getByTestId("CheckCircleOutlinedIcon")).toBeInTheDocument();
   });
 
   it("opens the sheet with the free slot's times", async () => {
@@ -428,8 +428,8 @@ describe("adding a trip", () => {
     expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
     await api.answer(dayData({ date: "2024-03-10", trips: [saved("2024-03-10T21:00").trip] }));
     await flush();
-    expect(screen.getByRole("button", { name: /^Вчера, 10 марта/ })).toBeDefined();
-    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeDefined();
+    expect(screen.getByRole("button", { name: /^Вчера, 10 марта/ })).toBeInTheDocument();
+    expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeInTheDocument();
   });
 
   it("says for 6 s that a trip the server already had was not doubled", async () => {
@@ -440,8 +440,8 @@ describe("adding a trip", () => {
     await flush();
     await api.answer(busy());
     await flush();
-    expect(screen.getByText("Эта поездка уже сохранена — дубль не создан")).toBeDefined();
-    expect(screen.getByTestId("InfoOutlinedIcon")).toBeDefined();
+    expect(screen.getByText("Эта поездка уже сохранена — дубль не создан")).toBeInTheDocument();
+    expect(screen.getByTestId("InfoOutlinedIcon")).toBeInTheDocument();
     expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
   });
 

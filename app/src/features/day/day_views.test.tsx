@@ -134,7 +134,7 @@ describe("MoneySummary", () => {
         showGoal
       />,
     );
-    expect(screen.getByText("минус 1500 тенге")).toBeDefined();
+    expect(screen.getByText("минус 1500 тенге")).toBeInTheDocument();
     expect(screen.getByText("на руки · 2 поездки · смена 1 ч").style.color).toBe(
       "var(--kelvo-ink-soft)",
     );
@@ -222,9 +222,9 @@ describe("StatsRow", () => {
   ])("shows $name as $values, read as $spoken", ({ fields, values, spoken }) => {
     renderThemed(<StatsRow summary={summary(fields)} />);
     for (const label of ["Наличные", "Карта", "В час"])
-      expect(screen.getByText(label)).toBeDefined();
-    for (const value of values) expect(screen.getByText(value, exact)).toBeDefined();
-    for (const label of spoken) expect(screen.getByText(label)).toBeDefined();
+      expect(screen.getByText(label)).toBeInTheDocument();
+    for (const value of values) expect(screen.getByText(value, exact)).toBeInTheDocument();
+    for (const label of spoken) expect(screen.getByText(label)).toBeInTheDocument();
   });
 
   it("marks cash with the cash mark and card with the card mark, per hour with none", () => {
@@ -301,9 +301,9 @@ describe("UtilizationLine", () => {
       );
       expect(
         screen.getByText(`В поездках ${driving} ·`, { normalizer: (t) => t.trimEnd() }),
-      ).toBeDefined();
+      ).toBeInTheDocument();
       expect(screen.getByText(`без заказа ${idle}`).getAttribute("aria-hidden")).toBe("true");
-      expect(screen.getByText(`В поездках ${driving}, без заказа ${idle}`)).toBeDefined();
+      expect(screen.getByText(`В поездках ${driving}, без заказа ${idle}`)).toBeInTheDocument();
     },
   );
 

@@ -151,7 +151,7 @@ function rowTexts(container: HTMLElement): string[][] {
 describe("ReceiptPaper", () => {
   it("shows the day's rows, with commissions negative", () => {
     const { container } = renderThemed(<ReceiptPaper day={mayDay()} />);
-    expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeDefined();
+    expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeInTheDocument();
     expect(rowTexts(container)).toEqual([
       ["08:10–08:25 нал.", "1\u00A0500\u00A0₸"],
       ["  комиссия", "\u2212150\u00A0₸"],
@@ -264,7 +264,7 @@ describe("showReceiptSheet", () => {
   it("opens a sheet with the paper and the copy button", () => {
     openReceipt();
     const sheet = screen.getByRole("dialog", { name: "Чек смены" });
-    expect(within(sheet).getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeDefined();
+    expect(within(sheet).getByText("ЧЕК СМЕНЫ · 14.05.2024")).toBeInTheDocument();
     expect(within(sheet).getByRole("button", { name: "Скопировать текст" })).toHaveProperty(
       "disabled",
       false,
@@ -278,8 +278,8 @@ describe("showReceiptSheet", () => {
     expect(writes.map((write) => write.text)).toEqual([receiptText(mayDay())]);
     expect(screen.queryByText("Текст чека скопирован")).toBeNull();
     await settle(() => writes[0]?.resolve());
-    expect(screen.getByText("Текст чека скопирован")).toBeDefined();
-    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeDefined();
+    expect(screen.getByText("Текст чека скопирован")).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeInTheDocument();
   });
 
   it("shows nothing when the clipboard refuses the text, and stays open", async () => {
@@ -288,7 +288,7 @@ describe("showReceiptSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Скопировать текст" }));
     await settle(() => writes[0]?.reject(new Error("denied")));
     expect(screen.queryByText("Текст чека скопирован")).toBeNull();
-    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeDefined();
+    expect(screen.getByRole("dialog", { name: "Чек смены" })).toBeInTheDocument();
   });
 
   it("shows nothing when the sheet was closed before the copy finished", async () => {

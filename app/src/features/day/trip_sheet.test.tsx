@@ -55,7 +55,7 @@ describe("TripSheet", () => {
     },
   ])("shows $name", ({ trip, title, rows: expected }) => {
     const { container } = renderThemed(<TripSheet trip={trip} onCopyId={() => {}} />);
-    expect(screen.getByText(title)).toBeDefined();
+    expect(screen.getByText(title)).toBeInTheDocument();
     expect(rows(container)).toEqual(expected);
   });
 
@@ -117,16 +117,16 @@ describe("showTripSheet", () => {
     press(title, 500);
     expect(writes.map((write) => write.text)).toEqual([saved.id]);
     await settle(() => writes[0]?.resolve());
-    expect(screen.getByText(copied)).toBeDefined();
+    expect(screen.getByText(copied)).toBeInTheDocument();
     act(() => {
       vi.advanceTimersByTime(3900);
     });
-    expect(screen.getByText(copied)).toBeDefined();
+    expect(screen.getByText(copied)).toBeInTheDocument();
     act(() => {
       vi.advanceTimersByTime(1000);
     });
     expect(screen.queryByText(copied)).toBeNull();
-    expect(screen.getByRole("dialog")).toBeDefined();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
 
   it.each([

@@ -98,12 +98,12 @@ describe("WeekChart", () => {
 
   it("writes the week's net, the days worked and the average in the app's money form", () => {
     const { group } = show();
-    expect(within(group).getByText(`за неделю 23\u202F970\u00A0₸`, exact)).toBeTruthy();
-    expect(within(group).getByText("3 смены", exact)).toBeTruthy();
-    expect(within(group).getByText(`в среднем 7\u202F990\u00A0₸`, exact)).toBeTruthy();
+    expect(within(group).getByText(`за неделю 23\u202F970\u00A0₸`, exact)).toBeInTheDocument();
+    expect(within(group).getByText("3 смены", exact)).toBeInTheDocument();
+    expect(within(group).getByText(`в среднем 7\u202F990\u00A0₸`, exact)).toBeInTheDocument();
     expect(
       within(group).getByText("За неделю 23970 тенге, 3 смены, в среднем 7990 тенге за смену"),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
   });
 
   it("shows a week without trips as empty tracks, with nothing to average", () => {
@@ -111,7 +111,7 @@ describe("WeekChart", () => {
     expect(within(group).getByRole("heading").textContent).toBe("Неделя · 7\u201313 декабря");
     expect(within(group).getAllByRole("button", { name: /: нет поездок$/ })).toHaveLength(7);
     expect(within(group).queryAllByTestId("bar")).toHaveLength(0);
-    expect(within(group).getByText("За неделю 0 тенге, 0 смен")).toBeTruthy();
+    expect(within(group).getByText("За неделю 0 тенге, 0 смен")).toBeInTheDocument();
     expect(within(group).queryByText(/в среднем/)).toBeNull();
   });
 
