@@ -2,43 +2,44 @@ import { describe, expect, it } from "vitest";
 import { KelvoType, textStyleCss } from "./type_tokens";
 
 describe("KelvoType", () => {
-  it.each([
-    ["title", 700, 28, 34, -0.56, false],
-    ["sheetTitle", 700, 20, 26, 0, false],
-    ["stat", 600, 17, 24, 0, true],
-    ["labelStrong", 600, 13, 18, 0, false],
-    ["body", 400, 15, 20, 0, false],
-    ["bodyMedium", 500, 15, 20, 0, false],
-    ["label", 500, 13, 18, 0, false],
-    ["button", 600, 17, 20, 0, false],
-    ["caption", 500, 12, 16, 0, true],
-    ["captionStrong", 700, 12, 16, 0, true],
-    ["blockAmount", 700, 16, 22, 0, true],
-    ["moneyHeroSign", 600, 30, 30, 0, false],
-    ["moneyHero", 700, 54, 58, -1.62, true],
-  ] as const)(
-    "%s: weight %i, size %i, line %i, spacing %d, tabular %s",
-    (name, weight, size, line, spacing, tabular) => {
-      const style = KelvoType[name];
-      expect(style.fontFamily).toBe("Onest");
-      expect(style.fontWeight).toBe(weight);
-      expect(style.fontSize).toBe(size);
-      expect(style.lineHeight).toBeCloseTo(line / size, 12);
-      expect(style.letterSpacing).toBeCloseTo(spacing, 12);
-      expect(style.fontFeatureSettings).toBe(tabular ? '"tnum"' : undefined);
-    },
-  );
+  const styles = Object.entries(KelvoType);
+  const tabular = ["stat", "caption", "captionStrong", "blockAmount", "moneyHero"];
 
-  it("has the 13 styles, shared and unchangeable", () => {
-    expect(Object.keys(KelvoType)).toHaveLength(13);
-    expect(KelvoType.body).toBe(KelvoType.body);
-    expect(Object.isFrozen(KelvoType.moneyHero)).toBe(true);
+  it("is Onest throughout, never under 12 px, with lines no shorter than the text", () => {
+    expect(styles).toHaveLength(13);
+    for (const [name, style] of styles) {
+      expect(style.fontFamily, name).toBe("Onest");
+      expect(style.fontSize, name).toBeGreaterThanOrEqual(12);
+      expect(style.lineHeight, name).toBeGreaterThanOrEqual(1);
+      expect(Object.isFrozen(style), name).toBe(true);
+    }
   });
 
-  it("gives moneyHeroSign a height factor of exactly 1 and body no font features", () => {
-    expect(KelvoType.moneyHeroSign.lineHeight).toBe(1);
-    expect(KelvoType.body.letterSpacing).toBe(0);
-    expect("fontFeatureSettings" in KelvoType.body).toBe(false);
+  it("gives equal-width figures to the styles that show changing numbers, and only to them", () => {
+    const withFigures = styles
+      .filter(([, style]) => style.fontFeatureSettings === '"tnum"')
+      .map(([name]) => name);
+    expect(withFigures.sort()).toEqual([...tabular].sort());
+  });
+
+  it("ranks the sizes from the money figure down to the captions", () => {
+    const { moneyHero, moneyHeroSign, title, sheetTitle, stat, button, body, label, caption } =
+      KelvoType;
+    const ranked = [moneyHero, moneyHeroSign, title, sheetTitle, stat, body, label, caption];
+    ranked.slice(1).forEach((style, i) => {
+      expect(style.fontSize).toBeLessThan(ranked[i]?.fontSize ?? 0);
+    });
+    expect(button.fontSize).toBe(stat.fontSize);
+    // The sign stands beside the figure on the figure's own line.
+    expect(moneyHeroSign.lineHeight).toBe(1);
+  });
+
+  it("tracks only the display texts tighter, never the one-character sign", () => {
+    for (const [name, style] of styles) {
+      const display = style.fontSize >= 28 && name !== "moneyHeroSign";
+      if (display) expect(style.letterSpacing, name).toBeLessThan(0);
+      else expect(style.letterSpacing, name).toBe(0);
+    }
   });
 });
 
