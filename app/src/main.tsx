@@ -15,7 +15,6 @@ import { DriverClock } from "./core/driver_clock";
 import { DiaryApi } from "./data/api_client";
 import { parseUtcOffset } from "./core/wall_time";
 import { AppSettings } from "./data/settings";
-import { initDateFormatting } from "./design/format/dates";
 import { AssetLoader } from "./platform/asset_loader";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
@@ -54,7 +53,6 @@ function StartFailure({ message, action }: { message: string; action?: ReactNode
 
 async function main(root: Root): Promise<void> {
   const licences = registerFontLicenses();
-  initDateFormatting();
   let settings: AppSettings;
   try {
     settings = await AppSettings.load(localStoragePreferences());

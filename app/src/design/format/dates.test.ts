@@ -10,7 +10,6 @@ import {
   formatReceiptDate,
   formatTime,
   formatTimeRange,
-  initDateFormatting,
   shiftsCount,
   shortDay,
   tripsCount,
@@ -28,8 +27,6 @@ function at(year: number, month: number, day: number, hour = 0, minute = 0): Dat
 const today = at(2024, 5, 15);
 
 describe("formatPattern", () => {
-  initDateFormatting();
-
   it.each([
     ["HH:mm", at(2024, 5, 15, 8, 5), "08:05"],
     ["HH:mm", at(2024, 5, 15, 0, 0), "00:00"],

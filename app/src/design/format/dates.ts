@@ -1,3 +1,5 @@
+import { russianNames } from "./russian_names";
+
 export type DatePattern =
   | "HH:mm"
   | "H:mm"
@@ -11,55 +13,6 @@ export type DatePattern =
   | "d MMMM y"
   | "EE, d MMM"
   | "EE d MMMM";
-
-interface RussianNames {
-  /** Sunday first, as getUTCDay counts. */
-  readonly weekdayShort: readonly string[];
-  readonly weekdayLong: readonly string[];
-  /** Genitive forms, as written after a day number. */
-  readonly monthLong: readonly string[];
-  readonly monthShort: readonly string[];
-}
-
-let names: RussianNames | undefined;
-
-/**
- * Reads the Russian weekday and month names from the platform's locale data once. Only the
- * names are taken: the whole Intl output would add words of its own (a year comes out as
- * "2024 г."), so the pattern decides the output field by field.
- */
-export function initDateFormatting(): void {
-  names ??= readNames();
-}
-
-function readNames(): RussianNames {
-  const make = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat("ru", { ...options, timeZone: "UTC" });
-  const weekdayShort = make({ weekday: "short" });
-  const weekdayLong = make({ weekday: "long" });
-  const dayMonthLong = make({ day: "numeric", month: "long" });
-  const dayMonthShort = make({ day: "numeric", month: "short" });
-  // 2024-01-07 is a Sunday.
-  const weekdays = Array.from({ length: 7 }, (_, i) => new Date(Date.UTC(2024, 0, 7 + i)));
-  const months = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2024, i, 1)));
-  return {
-    weekdayShort: weekdays.map((d) => part(weekdayShort, d, "weekday")),
-    weekdayLong: weekdays.map((d) => part(weekdayLong, d, "weekday")),
-    monthLong: months.map((d) => part(dayMonthLong, d, "month")),
-    monthShort: months.map((d) => part(dayMonthShort, d, "month")),
-  };
-}
-
-function part(format: Intl.DateTimeFormat, date: Date, type: Intl.DateTimeFormatPartTypes) {
-  const found = format.formatToParts(date).find((p) => p.type === type);
-  if (found === undefined) throw new Error(`no ${type} in the "ru" date format`);
-  return found.value;
-}
-
-function russianNames(): RussianNames {
-  names ??= readNames();
-  return names;
-}
 
 function pick(list: readonly string[], index: number): string {
   const value = list[index];
@@ -86,17 +39,17 @@ function field(date: Date, token: string): string {
     case "MM":
       return pad(date.getUTCMonth() + 1, 2);
     case "MMM":
-      return pick(russianNames().monthShort, date.getUTCMonth());
+      return pick(russianNames.monthShort, date.getUTCMonth());
     case "MMMM":
-      return pick(russianNames().monthLong, date.getUTCMonth());
+      return pick(russianNames.monthLong, date.getUTCMonth());
     case "y":
       return String(date.getUTCFullYear());
     case "yyyy":
       return pad(date.getUTCFullYear(), 4);
     case "EE":
-      return pick(russianNames().weekdayShort, date.getUTCDay());
+      return pick(russianNames.weekdayShort, date.getUTCDay());
     case "EEEE":
-      return pick(russianNames().weekdayLong, date.getUTCDay());
+      return pick(russianNames.weekdayLong, date.getUTCDay());
     default:
       throw new RangeError(`unsupported date field "${token}"`);
   }

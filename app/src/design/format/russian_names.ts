@@ -1,0 +1,50 @@
+// The app speaks Russian only, so the names are constants: nothing on the start path creates
+// Intl objects, and the output never depends on the device's locale data. A test checks them
+// against Intl.DateTimeFormat("ru").
+
+/** Sunday first, as getUTCDay counts. */
+const weekdayShort: readonly string[] = Object.freeze(["вс", "пн", "вт", "ср", "чт", "пт", "сб"]);
+
+const weekdayLong: readonly string[] = Object.freeze([
+  "воскресенье",
+  "понедельник",
+  "вторник",
+  "среда",
+  "четверг",
+  "пятница",
+  "суббота",
+]);
+
+/** Genitive forms, as written after a day number. */
+const monthLong: readonly string[] = Object.freeze([
+  "января",
+  "февраля",
+  "марта",
+  "апреля",
+  "мая",
+  "июня",
+  "июля",
+  "августа",
+  "сентября",
+  "октября",
+  "ноября",
+  "декабря",
+]);
+
+/** Genitive abbreviations, as written after a day number. */
+const monthShort: readonly string[] = Object.freeze([
+  "янв.",
+  "февр.",
+  "мар.",
+  "апр.",
+  "мая",
+  "июн.",
+  "июл.",
+  "авг.",
+  "сент.",
+  "окт.",
+  "нояб.",
+  "дек.",
+]);
+
+export const russianNames = Object.freeze({ weekdayShort, weekdayLong, monthLong, monthShort });
