@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KelvoType } from "../tokens/type_tokens";
 import { MoneyText } from "./money_text";
@@ -11,7 +11,7 @@ function visibleRuns(container: HTMLElement): HTMLElement[] {
 
 describe("MoneyText", () => {
   afterEach(() => {
-    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -76,20 +76,60 @@ describe("MoneyText", () => {
   ])(
     "a line %d px wide in %d px is drawn with transform %j and box height %j",
     (natural, available, transform, height) => {
-      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (
-        this: HTMLElement,
-      ) {
-        return this.getAttribute("aria-hidden") === "true" ? natural : 0;
-      });
-      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(58);
-      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(available);
+      const observers: FakeResizeObserver[] = [];
+      vi.stubGlobal(
+        "ResizeObserver",
+        class extends FakeResizeObserver {
+          constructor(callback: ResizeObserverCallback) {
+            super(callback);
+            observers.push(this);
+          }
+        },
+      );
       const { container } = render(
         <MoneyText amount={123456789n} style={KelvoType.moneyHero} color="black" />,
       );
       const box = container.firstElementChild;
       const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
-      expect(line?.style.transform).toBe(transform);
-      expect(box instanceof HTMLElement ? box.style.height : undefined).toBe(height);
+      if (!(box instanceof HTMLElement) || !line) throw new Error("no box or line");
+      act(() =>
+        observers[0]?.report([
+          [box, available, 0],
+          [line, natural, 58],
+        ]),
+      );
+      expect(line.style.transform).toBe(transform);
+      expect(box.style.height).toBe(height);
     },
   );
 });
+
+/** Reports the sizes a test gives, as the browser would after its layout. */
+class FakeResizeObserver {
+  private readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    this.observed.add(target);
+  }
+  unobserve(target: Element): void {
+    this.observed.delete(target);
+  }
+  disconnect(): void {
+    this.observed.clear();
+  }
+  report(sizes: readonly (readonly [Element, number, number])[]): void {
+    const entries = sizes
+      .filter(([target]) => this.observed.has(target))
+      .map(([target, width, height]): ResizeObserverEntry => {
+        const size = [{ inlineSize: width, blockSize: height }];
+        return {
+          target,
+          contentRect: DOMRectReadOnly.fromRect({ width, height }),
+          borderBoxSize: size,
+          contentBoxSize: size,
+          devicePixelContentBoxSize: size,
+        };
+      });
+    this.callback(entries, this);
+  }
+}

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 import { formatMoneyNumber, moneySemantics } from "../format/money";
 import { textStyleCss } from "../tokens/type_tokens";
+import { useFitToWidth } from "./fit_width";
 import { visuallyHidden } from "./visually_hidden";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
 
@@ -27,43 +27,9 @@ function runCss(style: KelvoTextStyle, color: string): CSSProperties {
   };
 }
 
-interface Fit {
-  readonly scale: number;
-  /** Height of the scaled line in px; undefined while it fits unscaled. */
-  readonly height: number | undefined;
-}
-
-const unscaled: Fit = { scale: 1, height: undefined };
-
 /** An amount of tenge on one line that shrinks as a whole to fit its width, and is read aloud as words. */
 export function MoneyText({ amount, style, signStyle, color, prefix = "" }: MoneyTextProps) {
-  const boxRef = useRef<HTMLSpanElement>(null);
-  const lineRef = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<Fit>(unscaled);
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const line = lineRef.current;
-    if (!box || !line) return;
-    const measure = () => {
-      // offsetWidth ignores the transform, so this is the line's natural width.
-      const natural = line.offsetWidth;
-      const available = box.clientWidth;
-      const next =
-        natural > available && available > 0
-          ? { scale: available / natural, height: (line.offsetHeight * available) / natural }
-          : unscaled;
-      setFit((current) =>
-        current.scale === next.scale && current.height === next.height ? current : next,
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(line);
-    return () => observer.disconnect();
-  }, []);
+  const [boxRef, lineRef, fit] = useFitToWidth<HTMLSpanElement, HTMLSpanElement>();
 
   return (
     <span

@@ -31,7 +31,8 @@ function gap(height: number, key: string): ReactNode {
 export function dayContent(
   vm: DayViewModel,
   showSkeleton: boolean,
-  availableHeight: number,
+  /** The list's height; the timeline waits for it, so the figure paints first. */
+  availableHeight: number | undefined,
   actions: ContentActions,
 ): ReactNode[] {
   const data = vm.data;
@@ -118,7 +119,7 @@ export function dayContent(
       </div>,
     );
   }
-  if (body.showTimeline) {
+  if (body.showTimeline && availableHeight !== undefined) {
     items.push(
       gap(24, "timeline-gap"),
       <TimelineView

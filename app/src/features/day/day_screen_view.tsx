@@ -49,7 +49,7 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
         durationMs: success ? successMs : infoMs,
         tone: success ? "success" : "info",
         // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
-        bottomOffset: footerHeight + 8,
+        bottomOffset: (footerHeight ?? 0) + 8,
       });
     });
   };

@@ -1,8 +1,9 @@
-import { Fragment, useLayoutEffect, useRef, useState } from "react";
+import { Fragment } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
 import { FilledButton, IconButton, Pressable, TextButton } from "../../design/components/buttons";
+import { useFitToWidth } from "../../design/components/fit_width";
 import { Icon, IconPath } from "../../design/components/icons";
 import { MoneyText } from "../../design/components/money_text";
 import { PaymentMark } from "../../design/components/payment_mark";
@@ -303,26 +304,8 @@ export function Stat({ mark, label, value, semanticLabel }: StatProps) {
 
 /** One line at its natural size, scaled down (never up) to the width it is given. */
 function ScaleDown({ style, children }: { style: CSSProperties; children: string }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const line = inner.current;
-    if (!box || !line) return;
-    // offsetWidth is the layout width, which a transform does not change.
-    const fit = () => {
-      const available = box.clientWidth;
-      const natural = line.offsetWidth;
-      setScale(available > 0 && natural > available ? available / natural : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    observer.observe(line);
-    return () => observer.disconnect();
-  }, []);
+  const [outer, inner, fit] = useFitToWidth<HTMLDivElement, HTMLSpanElement>();
+  const scale = fit.scale;
   return (
     <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
       <span

@@ -1,18 +1,32 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
 
-/** A ref for an element and its height, followed as it changes. */
-export function useElementHeight<T extends HTMLElement>(): [RefObject<T | null>, number] {
+/**
+ * A ref for an element and its height (border box), followed as it changes; undefined until the
+ * browser has laid the element out. The height comes from a ResizeObserver after the browser's
+ * own layout, never read from the element, which would force a layout before the first paint.
+ */
+export function useElementHeight<T extends HTMLElement>(): [
+  RefObject<T | null>,
+  number | undefined,
+] {
   const ref = useRef<T>(null);
-  const [height, setHeight] = useState(0);
+  const [height, setHeight] = useState<number>();
+  // Observing reads no layout; it only makes the browser report the size after its own.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    setHeight(element.clientHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      setHeight(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
+  }, []);
+  // Without ResizeObserver, one reading after the first paint.
+  useEffect(() => {
+    const element = ref.current;
+    if (element && typeof ResizeObserver === "undefined") setHeight(element.clientHeight);
   }, []);
   return [ref, height];
 }
