@@ -11,28 +11,13 @@ import type { PreferencesStore } from "../platform/preferences";
 import { day, dayData, trip, wall } from "../data/test_fixtures";
 import { memoryPreferences } from "../platform/preferences";
 import { DayViewModel } from "./day_view_model";
+import { type Deferred, deferred } from "../test_deferred";
 
 const hour = 3_600_000;
 
 /** Lets every answer already released run through its continuations. */
 function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (failure: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A diary whose every answer waits until the test releases it. */

@@ -16,6 +16,7 @@ import { OverlayHost } from "../../platform/overlay_host";
 import { memoryPreferences } from "../../platform/preferences";
 import { showAddTripSheet } from "../add_trip/add_trip_sheet";
 import { DayScreen } from "./day_screen";
+import { type Deferred, deferred } from "../../test_deferred";
 
 vi.mock("../add_trip/add_trip_sheet", () => ({ showAddTripSheet: vi.fn() }));
 vi.mock("../../design/components/day_picker", () => ({ pickDriverDay: vi.fn() }));
@@ -24,22 +25,6 @@ const dayPicker = vi.mocked(pickDriverDay);
 
 // Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
 const exact = { normalizer: (text: string) => text };
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A diary whose day answers the test gives one by one. */
 class FakeApi implements DiaryApiLike {
