@@ -8,6 +8,7 @@ import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
 import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
+import { registerExportRoutes } from "./routes/export.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { requestProblem } from "./request_rules.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
@@ -45,6 +46,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sendFailure = (failure: ApiError, reply: FastifyReply): FastifyReply =>
     reply
       .code(failure.statusCode)
+      // An export that fails before its first byte answers an error, not a file to save.
+      .removeHeader("Content-Disposition")
       .headers(failure.headers)
       .type("application/json; charset=utf-8")
       .send(failure.body);
@@ -102,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: [...settings.allowedOrigins],
       methods: ["GET", "HEAD", "POST", "DELETE"],
       allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
-      exposedHeaders: ["Idempotent-Replayed"],
+      exposedHeaders: ["Idempotent-Replayed", "Content-Disposition"],
       maxAge: 600,
     });
   }
@@ -145,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     api.addHook("onRequest", requireSandbox);
     registerDayRoutes(api, { store, zone });
     registerTripRoutes(api, { store, now });
+    registerExportRoutes(api, { store, zone, now });
     done();
   });
   return app;

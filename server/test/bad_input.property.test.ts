@@ -147,6 +147,7 @@ const request = fc.record({
       "/api/v1/days",
       "/api/v1/days/2024-03-10",
       "/api/v1/days/2024-02-30",
+      "/api/v1/export.csv",
       "/healthz",
       "/",
     ),

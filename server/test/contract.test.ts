@@ -1,3 +1,4 @@
+import { parse } from "csv-parse/sync";
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, DiaryApi, NetworkException } from "../../app/src/data/api_client";
@@ -192,6 +193,28 @@ describe("the app's DiaryApi against this server", () => {
     });
     const unknown = await failure(client().deleteTrip(body.id));
     expect(unknown).toMatchObject({ status: 404, code: "not_found" });
+  });
+
+  it("downloads the diary's CSV file with the server's file name", async () => {
+    const api = client();
+    const kept = draft({ start: [9, 0], end: [9, 40], amount: 3000n, commission: 300n });
+    await api.createTrip(kept.toJson({ id: randomUUID(), utcOffset: "+05:00" }));
+    const gone = draft({ start: [8, 0], end: [8, 30] }).toJson({
+      id: randomUUID(),
+      utcOffset: "+05:00",
+    });
+    await api.createTrip(gone);
+    await api.deleteTrip(gone.id);
+    const exported = await api.exportTrips();
+    expect(exported.filename).toBe("tomlek-2024-03-12.csv");
+    expect(exported.file.type).toBe("text/csv; charset=utf-8");
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(
+      await exported.file.arrayBuffer(),
+    );
+    expect(parse(text, { delimiter: ";", bom: true, record_delimiter: "\r\n" })).toEqual([
+      ["Дата", "Начало", "Конец", "Минут", "Оплата", "Сумма", "Комиссия", "Чистыми"],
+      ["2024-03-11", "09:00", "09:40", "40", "карта", "3000", "300", "2700"],
+    ]);
   });
 
   it("reads a missing sandbox id, a bad date and the rate limit as failures with codes and messages", async () => {

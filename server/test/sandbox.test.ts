@@ -26,6 +26,7 @@ const endpoints: [string, string, unknown][] = [
     newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
   ],
   ["DELETE", "/api/v1/trips/6f1c2b7a-0d3e-4c5b-9a8f-7e6d5c4b3a21", undefined],
+  ["GET", "/api/v1/export.csv", undefined],
 ];
 
 describe("X-Sandbox-ID", () => {

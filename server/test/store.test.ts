@@ -340,4 +340,41 @@ describe("SqliteStore", () => {
       await writer.close();
     }
   });
+
+  it("lists all trips of a sandbox by start, then by creation, across its pages", async () => {
+    const path = join(directory, "diary.sqlite");
+    const store = openSqliteStore(path);
+    // Three trips share each start, so the pages of 500 split such groups.
+    const db = new Database(path);
+    const insert = db.prepare(
+      `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms)
+       VALUES (?, ?, '2024-03-11', '2024-03-11T08:00:00+05:00', '2024-03-11T08:30:00+05:00', ?, ?, 1000, 0, 'card', 0)`,
+    );
+    const expected: string[] = [];
+    db.transaction(() => {
+      for (let index = 1600; index > 0; index -= 1) {
+        const startMs = Math.floor(index / 3) * 60_000;
+        insert.run(sandbox, `t${index}`, startMs, startMs + 1);
+        insert.run(otherSandbox, `o${index}`, startMs, startMs + 1);
+      }
+    })();
+    db.close();
+    for (let group = 0; group <= Math.floor(1600 / 3); group += 1) {
+      for (let index = 1600; index > 0; index -= 1) {
+        if (Math.floor(index / 3) === group) expected.push(`t${index}`);
+      }
+    }
+    try {
+      const ids: string[] = [];
+      for await (const trip of store.allTrips(sandbox)) ids.push(trip.id);
+      expect(ids).toEqual(expected);
+      const none: string[] = [];
+      for await (const trip of store.allTrips(createHash("sha256").update("nobody").digest())) {
+        none.push(trip.id);
+      }
+      expect(none).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -30,6 +30,16 @@ export class ZoneOffsets {
     return text;
   }
 
+  /** The calendar day, YYYY-MM-DD, that the zone's clocks show at the instant. */
+  dateAt(instantMs: number): string {
+    const local = new Date(instantMs + this.#offsetMinutesAt(instantMs) * 60_000);
+    return formatCivilDate({
+      year: local.getUTCFullYear(),
+      month: local.getUTCMonth() + 1,
+      day: local.getUTCDate(),
+    });
+  }
+
   /** Offsets with seconds (local mean time of old dates) are cut to whole minutes. */
   #offsetMinutesAt(instantMs: number): number {
     const name = this.#format

@@ -37,6 +37,11 @@ export interface DiaryStore {
   /** The trips that start on the day (at their own offset), by start, then by creation. */
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]>;
   /**
+   * Every trip of the sandbox by start, then by creation, read a page at a time as the caller
+   * pulls, so that a long diary never sits in memory whole.
+   */
+  allTrips(sandbox: SandboxKey): AsyncIterable<StoredTrip>;
+  /**
    * Atomically: look the id up, then check for an overlap, then for a full day, then insert. Two concurrent
    * calls with one id store one trip; the other gets "existing". An id that was deleted is
    * never stored again.

@@ -47,6 +47,11 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The export reads a sandbox's trips by start, a page at a time.
+    version: 3,
+    sql: `CREATE INDEX trips_by_start ON trips (sandbox, start_ms);`,
+  },
 ];
 
 /** Any number that no other program's advisory lock is likely to use: "TmLk" again. */

@@ -151,6 +151,20 @@ export class PostgresStore implements DiaryStore {
     return rows.map(tripFromRow);
   }
 
+  async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
+    // Keyset pages: no connection or transaction stays held while a slow client reads. No two
+    // trips of a sandbox share a start, so the start alone is the key.
+    let afterMs = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this.#query("trips_page", tripsPageSql, [sandbox, afterMs, PAGE_SIZE]);
+      const page = rows.map(tripFromRow);
+      for (const trip of page) yield trip;
+      const last = page.at(-1);
+      if (!last || page.length < PAGE_SIZE) return;
+      afterMs = last.startMs;
+    }
+  }
+
   async createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
     const values = [
       sandbox,
@@ -243,6 +257,12 @@ const createTripSql = `
   )
   SELECT * FROM found UNION ALL SELECT * FROM gone UNION ALL SELECT * FROM overlap
   UNION ALL SELECT * FROM inserted`;
+
+const PAGE_SIZE = 500;
+
+const tripsPageSql = `
+  SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND start_ms > $2
+   ORDER BY start_ms LIMIT $3`;
 
 /** Removes the trip and keeps its id as deleted, in one statement. */
 const deleteTripSql = `

@@ -36,6 +36,10 @@ interface TripRow {
   readonly version: number;
 }
 
+interface PagedTripRow extends TripRow {
+  readonly seq: number;
+}
+
 interface DayRow {
   readonly day: string;
   readonly trip_count: number;
@@ -51,6 +55,7 @@ interface PendingWrite {
 
 const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
 const CACHE_LIMIT = 2000;
+const PAGE_SIZE = 500;
 
 function storedTrip(row: TripRow): StoredTrip {
   return {
@@ -111,6 +116,7 @@ export class SqliteStore implements DiaryStore {
   readonly #listDays: Statement<[SandboxKey], DayRow>;
   readonly #tripsOfDay: Statement<[SandboxKey, string], TripRow>;
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
+  readonly #pageAfter: Statement<[SandboxKey, number, number, number], PagedTripRow>;
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
   readonly #insert: Statement<unknown[], TripRow>;
   readonly #isDeleted: Statement<[SandboxKey, string], number>;
@@ -135,6 +141,13 @@ export class SqliteStore implements DiaryStore {
       `SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND day = ? ORDER BY start_ms, seq`,
     );
     this.#byId = db.prepare(`SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND id = ?`);
+    // Keyset pages: each page is a query of its own, so no read stays open between pages and
+    // the connection serves other requests while a slow client reads.
+    this.#pageAfter = db.prepare(
+      `SELECT seq, ${tripColumns} FROM trips
+        WHERE sandbox = ? AND (start_ms, seq) > (?, ?)
+        ORDER BY start_ms, seq LIMIT ?`,
+    );
     // Stored trips last at most a day, so only those starting in the day before the new
     // end can reach it; the lower bound keeps the index range short.
     this.#firstOverlap = db.prepare(
@@ -202,6 +215,19 @@ export class SqliteStore implements DiaryStore {
       remember(this.#trips, key, trips);
       return trips;
     });
+  }
+
+  async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
+    let after = { startMs: Number.MIN_SAFE_INTEGER, seq: 0 };
+    for (;;) {
+      const page = await settle(() =>
+        this.#pageAfter.all(sandbox, after.startMs, after.seq, PAGE_SIZE),
+      );
+      for (const row of page) yield storedTrip(row);
+      const last = page.at(-1);
+      if (!last || page.length < PAGE_SIZE) return;
+      after = { startMs: last.start_ms, seq: last.seq };
+    }
   }
 
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from "fastify";
+import type { ZoneOffsets } from "../domain/time_zone.js";
+import { csvStream } from "../domain/trips_csv.js";
+import type { DiaryStore } from "../store/diary_store.js";
+
+export interface ExportRoutesOptions {
+  readonly store: DiaryStore;
+  readonly zone: ZoneOffsets;
+  readonly now: () => number;
+}
+
+/** Registers the export on the API scope, which has already checked the sandbox. */
+export function registerExportRoutes(
+  app: FastifyInstance,
+  { store, zone, now }: ExportRoutesOptions,
+): void {
+  app.get("/api/v1/export.csv", (request, reply) => {
+    const filename = `tomlek-${zone.dateAt(now())}.csv`;
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="${filename}"`)
+      .send(csvStream(store.allTrips(request.sandbox)));
+  });
+}
