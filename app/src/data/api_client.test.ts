@@ -324,6 +324,83 @@ describe("deleted trips", () => {
   });
 });
 
+describe("the diary's export", () => {
+  const csv = Buffer.from("\uFEFFДата;Начало\r\n2024-03-11;08:00\r\n", "utf8");
+  const exportAnswer =
+    (disposition: string | undefined, type = "text/csv; charset=utf-8"): Handler =>
+    (_, response) => {
+      response.writeHead(200, {
+        "Content-Type": type,
+        ...(disposition === undefined ? {} : { "Content-Disposition": disposition }),
+      });
+      response.end(csv);
+    };
+
+  it("gets the file byte for byte with its type and the server's file name", async () => {
+    handler = exportAnswer('attachment; filename="tomlek-2024-03-12.csv"');
+    const exported = await api().exportTrips();
+    expect(seen[0]).toMatchObject({ method: "GET", url: "/api/v1/export.csv" });
+    expect(seen[0]?.headers["x-sandbox-id"]).toBe("0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f");
+    expect(exported.filename).toBe("tomlek-2024-03-12.csv");
+    expect(exported.file.type).toBe("text/csv; charset=utf-8");
+    expect(Buffer.from(await exported.file.arrayBuffer()).equals(csv)).toBe(true);
+  });
+
+  it.each([
+    ['attachment; filename="a.csv"', "a.csv"],
+    ["attachment; filename=a.csv", "a.csv"],
+    ['attachment;filename="a b.csv"; size=10', "a b.csv"],
+    ['ATTACHMENT; FILENAME="a.csv"', "a.csv"],
+  ])("reads the file name of %j", async (disposition, filename) => {
+    handler = exportAnswer(disposition);
+    expect((await api().exportTrips()).filename).toBe(filename);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["no Content-Disposition", undefined, "text/csv"],
+    ["no file name", "attachment", "text/csv"],
+    ["a file name with a path", 'attachment; filename="../../etc/a.csv"', "text/csv"],
+    ["an empty file name", 'attachment; filename=""', "text/csv"],
+    ["an HTML page", 'attachment; filename="a.csv"', "text/html"],
+    ["a type only starting like CSV", 'attachment; filename="a.csv"', "text/csvx"],
+  ])("gives UnexpectedResponseException for %s", async (_, disposition, type) => {
+    handler = exportAnswer(disposition, type);
+    const e = await failure(api().exportTrips(), UnexpectedResponseException);
+    expect(e.status).toBe(200);
+  });
+
+  it("gives the server's error as an ApiException", async () => {
+    handler = answer(401, '{"error": {"code": "sandbox_required", "message": "Нет кода"}}');
+    const e = await failure(api().exportTrips(), ApiException);
+    expect(e).toMatchObject({ status: 401, code: "sandbox_required", message: "Нет кода" });
+  });
+
+  it("waits for the export longer than for other requests, but not for ever", async () => {
+    handler = (_, response) => {
+      setTimeout(() => {
+        if (!response.destroyed) exportAnswer('attachment; filename="a.csv"')(_, response);
+      }, 300);
+    };
+    const patient = new DiaryApi({
+      baseUrl: origin,
+      timeout: 100,
+      exportTimeout: 2000,
+      sandboxId: "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f",
+    });
+    expect((await patient.exportTrips()).filename).toBe("a.csv");
+    const never: HttpClient = () => new Promise<Response>(() => {});
+    const hasty = new DiaryApi({
+      baseUrl: origin,
+      timeout: 5000,
+      exportTimeout: 50,
+      sandboxId: "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f",
+      client: never,
+    });
+    const e = await failure(hasty.exportTrips(), NetworkException);
+    expect(String(e.cause)).toBe("TimeoutError: no complete answer within 50 ms");
+  });
+});
+
 describe("time and transport", () => {
   it("gives NetworkException for a late answer, whatever it says, and aborts the request", async () => {
     let closed!: () => void;

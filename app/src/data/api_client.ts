@@ -75,21 +75,43 @@ export class UnexpectedResponseException extends Error {
   }
 }
 
-/** A complete answer: the status and the whole body. */
+/** A complete answer: the status, the headers and the whole body. */
 interface Answer {
   readonly status: number;
-  readonly body: Uint8Array;
+  readonly headers: Headers;
+  readonly body: Uint8Array<ArrayBuffer>;
 }
+
+/** The diary's trips as the server's CSV file, with the name the server gave it. */
+export interface DiaryExport {
+  readonly file: Blob;
+  readonly filename: string;
+}
+
+/** A whole diary can be megabytes on a slow network: its download may take this long. */
+const EXPORT_TIMEOUT = 120_000;
+const csvType = /^text\/csv\s*(?:;|$)/i;
+/** The file name of a Content-Disposition, quoted or not, never a path. */
+const attachmentName = /;\s*filename=(?:"([^"\\/]+)"|([\w.-]+))\s*(?:;|$)/i;
 
 export class DiaryApi {
   private readonly baseUrl: URL;
   private readonly timeout: number;
+  private readonly exportTimeout: number;
   private readonly sandboxId: string;
   private readonly client: HttpClient;
 
-  constructor(o: { baseUrl: string | URL; timeout: number; sandboxId: string; client?: HttpClient }) {
+  constructor(o: {
+    baseUrl: string | URL;
+    timeout: number;
+    /** For the download of the whole diary; two minutes by default. */
+    exportTimeout?: number;
+    sandboxId: string;
+    client?: HttpClient;
+  }) {
     this.baseUrl = new URL(o.baseUrl);
     this.timeout = o.timeout;
+    this.exportTimeout = o.exportTimeout ?? EXPORT_TIMEOUT;
     this.sandboxId = o.sandboxId;
     this.client = o.client ?? ((url, init) => fetch(url, init));
   }
@@ -137,6 +159,25 @@ export class DiaryApi {
     }
   }
 
+  /** Every trip of the diary as a CSV file to save. */
+  async exportTrips(): Promise<DiaryExport> {
+    const answer = await this.send(
+      "/api/v1/export.csv",
+      { method: "GET", headers: this.headers() },
+      this.exportTimeout,
+    );
+    const type = answer.headers.get("Content-Type") ?? "";
+    const name = attachmentName.exec(answer.headers.get("Content-Disposition") ?? "");
+    const filename = name?.[1] ?? name?.[2];
+    if (!csvType.test(type) || filename === undefined) {
+      throw new UnexpectedResponseException(
+        answer.status,
+        new TypeError(`not a CSV attachment: ${type || "no type"}, ${filename ?? "no file name"}`),
+      );
+    }
+    return { file: new Blob([answer.body], { type }), filename };
+  }
+
   private headers(): Record<string, string> {
     return { "X-Sandbox-ID": this.sandboxId };
   }
@@ -151,18 +192,15 @@ export class DiaryApi {
    * says, and the request is aborted. A fetch TypeError is the transport failing; any other
    * failure passes unchanged.
    */
-  private async send(path: string, init: RequestInit): Promise<Answer> {
+  private async send(path: string, init: RequestInit, timeout = this.timeout): Promise<Answer> {
     const controller = new AbortController();
-    const timedOut = new DOMException(
-      `no complete answer within ${this.timeout} ms`,
-      "TimeoutError",
-    );
+    const timedOut = new DOMException(`no complete answer within ${timeout} ms`, "TimeoutError");
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         reject(timedOut);
         controller.abort(timedOut);
-      }, this.timeout);
+      }, timeout);
     });
     const exchange = async (): Promise<Answer> => {
       const response = await this.client(this.uri(path), {
@@ -171,7 +209,7 @@ export class DiaryApi {
         signal: controller.signal,
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body };
+      return { status: response.status, headers: response.headers, body };
     };
     let answer: Answer;
     try {
