@@ -220,7 +220,7 @@ export class SqliteStore implements DiaryStore {
   async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
     let after = { startMs: Number.MIN_SAFE_INTEGER, seq: 0 };
     for (;;) {
-      const page = await settle(() =>
+      const page = await onNextTurn(() =>
         this.#pageAfter.all(sandbox, after.startMs, after.seq, PAGE_SIZE),
       );
       for (const row of page) yield storedTrip(row);
@@ -352,4 +352,12 @@ function remember<T>(cache: Map<string, T>, key: string, value: T): void {
 /** Runs synchronous database work behind the store's promise interface; a throw rejects. */
 function settle<T>(work: () => T): Promise<T> {
   return new Promise((resolve) => resolve(work()));
+}
+
+/**
+ * Like settle, but on a later turn of the event loop: while the socket takes every page at once
+ * (a fast client), a long export would otherwise hold the loop until its last page.
+ */
+function onNextTurn<T>(work: () => T): Promise<T> {
+  return new Promise<void>((resolve) => setImmediate(resolve)).then(work);
 }
