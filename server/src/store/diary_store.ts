@@ -49,8 +49,8 @@ export interface DiaryStore {
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome>;
   /**
    * Atomically removes the trip and keeps its id as deleted; `id` is lower case. Calls with
-   * one id remove one trip; the others get "already_deleted". Writes take effect in arrival
-   * order with createTrip.
+   * one id remove one trip; the others get "already_deleted". It resolves only once the
+   * delete is committed.
    */
   deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
   close(): Promise<void>;
