@@ -235,6 +235,14 @@ describe("a store that fails", () => {
         return { status: response.status, disposition, body: await response.text() };
       })().catch((error: unknown) => error);
       if (after === 0) {
+        // A HEAD never reads the trips, so the failing store does not show.
+        const head = await fetch(url, {
+          method: "HEAD",
+          headers: { "X-Sandbox-ID": newSandbox() },
+        });
+        expect(head.status).toBe(200);
+        expect(head.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+        expect(head.headers.get("content-disposition")).toMatch(/^attachment; filename="tomlek-/);
         expect(outcome).toMatchObject({ status: 500, disposition: null });
         expect(JSON.parse(String(valueAt(outcome, "body")))).toMatchObject({
           error: { code: "internal_error" },

@@ -16,9 +16,11 @@ export function registerExportRoutes(
 ): void {
   app.get("/api/v1/export.csv", (request, reply) => {
     const filename = `tomlek-${zone.dateAt(now())}.csv`;
-    return reply
+    reply
       .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="${filename}"`)
-      .send(csvStream(store.allTrips(request.sandbox)));
+      .header("Content-Disposition", `attachment; filename="${filename}"`);
+    // HEAD would otherwise read the whole diary only to drop it.
+    if (request.method === "HEAD") return reply.send();
+    return reply.send(csvStream(store.allTrips(request.sandbox)));
   });
 }
