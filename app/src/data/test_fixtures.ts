@@ -60,15 +60,39 @@ export function summary(f: Partial<SummaryFields> = {}): DaySummary {
   });
 }
 
-/** The totals the server would send for these trips. */
+/** Milliseconds covered by the union of the trips' intervals. */
+function coveredMs(trips: readonly Trip[]): number {
+  const intervals = trips.map((t) => [t.start.getTime(), t.end.getTime()] as const);
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let runEnd = Number.NEGATIVE_INFINITY;
+  for (const [start, end] of intervals) {
+    const from = Math.max(start, runEnd);
+    if (end > from) total += end - from;
+    runEnd = Math.max(runEnd, end);
+  }
+  return total;
+}
+
+/** numerator ÷ denominator (denominator > 0), rounded half away from zero. */
+function divideRounded(numerator: bigint, denominator: bigint): bigint {
+  const magnitude = (2n * (numerator < 0n ? -numerator : numerator) + denominator) / (2n * denominator);
+  return numerator < 0n ? -magnitude : magnitude;
+}
+
+/**
+ * The totals the server sends for these trips, by its rules: the shift from the first start to
+ * the last end, time in trips as the union of their intervals, net per hour rounded half away
+ * from zero once the shift lasts 30 minutes.
+ */
 function summaryOf(trips: readonly Trip[]): DaySummary {
   const sum = (values: bigint[]) => values.reduce((a, b) => a + b, 0n);
   const revenue = sum(trips.map((t) => t.amount));
   const commission = sum(trips.map((t) => t.commission));
   const first = Math.min(...trips.map((t) => t.start.getTime()));
   const last = Math.max(...trips.map((t) => t.end.getTime()));
-  const shiftMinutes = trips.length === 0 ? 0 : Math.trunc((last - first) / 60_000);
-  const drivingMinutes = trips.reduce((total, t) => total + t.minutes, 0);
+  const shiftMinutes = trips.length === 0 ? 0 : Math.floor((last - first) / 60_000);
+  const drivingMinutes = Math.floor(coveredMs(trips) / 60_000);
   const net = revenue - commission;
   return summary({
     tripCount: trips.length,
@@ -79,8 +103,8 @@ function summaryOf(trips: readonly Trip[]): DaySummary {
     card: sum(trips.filter((t) => t.payment === Payment.card).map((t) => t.amount)),
     shiftMinutes,
     drivingMinutes,
-    idleMinutes: Math.max(0, shiftMinutes - drivingMinutes),
-    netPerHour: shiftMinutes >= 30 ? (net * 60n) / BigInt(shiftMinutes) : undefined,
+    idleMinutes: shiftMinutes - drivingMinutes,
+    netPerHour: shiftMinutes >= 30 ? divideRounded(net * 60n, BigInt(shiftMinutes)) : undefined,
   });
 }
 
