@@ -134,7 +134,8 @@ function max(a: Date, b: Date): Date {
   return a.getTime() > b.getTime() ? a : b;
 }
 
-function slotTimes(date: Date, trips: readonly TimelineSpan[], now: Date): Slot | undefined {
+/** The free slot the timeline proposes for the trip just finished, or nothing. */
+export function slotTimes(date: Date, trips: readonly TimelineSpan[], now: Date): Slot | undefined {
   const end = new Date(now.getTime());
   end.setUTCMinutes(end.getUTCMinutes() - (end.getUTCMinutes() % slotStepMinutes), 0, 0);
   const recent = trips.slice(-recentTrips);

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import { ClockTime, CreatedTrip, Payment } from "../../data/models";
-import type { NewTripJson, TripDraft } from "../../data/models";
+import type { NewTripJson, Trip, TripDraft } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import {
@@ -48,6 +48,7 @@ function makeForm(
     date?: string;
     start?: Date;
     end?: Date;
+    trips?: readonly Trip[];
     pickers?: AddTripPickers;
     offsetForDay?: (day: Date) => string;
     commissionBasis?: Promise<CommissionBasis | undefined>;
@@ -64,6 +65,7 @@ function makeForm(
       date: day(f.date ?? "2024-03-11"),
       start: f.start,
       end: f.end,
+      trips: f.trips,
       idPolicy,
       offsetForDay: f.offsetForDay ?? (() => "+05:00"),
       commissionBasis: f.commissionBasis,
@@ -89,14 +91,28 @@ function call(api: ReturnType<typeof pendingApi>, index: number): Call {
 
 describe("initial times", () => {
   it.each([
+    ["without trips", "14:02", [], "13:40", "14:00"],
+    [
+      "after a trip in the slot's way",
+      "14:07",
+      [trip({ start: "13:40", end: "14:00" })],
+      "14:00",
+      "14:05",
+    ],
+  ])("opened on today %s at %s: %s to %s", (_case, now, trips, start, end) => {
+    const { form } = makeForm({ now: `2024-03-11T${now}`, trips });
+    expect([form.start.toString(), form.end.toString()]).toEqual([start, end]);
+  });
+
+  it.each([
     ["14:02", "14:00", "14:20", "Окончание"],
     ["14:05", "14:05", "14:25", "Окончание"],
     ["23:47", "23:45", "00:05", "Окончание (+1 день)"],
     ["23:39", "23:35", "23:55", "Окончание"],
     ["23:40", "23:40", "00:00", "Окончание (+1 день)"],
     ["00:00", "00:00", "00:20", "Окончание"],
-  ])("opened at %s: %s to %s, labelled %s", (now, start, end, endLabel) => {
-    const { form } = makeForm({ now: `2024-03-11T${now}` });
+  ])("opened on another day at %s: %s to %s, labelled %s", (now, start, end, endLabel) => {
+    const { form } = makeForm({ now: `2024-03-11T${now}`, date: "2024-03-10" });
     expect([form.start.toString(), form.end.toString(), form.endLabel]).toEqual([
       start,
       end,
@@ -110,17 +126,22 @@ describe("initial times", () => {
   });
 
   it("takes the clock's times when only one end of a slot is given", () => {
-    expect(initialTimes(wall("2024-03-11T09:58"), wall("2024-03-11T07:00"), undefined)).toEqual({
-      start: new ClockTime(9, 55),
-      end: new ClockTime(10, 15),
-    });
+    expect(
+      initialTimes(
+        wall("2024-03-11T09:58"),
+        day("2024-03-10"),
+        wall("2024-03-11T07:00"),
+        undefined,
+        [],
+      ),
+    ).toEqual({ start: new ClockTime(9, 55), end: new ClockTime(10, 15) });
   });
 
-  it("starts on the last 5 minutes at or before now and ends 20 minutes later", () => {
+  it("on another day starts on the last 5 minutes at or before now and ends 20 minutes later", () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 1439 }), (minutes) => {
         const now = new Date(Date.UTC(2024, 2, 11, 0, minutes));
-        const { start, end } = initialTimes(now, undefined, undefined);
+        const { start, end } = initialTimes(now, day("2024-03-10"), undefined, undefined, []);
         const startMinutes = start.hour * 60 + start.minute;
         expect(startMinutes % 5).toBe(0);
         expect(minutes - startMinutes).toBeGreaterThanOrEqual(0);
@@ -303,7 +324,7 @@ describe("labels and the save button", () => {
   it("disables saving while start equals end and shows the end line", () => {
     const { form } = makeForm();
     expect([form.saveLabel, form.canSave, form.endError]).toEqual(["Сохранить", true, undefined]);
-    form.setTime(false, new ClockTime(14, 0));
+    form.setTime(false, new ClockTime(13, 40));
     expect([form.canSave, form.endError]).toEqual([false, "Окончание должно быть позже начала"]);
     form.setTime(false, new ClockTime(13, 0));
     expect([form.canSave, form.endError, form.endLabel]).toEqual([
@@ -325,8 +346,11 @@ describe("labels and the save button", () => {
 describe("submit", () => {
   it("sends the draft with its id and the day's offset, then closes with the saved trip", async () => {
     const offsetForDay = vi.fn((_day: Date) => "+06:00");
-    const { form, api, close } = filled({ now: "2024-03-11T23:47", offsetForDay });
-    form.setDate(day("2024-03-10"));
+    const { form, api, close } = filled({
+      now: "2024-03-11T23:47",
+      date: "2024-03-10",
+      offsetForDay,
+    });
     form.setPayment(Payment.cash);
     const saving = form.submit();
     expect(call(api, 0).body).toEqual({
@@ -577,12 +601,12 @@ describe("pickers", () => {
       },
     });
     await form.pickTime(true);
-    expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "14:20"]);
+    expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "14:00"]);
     await form.pickTime(false);
-    expect(form.end.toString()).toBe("14:20");
+    expect(form.end.toString()).toBe("14:00");
     await form.pickTime(false);
     expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "08:07"]);
-    expect(asked).toEqual(["14:00", "14:20", "14:20"]);
+    expect(asked).toEqual(["13:40", "14:00", "14:00"]);
   });
 
   it("offer the form's day with the driver's today and take the chosen day", async () => {

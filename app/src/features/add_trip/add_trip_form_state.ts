@@ -8,6 +8,9 @@ import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates
 import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
 import { fieldErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
+import type { TimelineSpan } from "../../design/timeline/timeline_layout";
+import { defaultTripTimes } from "./default_trip_times";
+import type { TripTimes } from "./default_trip_times";
 
 /** What the form needs around it; the sheet makes it once per opening. */
 export interface AddTripFormConfig {
@@ -18,6 +21,8 @@ export interface AddTripFormConfig {
   /** A free slot's start and end; only their hour and minute are used. */
   readonly start?: Date | undefined;
   readonly end?: Date | undefined;
+  /** The trips of `date` known when the form opened, which the default times keep clear of. */
+  readonly trips?: readonly TimelineSpan[] | undefined;
   readonly idPolicy: { idFor(entry: TripDraft): string };
   /** The UTC offset text sent with a trip of that day. */
   readonly offsetForDay: (day: Date) => string;
@@ -92,27 +97,21 @@ function minutesOfDay(time: ClockTime): number {
   return time.hour * 60 + time.minute;
 }
 
-function clockTimeOf(minutes: number): ClockTime {
-  return new ClockTime(Math.trunc(minutes / 60), minutes % 60);
-}
-
-/**
- * A free slot's times as they are, or else the driver's time rounded down to 5 minutes and
- * 20 minutes after it, across midnight.
- */
+/** A free slot's times as they are; else the defaults for the form's day. */
 export function initialTimes(
   now: Date,
+  date: Date,
   start: Date | undefined,
   end: Date | undefined,
-): { start: ClockTime; end: ClockTime } {
+  trips: readonly TimelineSpan[],
+): TripTimes {
   if (start !== undefined && end !== undefined) {
     return {
       start: new ClockTime(start.getUTCHours(), start.getUTCMinutes()),
       end: new ClockTime(end.getUTCHours(), end.getUTCMinutes()),
     };
   }
-  const minutes = Math.trunc((now.getUTCHours() * 60 + now.getUTCMinutes()) / 5) * 5;
-  return { start: clockTimeOf(minutes), end: clockTimeOf((minutes + 20) % 1440) };
+  return defaultTripTimes(now, date, trips);
 }
 
 const savingLabel = "Сохраняю…";
@@ -153,7 +152,13 @@ export class AddTripFormState extends ObservableStore {
   ) {
     super();
     this.date = config.date;
-    const times = initialTimes(config.clock.now, config.start, config.end);
+    const times = initialTimes(
+      config.clock.now,
+      config.date,
+      config.start,
+      config.end,
+      config.trips ?? [],
+    );
     this.start = times.start;
     this.end = times.end;
     void config.commissionBasis?.then((basis) => {

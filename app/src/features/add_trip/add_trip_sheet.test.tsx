@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../data/api_client";
 import { CreatedTrip } from "../../data/models";
-import type { NewTripJson } from "../../data/models";
+import type { NewTripJson, Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import type { Overlays } from "../../platform/overlay_host";
 import { mountOverlayHost } from "../../test_overlays";
@@ -21,6 +21,7 @@ function openSheet(
     start?: Date;
     end?: Date;
     basis?: { amount: bigint; commission: bigint };
+    trips?: readonly Trip[];
   } = {},
   overlays: () => Overlays = mountOverlayHost({ themed: true }),
 ) {
@@ -40,6 +41,7 @@ function openSheet(
       f.end,
       () => "+05:00",
       Promise.resolve(f.basis),
+      f.trips,
     );
   });
   if (!result) throw new Error("not opened");
@@ -101,13 +103,13 @@ async function dismiss(result: Promise<CreatedTrip | undefined>) {
 }
 
 describe("the add-trip sheet", () => {
-  it("shows the form with the clock's times on today", async () => {
-    const { result, sheet } = openSheet();
+  it("shows the form on today with the free time after the day's last trip", async () => {
+    const { result, sheet } = openSheet({ trips: [trip({ start: "13:30", end: "13:50" })] });
     const s = within(sheet);
     expect(s.getByRole("heading", { name: "Новая поездка" })).toBeInTheDocument();
     expect(s.getByRole("button", { name: "Сегодня, 11 марта" })).toBeInTheDocument();
-    expect(s.getByRole("button", { name: "Начало 14:00. Изменить" })).toBeInTheDocument();
-    expect(s.getByRole("button", { name: "Окончание 14:20. Изменить" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Начало 13:50. Изменить" })).toBeInTheDocument();
+    expect(s.getByRole("button", { name: "Окончание 14:00. Изменить" })).toBeInTheDocument();
     expect(s.getByRole("button", { name: "Карта" }).getAttribute("aria-pressed")).toBe("true");
     expect(s.getByRole("button", { name: "Наличные" }).getAttribute("aria-pressed")).toBe("false");
     expect(s.getByRole("button", { name: "Сохранить" })).toHaveProperty("disabled", false);
@@ -196,7 +198,7 @@ describe("the add-trip sheet", () => {
     save();
     const s = within(sheet);
     expect(s.getByRole("button", { name: "Сохраняю…" })).toHaveProperty("disabled", true);
-    for (const name of ["Сегодня, 11 марта", "Начало 14:00. Изменить", "Наличные", "Карта"]) {
+    for (const name of ["Сегодня, 11 марта", "Начало 13:40. Изменить", "Наличные", "Карта"]) {
       expect(s.getByRole("button", { name })).toHaveProperty("disabled", true);
     }
     expect(field("Сумма").disabled).toBe(true);
@@ -320,7 +322,7 @@ describe("the add-trip sheet", () => {
   it("reaches any exact minute in the lists with two taps and ОК", async () => {
     const user = userEvent.setup();
     const { result, sheet } = openSheet();
-    await user.click(within(sheet).getByRole("button", { name: "Начало 14:00. Изменить" }));
+    await user.click(within(sheet).getByRole("button", { name: "Начало 13:40. Изменить" }));
     const picker = await screen.findByRole("dialog", { name: "Выберите время" });
     const list = (name: string) => within(picker).getByRole("listbox", { name });
     await user.click(within(list("Выбрать часы")).getByRole("option", { name: "13 часов" }));

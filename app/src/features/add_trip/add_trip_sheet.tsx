@@ -25,7 +25,9 @@ import { useStore } from "../../state/use_store";
 /**
  * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
  * closes it without saving. `start` and `end` are a free slot's times, absent from the bottom
- * button; `commissionBasis` the trip whose commission rate the form suggests.
+ * button; `commissionBasis` the trip whose commission rate the form suggests; `trips` the
+ * day's trips on screen, which the default times keep clear of.
+
  */
 export function showAddTripSheet(
   overlays: Overlays,
@@ -36,6 +38,7 @@ export function showAddTripSheet(
   end: Date | undefined,
   offsetForDay: (day: Date) => string,
   commissionBasis?: Promise<CommissionBasis | undefined>,
+  trips: AddTripFormConfig["trips"] = [],
 ): Promise<CreatedTrip | undefined> {
   // One policy per opening: every save from this sheet, each retry included, goes through it.
   const idPolicy = new TripIdPolicy(randomUuidV4);
@@ -46,6 +49,7 @@ export function showAddTripSheet(
       date={date}
       start={start}
       end={end}
+      trips={trips}
       idPolicy={idPolicy}
       offsetForDay={offsetForDay}
       commissionBasis={commissionBasis}

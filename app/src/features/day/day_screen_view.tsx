@@ -63,6 +63,7 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
       end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
+      trips: vm.data?.trips,
       isShown,
     });
     if (created === undefined || !isShown()) return;

@@ -29,6 +29,8 @@ export interface AddTripRequest {
   readonly day: Date;
   readonly start?: Date;
   readonly end?: Date;
+  /** The trips of the day on screen, which the sheet's default times keep clear of. */
+  readonly trips?: readonly Trip[] | undefined;
   /** The UTC offset text of a day, for the sheet's times. */
   readonly offsetForDay: (day: Date) => string;
   /** The trip whose commission rate the sheet offers for the amount typed. */
@@ -56,6 +58,8 @@ export async function openAddTrip(
     request.end,
     request.offsetForDay,
     request.commissionBasis,
+
+    request.trips,
   );
 }
 
