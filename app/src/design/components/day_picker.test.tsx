@@ -30,11 +30,19 @@ describe("pickDriverDay", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Отмена" }));
   }
 
-  async function open(current: string, today: string, helpText?: string) {
+  async function open(
+    current: string,
+    today: string,
+    helpText?: string,
+    daysWithTrips?: readonly string[],
+  ) {
     const overlays = mountOverlayHost();
     let answer: Promise<Date | undefined> | undefined;
     await act(async () => {
-      answer = pickDriverDay(overlays(), day(current), day(today), { helpText });
+      answer = pickDriverDay(overlays(), day(current), day(today), {
+        helpText,
+        daysWithTrips: daysWithTrips?.map(day),
+      });
       await Promise.resolve();
     });
     const dialog = await screen.findByRole("dialog", {}, { timeout: 5000 });
@@ -60,6 +68,23 @@ describe("pickDriverDay", () => {
     expect(dayCell(dialog, "15")).toHaveProperty("disabled", false);
     expect(dayCell(dialog, "16")).toHaveProperty("disabled", true);
     expect(dayCell(dialog, "20")).toHaveProperty("disabled", true);
+    await cancel(dialog);
+  });
+
+  it("marks the days with trips with a dot and in their names", async () => {
+    const { dialog } = await open("2024-03-10", "2024-03-15", undefined, [
+      "2024-02-29",
+      "2024-03-05",
+      "2024-03-10",
+    ]);
+    for (const label of ["5, есть поездки", "10, есть поездки"]) {
+      const cell = dayCell(dialog, label);
+      expect(cell.textContent).toBe(label.split(",")[0]);
+      expect(within(cell).getByTestId("trips-dot").getAttribute("aria-hidden")).toBe("true");
+    }
+    expect(dayCell(dialog, "10, есть поездки").getAttribute("aria-selected")).toBe("true");
+    expect(dayCell(dialog, "6").querySelector("[data-testid=trips-dot]")).toBeNull();
+    expect(within(dialog).getAllByTestId("trips-dot")).toHaveLength(2);
     await cancel(dialog);
   });
 

@@ -1,6 +1,12 @@
 import type { Overlays } from "../../platform/overlay_host";
 import { pickerDays } from "./picker_days";
 
+export interface PickDriverDayOptions {
+  readonly helpText?: string | undefined;
+  /** Days marked with a dot as days that have trips, date-only values. */
+  readonly daysWithTrips?: readonly Date[] | undefined;
+}
+
 /**
  * Asks the driver for a day between 1 January 2020 and their today; completes with it as a
  * date-only value, or with nothing when the driver cancels. The picker code loads on first use.
@@ -9,7 +15,7 @@ export async function pickDriverDay(
   overlays: Overlays,
   current: Date,
   today: Date,
-  options?: { readonly helpText?: string | undefined },
+  options?: PickDriverDayOptions,
 ): Promise<Date | undefined> {
   const days = pickerDays(current, today);
   const { DayPickerDialog } = await import("./day_picker_dialog");
@@ -19,6 +25,7 @@ export async function pickDriverDay(
       close={(result) => controls.close(result)}
       days={days}
       helpText={options?.helpText}
+      daysWithTrips={options?.daysWithTrips ?? []}
     />
   ));
 }

@@ -19,6 +19,7 @@ export interface DayPickerDialogProps {
   readonly close: (result?: Date) => void;
   readonly days: PickerDays;
   readonly helpText?: string | undefined;
+  readonly daysWithTrips: readonly Date[];
 }
 
 // The picker's own values are local midnights of the calendar day; only their fields count.
@@ -30,19 +31,54 @@ function toDateOnly(day: Dayjs): Date {
   return new Date(Date.UTC(day.year(), day.month(), day.date()));
 }
 
+const dayKeyFormat = "YYYY-MM-DD";
+
 interface Frame {
   /** The driver's today, which the calendar marks instead of the device's. */
   readonly today: Dayjs;
   /** The toolbar's heading names the dialog. */
   readonly titleId: string;
+  /** The days that have trips, as YYYY-MM-DD. */
+  readonly withTrips: ReadonlySet<string>;
 }
 
 const FrameContext = createContext<Frame | undefined>(undefined);
 
+// A dot under the number, in the number's own colour, so it shows on the selected day too.
+const tripsDot = {
+  position: "absolute",
+  bottom: 4,
+  left: "50%",
+  width: 4,
+  height: 4,
+  marginLeft: -2,
+  borderRadius: "50%",
+  background: "currentColor",
+} as const;
+
 function DriverDay(props: PickerDayProps) {
-  const today = useContext(FrameContext)?.today;
-  const isToday = today !== undefined && props.day.isSame(today, "day");
-  return <PickerDay {...props} today={isToday} aria-current={isToday ? "date" : undefined} />;
+  const frame = useContext(FrameContext);
+  const { day } = props;
+  const isToday = frame !== undefined && day.isSame(frame.today, "day");
+  const hasTrips =
+    frame !== undefined &&
+    !props.outsideCurrentMonth &&
+    frame.withTrips.has(day.format(dayKeyFormat));
+  return (
+    <PickerDay
+      {...props}
+      today={isToday}
+      aria-current={isToday ? "date" : undefined}
+      aria-label={hasTrips ? `${day.date()}, есть поездки` : undefined}
+    >
+      {hasTrips ? (
+        <>
+          {day.date()}
+          <span aria-hidden data-testid="trips-dot" style={tripsDot} />
+        </>
+      ) : undefined}
+    </PickerDay>
+  );
 }
 
 function TitledToolbar(props: DatePickerToolbarProps) {
@@ -50,10 +86,20 @@ function TitledToolbar(props: DatePickerToolbarProps) {
 }
 
 /** The date picker of `pickDriverDay`, in Russian, limited to the driver's days. */
-export function DayPickerDialog({ open, close, days, helpText }: DayPickerDialogProps) {
+export function DayPickerDialog({
+  open,
+  close,
+  days,
+  helpText,
+  daysWithTrips,
+}: DayPickerDialogProps) {
   const titleId = useId();
   const [first] = useState(() => toDayjs(days.first));
-  const [frame] = useState<Frame>(() => ({ today: toDayjs(days.last), titleId }));
+  const [frame] = useState<Frame>(() => ({
+    today: toDayjs(days.last),
+    titleId,
+    withTrips: new Set(daysWithTrips.map((day) => toDayjs(day).format(dayKeyFormat))),
+  }));
   const [value, setValue] = useState(() => toDayjs(days.initial));
   return (
     <LocalizationProvider

@@ -464,6 +464,10 @@ describe("picking a day", () => {
     ["nothing", undefined, ["2024-03-11"]],
   ])("goes to %s", async (_name, picked, requested) => {
     dayPicker.mockResolvedValue(picked);
+    api.days = [
+      new DayCount({ date: day("2024-03-04"), tripCount: 0, net: 0n }),
+      new DayCount({ date: day("2024-03-05"), tripCount: 2, net: 900n }),
+    ];
     show();
     await api.answer(today());
     fireEvent.click(screen.getByRole("button", { name: /Выбрать день$/ }));
@@ -471,7 +475,7 @@ describe("picking a day", () => {
     expect(dayPicker.mock.calls[0]?.slice(1)).toEqual([
       day("2024-03-11"),
       day("2024-03-11"),
-      { helpText: "Выберите день" },
+      { helpText: "Выберите день", daysWithTrips: [day("2024-03-05")] },
     ]);
     expect(api.requested).toEqual(requested);
   });

@@ -76,7 +76,10 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
   };
 
   const pickDate = async () => {
-    const day = await pickDriverDay(overlays, vm.date, vm.today, { helpText: "Выберите день" });
+    const day = await pickDriverDay(overlays, vm.date, vm.today, {
+      helpText: "Выберите день",
+      daysWithTrips: vm.days.filter((shift) => shift.tripCount > 0).map((shift) => shift.date),
+    });
     if (day !== undefined && isShown()) await vm.goTo(day);
   };
 
