@@ -52,6 +52,22 @@ describe("AppSettings", () => {
     expect(settings.dailyGoal).toBe(expected);
   });
 
+  it("reads back the daily goal it stored", async () => {
+    const store = memoryPreferences();
+    const settings = await AppSettings.load(store);
+    await settings.setDailyGoal(25000n);
+    expect(settings.dailyGoal).toBe(25000n);
+    expect(store.getInt("daily_goal")).toBe(25000);
+  });
+
+  it("stores another diary's code for the next start and keeps its own id until then", async () => {
+    const store = memoryPreferences({ sandbox_id: "7b0c1a52-4e0d-4c4e-9f59-2d1f1a7e6b10" });
+    const settings = await AppSettings.load(store);
+    await settings.storeSandboxId("0e4f1c3a-2b5d-4e6f-8a9b-0c1d2e3f4a5b");
+    expect(settings.sandboxId).toBe("7b0c1a52-4e0d-4c4e-9f59-2d1f1a7e6b10");
+    expect((await AppSettings.load(store)).sandboxId).toBe("0e4f1c3a-2b5d-4e6f-8a9b-0c1d2e3f4a5b");
+  });
+
   it("reads back the offset it stored, and nothing before", async () => {
     const store = memoryPreferences();
     const settings = await AppSettings.load(store);

@@ -40,4 +40,17 @@ export class AppSettings {
     const goal = this.preferences.getInt(dailyGoalKey);
     return goal === undefined ? defaultDailyGoal : BigInt(goal);
   }
+
+  /** Whole tenge, within the safe integer range of the store. */
+  setDailyGoal(goal: bigint): Promise<void> {
+    return this.preferences.setInt(dailyGoalKey, Number(goal));
+  }
+
+  /**
+   * Stores another diary's code as the installation's id. This object keeps the id it was made
+   * with: the app starts again to take the new one.
+   */
+  storeSandboxId(sandboxId: string): Promise<void> {
+    return this.preferences.setString(sandboxIdKey, sandboxId);
+  }
 }

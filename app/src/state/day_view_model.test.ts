@@ -115,6 +115,14 @@ describe("DayViewModel on construction", () => {
     const { vm } = await setUp({ stored });
     expect(vm.dailyGoal).toBe(goal);
   });
+
+  it("shows the driver's own goal at once and keeps it for the next start", async () => {
+    const { vm, states, store } = await setUp();
+    await vm.setDailyGoal(30000n);
+    expect(vm.dailyGoal).toBe(30000n);
+    expect(states).toEqual(["Empty"]);
+    expect(store.getInt("daily_goal")).toBe(30000);
+  });
 });
 
 describe("DayViewModel.init", () => {

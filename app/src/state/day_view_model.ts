@@ -122,6 +122,13 @@ export class DayViewModel extends ObservableStore {
     return this.#settings.dailyGoal;
   }
 
+  /** Stores the driver's own goal; the screen shows it at once, before the write completes. */
+  setDailyGoal(goal: bigint): Promise<void> {
+    const written = this.#settings.setDailyGoal(goal);
+    this.#notify();
+    return written;
+  }
+
   async init(): Promise<void> {
     await Promise.all([this.load(), this.loadDays()]);
   }

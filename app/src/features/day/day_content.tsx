@@ -19,6 +19,7 @@ export interface ContentActions {
   readonly onReceipt: (day: DayData) => void;
   readonly onTrip: (trip: Trip) => void;
   readonly onSlot: (start: Date, end: Date) => void;
+  readonly onGoal: () => void;
 }
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
@@ -86,6 +87,7 @@ export function dayContent(
       goal={vm.dailyGoal}
       showGoal={body.showGoal}
       caption={body.caption}
+      onGoalTap={actions.onGoal}
     />,
   );
   if (body.showStats) {

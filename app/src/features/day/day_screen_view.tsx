@@ -14,7 +14,7 @@ import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
-import { openAddTrip, openReceipt, openTrip, prefetchSheets } from "./sheet_launchers";
+import { openAddTrip, openGoal, openReceipt, openTrip, prefetchSheets } from "./sheet_launchers";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -73,6 +73,12 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
     if (!isShown()) return;
     const { text, success } = savedMessage(created);
     showSnack(text, success);
+  };
+
+  const editGoal = async () => {
+    const goal = await openGoal(overlays, vm.dailyGoal, isShown);
+    if (goal === undefined || !isShown()) return;
+    await vm.setDailyGoal(goal).catch(() => showSnack("Не удалось сохранить цель", false));
   };
 
   const pickDate = async () => {
@@ -143,6 +149,7 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
             onReceipt: (day) => void openReceipt(overlays, day),
             onTrip: (trip) => void openTrip(overlays, trip),
             onSlot: (start, end) => void addTrip(start, end),
+            onGoal: () => void editGoal(),
           })}
         </DayBody>
       </div>

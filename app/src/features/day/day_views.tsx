@@ -16,6 +16,7 @@ import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { useTextScale } from "../../platform/text_scale";
+import goalStyles from "./goal_line.module.css";
 
 /** A function without arguments whose result the view ignores. */
 type Action = () => void;
@@ -98,9 +99,11 @@ export interface MoneySummaryProps {
   readonly caption: string;
   readonly goal: bigint;
   readonly showGoal: boolean;
+  /** Opens the goal's dialog from a tap on the goal line. */
+  readonly onGoalTap?: Action | undefined;
 }
 
-export function MoneySummary({ net, caption, goal, showGoal }: MoneySummaryProps) {
+export function MoneySummary({ net, caption, goal, showGoal, onGoalTap }: MoneySummaryProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <MoneyText
@@ -111,8 +114,17 @@ export function MoneySummary({ net, caption, goal, showGoal }: MoneySummaryProps
       />
       <div style={{ ...text(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
       {showGoal && (
-        <div style={{ marginTop: 14 }}>
+        <div className={goalStyles.goalLine}>
           <GoalBar net={net} goal={goal} />
+          {onGoalTap && (
+            <button
+              type="button"
+              className={goalStyles.goalButton}
+              aria-haspopup="dialog"
+              aria-label={`Цель на день ${formatMoney(goal)}. Изменить`}
+              onClick={onGoalTap}
+            />
+          )}
         </div>
       )}
     </div>

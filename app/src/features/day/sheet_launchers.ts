@@ -85,3 +85,17 @@ export function prefetchSheets(): void {
     )
     .catch(() => undefined);
 }
+
+/** The goal dialog; undefined when it was cancelled or the screen went away. */
+export async function openGoal(
+  overlays: Overlays,
+  current: bigint,
+  isShown: () => boolean,
+): Promise<bigint | undefined> {
+  const [{ showGoalDialog }] = await Promise.all([
+    import("./goal_dialog"),
+    dismissMessage(overlays),
+  ]);
+  if (!isShown()) return undefined;
+  return showGoalDialog(overlays, current);
+}

@@ -1,0 +1,71 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useId, useState } from "react";
+import type { Overlays } from "../../platform/overlay_host";
+import { digitsOnly } from "../add_trip/add_trip_form_state";
+import { readDailyGoal } from "./daily_goal";
+
+/** Asks the driver for their daily goal; completes with it, or with nothing when cancelled. */
+export function showGoalDialog(overlays: Overlays, current: bigint): Promise<bigint | undefined> {
+  return overlays.open<bigint>((controls) => (
+    <GoalDialog open={controls.open} current={current} close={(goal) => controls.close(goal)} />
+  ));
+}
+
+interface GoalDialogProps {
+  readonly open: boolean;
+  readonly current: bigint;
+  readonly close: (goal?: bigint) => void;
+}
+
+function GoalDialog({ open, current, close }: GoalDialogProps) {
+  const titleId = useId();
+  const fieldId = useId();
+  const [text, setText] = useState(() => current.toString());
+  const [error, setError] = useState<string>();
+  const save = () => {
+    const read = readDailyGoal(text);
+    if ("error" in read) setError(read.error);
+    else close(read.goal);
+  };
+  return (
+    <Dialog open={open} onClose={() => close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <DialogTitle id={titleId}>Цель на день</DialogTitle>
+        <DialogContent>
+          <TextField
+            id={fieldId}
+            label="Сумма, ₸"
+            value={text}
+            error={error !== undefined}
+            helperText={error}
+            autoFocus
+            fullWidth
+            margin="dense"
+            autoComplete="off"
+            onChange={(event) => setText(digitsOnly(event.target.value))}
+            slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => close()}>
+            Отмена
+          </Button>
+          <Button variant="text" type="submit">
+            Сохранить
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
