@@ -12,6 +12,7 @@ const api: DiaryApiLike = {
   getDay: () => Promise.resolve(dayData({ date: "2024-03-11" })),
   listDays: () => Promise.resolve([]),
   createTrip: () => Promise.reject(new Error("not in these tests")),
+  deleteTrip: () => Promise.reject(new Error("not in these tests")),
 };
 
 let settings: AppSettings;

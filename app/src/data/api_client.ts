@@ -267,4 +267,4 @@ function error(answer: Answer): ApiException {
 }
 
 /** What the state code needs of the client; its tests fake it with an object of this shape. */
-export type DiaryApiLike = Pick<DiaryApi, "listDays" | "getDay" | "createTrip">;
+export type DiaryApiLike = Pick<DiaryApi, "listDays" | "getDay" | "createTrip" | "deleteTrip">;

@@ -37,8 +37,16 @@ class FakeDiary implements DiaryApiLike {
     return answer.promise;
   }
 
+  readonly deleteRequests: { readonly id: string; readonly answer: Deferred<void> }[] = [];
+
   createTrip(): Promise<never> {
     return Promise.reject(new Error("the day state never saves trips"));
+  }
+
+  deleteTrip(id: string): Promise<void> {
+    const answer = deferred<void>();
+    this.deleteRequests.push({ id, answer });
+    return answer.promise;
   }
 
   request(index: number): { readonly date: Date; readonly answer: Deferred<DayData> } {
@@ -309,6 +317,9 @@ describe("DayViewModel state table", () => {
         throw thrown;
       },
       listDays: () => {
+        throw thrown;
+      },
+      deleteTrip: () => {
         throw thrown;
       },
       createTrip: () => Promise.reject(thrown),
@@ -679,6 +690,37 @@ describe("DayViewModel list of days", () => {
     api.listRequests[0]?.resolve(list);
     await a;
     expect(vm.days).toEqual(list);
+  });
+});
+
+describe("DayViewModel.deleteTrip", () => {
+  it("deletes on the server, then reloads the day and the list of days", async () => {
+    const { vm, api } = await setUp();
+    let result: boolean | undefined;
+    const deleting = vm.deleteTrip("t-1").then((deleted) => (result = deleted));
+    expect(api.deleteRequests.map((r) => r.id)).toEqual(["t-1"]);
+    expect(api.dayRequests).toHaveLength(0);
+    api.deleteRequests[0]?.answer.resolve();
+    await flush();
+    expect(api.requestedDays).toEqual(["2024-03-11"]);
+    expect(api.listRequests).toHaveLength(1);
+    expect(result).toBeUndefined();
+    api.request(0).answer.resolve(dayData());
+    api.listRequests[0]?.resolve([]);
+    await deleting;
+    expect(result).toBe(true);
+    expect(stateOf(vm)).toBe("Loaded");
+  });
+
+  it("answers false and reloads nothing when the delete fails", async () => {
+    const { vm, api, states } = await setUp();
+    const deleting = vm.deleteTrip("t-1");
+    api.deleteRequests[0]?.answer.reject(new NetworkException("offline"));
+    await expect(deleting).resolves.toBe(false);
+    expect(api.dayRequests).toHaveLength(0);
+    expect(api.listRequests).toHaveLength(0);
+    expect(vm.error).toBeUndefined();
+    expect(states).toEqual([]);
   });
 });
 

@@ -125,7 +125,7 @@ export class DayViewModel extends ObservableStore {
   /** Stores the driver's own goal; the screen shows it at once, before the write completes. */
   setDailyGoal(goal: bigint): Promise<void> {
     const written = this.#settings.setDailyGoal(goal);
-    this.#notify();
+    this.notify();
     return written;
   }
 
@@ -135,6 +135,20 @@ export class DayViewModel extends ObservableStore {
 
   async refresh(): Promise<void> {
     await Promise.all([this.load(), this.loadDays()]);
+  }
+
+  /**
+   * Deletes a saved trip on the server, then reloads the day and the list of days. False when
+   * the delete failed; nothing is reloaded then.
+   */
+  async deleteTrip(id: string): Promise<boolean> {
+    try {
+      await this.#api.deleteTrip(id);
+    } catch {
+      return false;
+    }
+    await this.refresh();
+    return true;
   }
 
   async load(): Promise<void> {

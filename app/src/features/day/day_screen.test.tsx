@@ -52,6 +52,17 @@ class FakeApi implements DiaryApiLike {
     return Promise.reject(new Error("the sheet is replaced in these tests"));
   }
 
+  readonly deleted: string[] = [];
+  /** The failure the next deletes answer with; none: they succeed. */
+  deleteFailure: Error | undefined;
+
+  deleteTrip(id: string): Promise<void> {
+    this.deleted.push(id);
+    return this.deleteFailure === undefined
+      ? Promise.resolve()
+      : Promise.reject(this.deleteFailure);
+  }
+
   get requested(): string[] {
     return this.dayCalls.map((call) => call.date);
   }
@@ -386,6 +397,34 @@ describe("adding a trip", () => {
     await flush();
     expect(screen.getByText("Поездка добавлена · +1\u202F200\u00A0₸", exact)).toBeInTheDocument();
     expect(screen.getByTestId("CheckCircleOutlinedIcon")).toBeInTheDocument();
+  });
+
+  it("undoes a save from the message: deletes the trip, reloads, and retries after a failure", async () => {
+    const created = saved("2024-03-11T09:30");
+    addTripSheet.mockResolvedValue(created);
+    show();
+    await api.answer(today());
+    fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
+    await flush();
+    await api.answer(busy());
+    await flush();
+    api.deleteFailure = new NetworkException(new TypeError("Failed to fetch"));
+    fireEvent.click(screen.getByRole("button", { name: "Отменить" }));
+    await flush();
+    expect(api.deleted).toEqual([created.trip.id]);
+    expect(screen.getByText("Не удалось удалить поездку")).toBeDefined();
+    // Nothing was deleted, so nothing reloads.
+    expect(api.requested).toHaveLength(2);
+
+    api.deleteFailure = undefined;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await flush();
+    expect(api.deleted).toEqual([created.trip.id, created.trip.id]);
+    expect(api.requested).toHaveLength(3);
+    expect(api.listCalls).toBe(3);
+    await api.answer(today());
+    await flush();
+    expect(screen.getByText("Поездка удалена")).toBeDefined();
   });
 
   it("opens the sheet with the free slot's times", async () => {

@@ -8,6 +8,7 @@ import { visuallyHidden } from "../../design/components/visually_hidden";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useOverlays } from "../../platform/overlay_host";
 import { whenIdle } from "../../platform/when_idle";
+import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
 import { useStore } from "../../state/use_store";
 import { DayBody } from "./day_body";
@@ -15,10 +16,12 @@ import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
 import { openAddTrip, openGoal, openReceipt, openTrip, prefetchSheets } from "./sheet_launchers";
+import type { MessageAction } from "./transient_message";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
 const infoMs = 6000;
+const actionMs = 8000;
 const columnWidth = 560;
 
 export interface DayScreenViewProps {
@@ -43,15 +46,29 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
     if (settled) return whenIdle(prefetchSheets);
   }, [settled]);
 
-  const showSnack = (message: string, success: boolean) => {
+  const showSnack = (message: string, success: boolean, action?: MessageAction) => {
     void import("./transient_message").then(({ showTransientMessage }) => {
       showTransientMessage(overlays, message, {
-        durationMs: success ? successMs : infoMs,
+        // A message with an action stays longer: the thumb needs time to reach it.
+        durationMs: action !== undefined ? actionMs : success ? successMs : infoMs,
         tone: success ? "success" : "info",
+        action,
         // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
         bottomOffset: (footerHeight ?? 0) + 8,
       });
     });
+  };
+
+  const undoSave = async (tripId: string) => {
+    const deleted = await vm.deleteTrip(tripId);
+    if (!isShown()) return;
+    if (deleted) showSnack("Поездка удалена", true);
+    else {
+      showSnack("Не удалось удалить поездку", false, {
+        label: "Повторить",
+        onAction: () => void undoSave(tripId),
+      });
+    }
   };
 
   const addTrip = async (start?: Date, end?: Date) => {
@@ -71,8 +88,11 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
     if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
     else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
     if (!isShown()) return;
+    void keepStorage();
     const { text, success } = savedMessage(created);
-    showSnack(text, success);
+    if (!success) showSnack(text, false);
+    else
+      showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(created.trip.id) });
   };
 
   const editGoal = async () => {

@@ -1,14 +1,22 @@
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useTheme } from "@mui/material/styles";
 import { useEffect } from "react";
 import type { Overlays } from "../../platform/overlay_host";
 
+export interface MessageAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 export interface TransientMessageOptions {
   readonly durationMs: number;
   /** An icon before the text, 12 px apart: a check for a success, an "i" for news; none when absent. */
   readonly tone?: MessageTone;
+  /** A button at the end of the message; pressing it takes the message away first. */
+  readonly action?: MessageAction | undefined;
   /** Pixels kept free at the bottom of the screen, so the message floats above a bottom bar. */
   readonly bottomOffset?: number;
 }
@@ -24,13 +32,13 @@ interface Showing {
 const showing = new WeakMap<Overlays, Showing>();
 
 /**
- * Shows a message at the bottom of the screen for `durationMs`, without an action; a message
- * already showing goes away first. It lies over the sheets, so it outlives the one that showed it.
+ * Shows a message at the bottom of the screen for `durationMs`, with an action when given; a
+ * message already showing goes away first. It lies over the sheets, so it outlives the one that showed it.
  */
 export function showTransientMessage(
   overlays: Overlays,
   message: string,
-  { durationMs, tone, bottomOffset }: TransientMessageOptions,
+  { durationMs, tone, action, bottomOffset }: TransientMessageOptions,
 ): void {
   dismissTransientMessage(overlays);
   const current: Showing = { dismissed: false, close: undefined };
@@ -45,6 +53,7 @@ export function showTransientMessage(
             open={controls.open && !current.dismissed}
             message={message}
             tone={tone}
+            action={action}
             durationMs={durationMs}
             bottomOffset={bottomOffset}
             onClose={close}
@@ -70,6 +79,7 @@ interface TransientMessageProps {
   readonly open: boolean;
   readonly message: string;
   readonly tone: MessageTone | undefined;
+  readonly action: MessageAction | undefined;
   readonly durationMs: number;
   readonly bottomOffset: number | undefined;
   readonly onClose: () => void;
@@ -79,6 +89,7 @@ function TransientMessage({
   open,
   message,
   tone,
+  action,
   durationMs,
   bottomOffset,
   onClose,
@@ -100,6 +111,20 @@ function TransientMessage({
         // Only the time ends it: a tap elsewhere on the screen does not.
         if (reason !== "clickaway") onClose();
       }}
+      action={
+        action === undefined ? undefined : (
+          <Button
+            size="small"
+            sx={{ color: scheme.inversePrimary }}
+            onClick={() => {
+              onClose();
+              action.onAction();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       message={
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
           {tone === "success" ? (
