@@ -129,9 +129,8 @@ test("a fast swipe moves a day, a slow one does not", async ({ page }) => {
   const day = new DayPage(page);
   await day.open();
   await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-  // 240 px in 800 ms is 300 px/s at most: nothing moves.
-  await day.swipe(240, 800);
-  await page.waitForTimeout(300);
+  // 240 px in 1600 ms is 150 px/s, half the speed that changes the day: nothing moves.
+  await day.swipe(240, 1600);
   await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
 
   // 240 px in 120 ms is 2000 px/s to the right: the day before.
@@ -146,7 +145,6 @@ test("a fast swipe moves a day, a slow one does not", async ({ page }) => {
   await expect(page.getByText("Смена ещё не началась")).toBeVisible();
   // To the left on today: there is no next day.
   await day.swipe(-240, 120);
-  await page.waitForTimeout(300);
   await expect(day.title).toHaveAccessibleName(/^Сегодня, /);
 });
 

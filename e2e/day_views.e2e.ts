@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { previewUrl } from "./preview";
 
@@ -48,7 +49,7 @@ for (const scheme of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Чек смены \u203A" }).click();
     const sheet = page.getByRole("dialog", { name: "Чек смены" });
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400);
+    await settleAnimations(page);
     expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`receipt-${scheme}.png`) });
   });
@@ -138,7 +139,7 @@ test("a long press on the trip sheet's title copies the trip's id", async ({ pag
   const title = page.getByRole("heading", { name: "Поездка 23:40–00:20" });
   await expect(title).toBeVisible();
   await expect(page.getByRole("dialog")).toContainText("40 мин · через полночь");
-  await page.waitForTimeout(400);
+  await settleAnimations(page);
   expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath("trip-sheet.png") });
 
@@ -146,9 +147,9 @@ test("a long press on the trip sheet's title copies the trip's id", async ({ pag
   if (!box) throw new Error("no title box");
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  // The press copies while the finger is still down.
   await expect(page.getByText("Номер поездки скопирован")).toBeVisible();
+  await page.mouse.up();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     "c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f",
   );

@@ -89,6 +89,15 @@ export class DayPage {
     const cdp = await this.page.context().newCDPSession(this.page);
     const y = box.y + 120;
     const x0 = box.x + box.width / 2 - dx / 2;
+    // Resolves two frames after the page has the end of the drag: by then the app has acted on
+    // it, so a test can tell that a slow swipe moved nothing.
+    const swipeSeen = await this.page.evaluateHandle(() => ({
+      ended: new Promise<void>((resolve) => {
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        addEventListener("pointerup", done, { once: true, capture: true });
+        addEventListener("pointercancel", done, { once: true, capture: true });
+      }),
+    }));
     const start = Date.now();
     const steps = 8;
     const send = async (type: "touchStart" | "touchMove" | "touchEnd", at: number, x?: number) => {
@@ -106,5 +115,6 @@ export class DayPage {
     }
     await send("touchEnd", start + ms);
     await cdp.detach();
+    await swipeSeen.evaluate((seen) => seen.ended);
   }
 }
