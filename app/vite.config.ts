@@ -59,6 +59,8 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    // Fonts stay files of their own, cached apart and never in the render-blocking CSS.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
     sourcemap: true,
   },
 });

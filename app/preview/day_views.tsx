@@ -1,5 +1,3 @@
-import "@fontsource/jetbrains-mono/400.css";
-import "@fontsource/jetbrains-mono/700.css";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { ReactNode } from "react";

@@ -1,9 +1,4 @@
-import "@fontsource/onest/400.css";
-import "@fontsource/onest/500.css";
-import "@fontsource/onest/600.css";
-import "@fontsource/onest/700.css";
-import "@fontsource/jetbrains-mono/400.css";
-import "@fontsource/jetbrains-mono/700.css";
+import "./design/theme/fonts.css";
 import "./design/theme/base.css";
 import { StrictMode } from "react";
 import type { ReactNode } from "react";

@@ -1,3 +1,4 @@
+import "./receipt_fonts.css";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Button from "@mui/material/Button";
 import { useLayoutEffect, useRef, useState } from "react";
@@ -15,7 +16,7 @@ import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
 import { copyText } from "../../platform/clipboard";
 
-// "JetBrains Mono" is the family @fontsource registers; it has no "₸", which Onest supplies.
+// JetBrains Mono has no "₸", which Onest supplies.
 function mono(weight: number, size: number, lineHeight: number, letterSpacing = 0): KelvoTextStyle {
   return Object.freeze({
     fontFamily: '"JetBrains Mono", Onest',
