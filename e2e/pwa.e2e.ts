@@ -8,6 +8,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { KelvoPalette, cssColor } from "../app/src/design/tokens/kelvo_colors";
 import { chromiumPath } from "./chromium";
 
@@ -256,6 +257,13 @@ test("after one visit the app starts offline into its own banner and loads the d
   expect(cached.filter((path) => path.endsWith(".woff"))).toEqual([]);
 });
 
+/** Writes a file of a build with its brotli and gzip siblings, as the build does. */
+function writeBuilt(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
+
 /**
  * The build that follows: index.html carries a new marker, and the worker the file's new
  * revision, as a rebuild with a changed page writes them.
@@ -265,13 +273,13 @@ function nextBuild(to: string, marker: string): string {
   const page = join(to, "index.html");
   const before = readFileSync(page, "utf8");
   const after = before.replace("</head>", `<meta name="tomlek-build" content="${marker}"></head>`);
-  writeFileSync(page, after);
+  writeBuilt(page, after);
   const revision = (text: string) => createHash("md5").update(text).digest("hex");
   const worker = join(to, "sw.js");
   const source = readFileSync(worker, "utf8");
   const entry = `{url:"index.html",revision:"${revision(before)}"}`;
   if (!source.includes(entry)) throw new Error("the worker's precache list has no index.html");
-  writeFileSync(worker, source.replace(entry, `{url:"index.html",revision:"${revision(after)}"}`));
+  writeBuilt(worker, source.replace(entry, `{url:"index.html",revision:"${revision(after)}"}`));
   return to;
 }
 
