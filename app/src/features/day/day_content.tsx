@@ -1,3 +1,4 @@
+import { Suspense, lazy } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { DayData, Trip } from "../../data/models";
 import { DaySkeleton } from "../../design/components/skeleton";
@@ -11,7 +12,6 @@ import { bodyContent, timelineMaxHeight } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
 import { LastShiftLink } from "./last_shift_link";
 import { weekOf } from "./week_chart";
-import { WeekChart } from "./week_chart_view";
 
 export interface ContentActions {
   readonly onRetry: () => void;
@@ -21,6 +21,11 @@ export interface ContentActions {
   readonly onSlot: (start: Date, end: Date) => void;
   readonly onGoal: () => void;
 }
+
+// Its code is fetched once the day's money has been painted, so it stays off the start path.
+const WeekChart = lazy(() =>
+  import("./week_chart_view").then(({ WeekChart }) => ({ default: WeekChart })),
+);
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
 
@@ -139,12 +144,14 @@ export function dayContent(
   if (vm.daysLoaded) {
     items.push(
       <AfterPaint key="week">
-        {gap(24, "week-gap")}
-        <WeekChart
-          week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
-          today={vm.today}
-          onDayTap={(day) => void vm.goTo(day)}
-        />
+        <Suspense fallback={null}>
+          {gap(24, "week-gap")}
+          <WeekChart
+            week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
+            today={vm.today}
+            onDayTap={(day) => void vm.goTo(day)}
+          />
+        </Suspense>
       </AfterPaint>,
     );
   }
