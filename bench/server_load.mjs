@@ -3,7 +3,8 @@
 import autocannon from "autocannon";
 import { randomUUID } from "node:crypto";
 
-const { url, kind, sandbox, connections, duration, firstTripMs } = JSON.parse(process.argv[2]);
+// `urls`: one server, or several instances sharing the connections as a balancer would.
+const { urls, kind, sandbox, connections, duration, firstTripMs } = JSON.parse(process.argv[2]);
 
 // Each POST carries a new trip: a fresh id, one minute long, three minutes after the previous
 // one, so that none is a repeat or an overlap and no day reaches its limit of 500 trips.
@@ -32,7 +33,12 @@ const request =
         setupRequest: (prepared) => ({ ...prepared, body: tripBody() }),
       };
 
-const result = await autocannon({ url, connections, duration, requests: [request] });
+const result = await autocannon({
+  url: urls.length === 1 ? urls[0] : urls,
+  connections,
+  duration,
+  requests: [request],
+});
 console.log(
   JSON.stringify({
     requestsPerSecond: result.requests.average,
