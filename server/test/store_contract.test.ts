@@ -231,34 +231,30 @@ describe(`the ${storeKind()} store`, () => {
     );
   });
 
-  // The PostgreSQL store does not keep the day limit yet.
-  it.skipIf(storeKind() === "postgres")(
-    "keeps at most MAX_TRIPS_PER_DAY trips on a sandbox's day, and still answers a repeated id on it",
-    async () => {
-      const store = await freshStore();
-      const minute = (index: number): string =>
-        `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
-      // One-minute trips two minutes apart: 500 fit between midnight and 16:40.
-      const full = Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
-        trip(
-          `2024-03-11T${minute(2 * index)}:00+05:00`,
-          `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
-        ),
-      );
-      const outcomes = await Promise.all(full.map((each) => store.createTrip(sandbox, each)));
-      expect(new Set(kinds(outcomes))).toEqual(new Set(["created"]));
+  it("keeps at most MAX_TRIPS_PER_DAY trips on a sandbox's day, and still answers a repeated id on it", async () => {
+    const store = await freshStore();
+    const minute = (index: number): string =>
+      `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
+    // One-minute trips two minutes apart: 500 fit between midnight and 16:40.
+    const full = Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
+      trip(
+        `2024-03-11T${minute(2 * index)}:00+05:00`,
+        `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
+      ),
+    );
+    const outcomes = await Promise.all(full.map((each) => store.createTrip(sandbox, each)));
+    expect(new Set(kinds(outcomes))).toEqual(new Set(["created"]));
 
-      const late = trip("2024-03-11T20:00:00+05:00", "2024-03-11T20:30:00+05:00");
-      expect(await store.createTrip(sandbox, late)).toEqual({ kind: "day_full" });
-      const first = full[0];
-      if (!first) throw new Error("no first trip");
-      expect((await store.createTrip(sandbox, first)).kind).toBe("existing");
-      expect((await store.createTrip(otherSandbox, late)).kind).toBe("created");
-      const nextDay = trip("2024-03-12T08:00:00+05:00", "2024-03-12T08:30:00+05:00");
-      expect((await store.createTrip(sandbox, nextDay)).kind).toBe("created");
-      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toHaveLength(MAX_TRIPS_PER_DAY);
-    },
-  );
+    const late = trip("2024-03-11T20:00:00+05:00", "2024-03-11T20:30:00+05:00");
+    expect(await store.createTrip(sandbox, late)).toEqual({ kind: "day_full" });
+    const first = full[0];
+    if (!first) throw new Error("no first trip");
+    expect((await store.createTrip(sandbox, first)).kind).toBe("existing");
+    expect((await store.createTrip(otherSandbox, late)).kind).toBe("created");
+    const nextDay = trip("2024-03-12T08:00:00+05:00", "2024-03-12T08:30:00+05:00");
+    expect((await store.createTrip(sandbox, nextDay)).kind).toBe("created");
+    expect(await store.tripsOfDay(sandbox, "2024-03-11")).toHaveLength(MAX_TRIPS_PER_DAY);
+  });
 
   it("shows a write made through another handle on the same database at once", async () => {
     const database = await newDatabase();

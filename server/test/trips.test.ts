@@ -10,7 +10,6 @@ import {
   valueAt,
   type TestServer,
 } from "./test_server";
-import { storeKind } from "./test_database";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -427,8 +426,7 @@ describe("POST /api/v1/trips: idempotency", () => {
   });
 });
 
-// The PostgreSQL store does not keep the day limit yet.
-describe.skipIf(storeKind() === "postgres")("POST /api/v1/trips: a full day", () => {
+describe("POST /api/v1/trips: a full day", () => {
   it("answers 422 day_full past 500 trips on a day, and a repeated save of a stored one 200", async () => {
     const sandbox = newSandbox();
     const at = (minutes: number): string => {

@@ -1,6 +1,7 @@
 import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
 import type { PostgresSettings } from "../config.js";
+import { MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import {
   StoreUnavailableError,
@@ -178,6 +179,7 @@ export class PostgresStore implements DiaryStore {
       trip.commission,
       trip.payment,
       this.#now(),
+      MAX_TRIPS_PER_DAY,
     ];
     // A concurrent save that wins the key or the range between this statement's look-ups and its
     // insert makes the insert do nothing; the next round's look-ups then see the winner.
@@ -185,7 +187,7 @@ export class PostgresStore implements DiaryStore {
       const [row] = await this.#query("create_trip", createTripSql, values);
       if (row === undefined) continue;
       const outcome = textColumn(row, "outcome");
-      if (outcome === "deleted") return { kind: "deleted" };
+      if (outcome === "deleted" || outcome === "day_full") return { kind: outcome };
       if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
         throw new Error(`unknown outcome ${outcome}`);
       }
@@ -225,8 +227,11 @@ export class PostgresStore implements DiaryStore {
 
 /**
  * One round trip: look the id up among the trips, then among the deleted ids, then find the
- * earliest overlapping trip, and insert when there is none of these. The unique key and the
- * exclusion constraint have the last word under concurrency.
+ * earliest overlapping trip, then count the day's trips, and insert when none of these stops
+ * it. The unique key and the exclusion constraint have the last word under concurrency. The day
+ * limit keeps a day quick to read, not a rule of the diary: saves to one day that run at the
+ * same moment each count without the others, so a day can end at most one trip over per
+ * connection then busy with it, and no later save gets in.
  */
 const createTripSql = `
   WITH found AS (
@@ -245,18 +250,26 @@ const createTripSql = `
      WHERE sandbox = $1 AND int8range(start_ms, end_ms) && int8range($6::bigint, $7::bigint)
        AND NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
      ORDER BY start_ms LIMIT 1
+  ), full_day AS (
+    SELECT 'day_full'::text AS outcome, NULL::text AS id, NULL::text AS start_at,
+           NULL::text AS end_at, NULL::bigint AS start_ms, NULL::bigint AS end_ms,
+           NULL::bigint AS amount, NULL::bigint AS commission, NULL::text AS payment,
+           NULL::integer AS version
+     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
+       AND NOT EXISTS (SELECT FROM overlap)
+       AND (SELECT count(*) FROM trips WHERE sandbox = $1 AND day = $3::date) >= $12::integer
   ), inserted AS (
     INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
                        payment, created_ms)
     SELECT $1::bytea, $2::text, $3::date, $4::text, $5::text, $6::bigint, $7::bigint,
            $8::bigint, $9::bigint, $10::text, $11::bigint
      WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
-       AND NOT EXISTS (SELECT FROM overlap)
+       AND NOT EXISTS (SELECT FROM overlap) AND NOT EXISTS (SELECT FROM full_day)
     ON CONFLICT DO NOTHING
     RETURNING 'created'::text AS outcome, ${tripColumns}
   )
   SELECT * FROM found UNION ALL SELECT * FROM gone UNION ALL SELECT * FROM overlap
-  UNION ALL SELECT * FROM inserted`;
+  UNION ALL SELECT * FROM full_day UNION ALL SELECT * FROM inserted`;
 
 const PAGE_SIZE = 500;
 
