@@ -36,15 +36,14 @@ function AddTripDemo({ api, clock }: { api: DiaryApi; clock: DriverClock }) {
   const open = async () => {
     // The day screen loads the sheet the same way: on demand.
     const { showAddTripSheet } = await import("../src/features/add_trip/add_trip_sheet");
-    const created = await showAddTripSheet(
-      overlays,
+    const created = await showAddTripSheet(overlays, {
       api,
       clock,
       date,
-      at(slot?.[1]),
-      at(slot?.[2]),
-      () => clock.offsetText,
-    );
+      start: at(slot?.[1]),
+      end: at(slot?.[2]),
+      offsetForDay: () => clock.offsetText,
+    });
     setResult(describe(created));
   };
   return (

@@ -324,9 +324,9 @@ describe("labels and the save button", () => {
   it("disables saving while start equals end and shows the end line", () => {
     const { form } = makeForm();
     expect([form.saveLabel, form.canSave, form.endError]).toEqual(["Сохранить", true, undefined]);
-    form.setTime(false, new ClockTime(13, 40));
+    form.setTime("end", new ClockTime(13, 40));
     expect([form.canSave, form.endError]).toEqual([false, "Окончание должно быть позже начала"]);
-    form.setTime(false, new ClockTime(13, 0));
+    form.setTime("end", new ClockTime(13, 0));
     expect([form.canSave, form.endError, form.endLabel]).toEqual([
       true,
       undefined,
@@ -493,7 +493,7 @@ describe("submit", () => {
       undefined,
     ]);
     expect(form.serverError("start")).toBe("Поездка ещё не закончилась");
-    form.setTime(false, new ClockTime(14, 45));
+    form.setTime("end", new ClockTime(14, 45));
     expect(form.endError).toBe("Окончание должно быть позже начала");
     const again = form.submit();
     expect([form.amountError, form.commissionError, form.endError]).toEqual([
@@ -600,11 +600,11 @@ describe("pickers", () => {
         },
       },
     });
-    await form.pickTime(true);
+    await form.pickTime("start");
     expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "14:00"]);
-    await form.pickTime(false);
+    await form.pickTime("end");
     expect(form.end.toString()).toBe("14:00");
-    await form.pickTime(false);
+    await form.pickTime("end");
     expect([form.start.toString(), form.end.toString()]).toEqual(["09:03", "08:07"]);
     expect(asked).toEqual(["13:40", "14:00", "14:00"]);
   });

@@ -245,8 +245,8 @@ export class AddTripFormState extends ObservableStore {
     this.notify();
   }
 
-  setTime(isStart: boolean, time: ClockTime): void {
-    if (isStart) this.start = time;
+  setTime(which: "start" | "end", time: ClockTime): void {
+    if (which === "start") this.start = time;
     else this.end = time;
     this.notify();
   }
@@ -317,10 +317,10 @@ export class AddTripFormState extends ObservableStore {
     }
   }
 
-  async pickTime(isStart: boolean): Promise<void> {
-    const picked = await this.pickers.pickTime(isStart ? this.start : this.end);
+  async pickTime(which: "start" | "end"): Promise<void> {
+    const picked = await this.pickers.pickTime(which === "start" ? this.start : this.end);
     if (picked === undefined || !this.shown) return;
-    this.setTime(isStart, new ClockTime(picked.hour, picked.minute));
+    this.setTime(which, new ClockTime(picked.hour, picked.minute));
   }
 
   async pickDate(): Promise<void> {

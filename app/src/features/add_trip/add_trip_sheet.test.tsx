@@ -32,17 +32,16 @@ function openSheet(
   };
   let result: Promise<CreatedTrip | undefined> | undefined;
   act(() => {
-    result = showAddTripSheet(
-      overlays(),
+    result = showAddTripSheet(overlays(), {
       api,
-      { now: wall("2024-03-11T14:02") },
-      day(f.date ?? "2024-03-11"),
-      f.start,
-      f.end,
-      () => "+05:00",
-      Promise.resolve(f.basis),
-      f.trips,
-    );
+      clock: { now: wall("2024-03-11T14:02") },
+      date: day(f.date ?? "2024-03-11"),
+      start: f.start,
+      end: f.end,
+      offsetForDay: () => "+05:00",
+      commissionBasis: Promise.resolve(f.basis),
+      trips: f.trips,
+    });
   });
   if (!result) throw new Error("not opened");
   const call = (index: number): Call => {

@@ -18,44 +18,25 @@ import { useOverlays } from "../../platform/overlay_host";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
-import type { AddTripFormConfig, CommissionBasis } from "./add_trip_form_state";
+import type { AddTripFormConfig } from "./add_trip_form_state";
 import { pickClockTime } from "./time_picker";
 import { useStore } from "../../state/use_store";
 
+/** What the sheet is opened with: the form's config but its id policy, made per opening. */
+export type AddTripSheetOptions = Omit<AddTripFormConfig, "idPolicy">;
+
 /**
  * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
- * closes it without saving. `start` and `end` are a free slot's times, absent from the bottom
- * button; `commissionBasis` the trip whose commission rate the form suggests; `trips` the
- * day's trips on screen, which the default times keep clear of.
-
+ * closes it without saving.
  */
 export function showAddTripSheet(
   overlays: Overlays,
-  api: AddTripFormConfig["api"],
-  clock: AddTripFormConfig["clock"],
-  date: Date,
-  start: Date | undefined,
-  end: Date | undefined,
-  offsetForDay: (day: Date) => string,
-  commissionBasis?: Promise<CommissionBasis | undefined>,
-  trips: AddTripFormConfig["trips"] = [],
+  options: AddTripSheetOptions,
 ): Promise<CreatedTrip | undefined> {
   // One policy per opening: every save from this sheet, each retry included, goes through it.
   const idPolicy = new TripIdPolicy(randomUuidV4);
   return openSheet<CreatedTrip>(overlays, (close, open) => (
-    <AddTripForm
-      api={api}
-      clock={clock}
-      date={date}
-      start={start}
-      end={end}
-      trips={trips}
-      idPolicy={idPolicy}
-      offsetForDay={offsetForDay}
-      commissionBasis={commissionBasis}
-      open={open}
-      onSaved={close}
-    />
+    <AddTripForm {...options} idPolicy={idPolicy} open={open} onSaved={close} />
   ));
 }
 
@@ -116,13 +97,13 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
             name="start"
             label="Начало"
             time={form.start}
-            onTap={busy ? undefined : () => void form.pickTime(true)}
+            onTap={busy ? undefined : () => void form.pickTime("start")}
           />
           <TimeButton
             name="end"
             label={form.endLabel}
             time={form.end}
-            onTap={busy ? undefined : () => void form.pickTime(false)}
+            onTap={busy ? undefined : () => void form.pickTime("end")}
           />
         </Box>
         {endError === undefined ? null : (

@@ -387,10 +387,10 @@ describe("adding a trip", () => {
     await api.answer(today());
     fireEvent.click(screen.getByRole("button", { name: "Добавить поездку" }));
     await flush();
-    const [, , , date, start, end, offsetForDay] = addTripSheet.mock.calls[0] ?? [];
-    expect(date).toEqual(day("2024-03-11"));
-    expect([start, end]).toEqual([undefined, undefined]);
-    expect(offsetForDay?.(day("2024-03-11"))).toBe("+05:00");
+    const [, options] = addTripSheet.mock.calls[0] ?? [];
+    expect(options?.date).toEqual(day("2024-03-11"));
+    expect([options?.start, options?.end]).toEqual([undefined, undefined]);
+    expect(options?.offsetForDay(day("2024-03-11"))).toBe("+05:00");
     expect(api.requested).toHaveLength(2);
     expect(api.listCalls).toBe(2);
     await api.answer(busy());
@@ -433,9 +433,9 @@ describe("adding a trip", () => {
     await api.answer(today());
     fireEvent.click(screen.getByRole("button", { name: /^Первая поездка / }));
     await flush();
-    const [, , , , start, end] = addTripSheet.mock.calls[0] ?? [];
-    expect(start).toBeInstanceOf(Date);
-    expect(end).toBeInstanceOf(Date);
+    const [, options] = addTripSheet.mock.calls[0] ?? [];
+    expect(options?.start).toBeInstanceOf(Date);
+    expect(options?.end).toBeInstanceOf(Date);
     // Closed without saving: nothing reloads and nothing is said.
     expect(api.requested).toHaveLength(1);
     expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();

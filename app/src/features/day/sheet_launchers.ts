@@ -49,18 +49,16 @@ export async function openAddTrip(
     dismissMessage(overlays),
   ]);
   if (!request.isShown()) return undefined;
-  return showAddTripSheet(
-    overlays,
-    request.api,
-    request.clock,
-    request.day,
-    request.start,
-    request.end,
-    request.offsetForDay,
-    request.commissionBasis,
-
-    request.trips,
-  );
+  return showAddTripSheet(overlays, {
+    api: request.api,
+    clock: request.clock,
+    date: request.day,
+    start: request.start,
+    end: request.end,
+    offsetForDay: request.offsetForDay,
+    commissionBasis: request.commissionBasis,
+    trips: request.trips,
+  });
 }
 
 /**
