@@ -96,11 +96,8 @@ test("the week at a glance: seven days of net from the diary, a tap opens a day"
   // Read as it is written: Playwright's text matchers would take U+202F and U+00A0 for spaces.
   const totals = week.locator("p > [aria-hidden]");
   const totalsText = () => totals.evaluate((element) => element.textContent);
-  await expect
-    .poll(totalsText)
-    .toBe(
-      `за неделю 23${narrow}870${nbsp}₸${nbsp}· 3 смены${nbsp}· в среднем 7${narrow}957${nbsp}₸`,
-    );
+  const seededTotals = `за неделю 23${narrow}870${nbsp}₸${nbsp}· 3 смены${nbsp}· в среднем 7${narrow}957${nbsp}₸`;
+  await expect.poll(totalsText).toBe(seededTotals);
   await expect(bars.nth(3)).toHaveAttribute("aria-current", "date");
   for (const i of [4, 5, 6]) await expect(bars.nth(i)).toBeDisabled();
   await expect(week.getByTestId("goal-line")).toBeAttached();
@@ -137,6 +134,12 @@ test("the week at a glance: seven days of net from the diary, a tap opens a day"
     .toBe(
       `за неделю 25${narrow}070${nbsp}₸${nbsp}· 3 смены${nbsp}· в среднем 8${narrow}357${nbsp}₸`,
     );
+
+  // Undoing it from its message takes it out of the week again.
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(page.getByText("Поездка удалена")).toBeVisible();
+  await expect(bars.nth(3)).toHaveAccessibleName(labels[3] ?? "");
+  await expect.poll(totalsText).toBe(seededTotals);
 
   await bars.nth(0).click();
   await expect(day.title).toHaveAccessibleName("Понедельник, 16 декабря. Выбрать день");
