@@ -58,6 +58,11 @@ const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
+/** Whether money fits the signed 64-bit integer the diary keeps it in. */
+export function isInt64(value: bigint): boolean {
+  return value >= int64Min && value <= int64Max;
+}
+
 /** The value under an own key; inherited names such as "toString" are not keys of a body. */
 export function jsonField(map: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
@@ -106,7 +111,7 @@ export function requireInt(map: JsonObject, key: string): number {
 
 function money(key: string, value: JsonValue | undefined, expected: string): bigint {
   const amount = BigInt(integerText(key, value, expected));
-  if (amount < int64Min || amount > int64Max) {
+  if (!isInt64(amount)) {
     throw typeError(key, "a signed 64-bit integer", value);
   }
   return amount;

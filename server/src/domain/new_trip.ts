@@ -1,6 +1,7 @@
 import { isJsonObject, jsonInteger, ownValue } from "../json_body.js";
 import { parseZonedTime, type ZonedTime } from "./date_time.js";
 import type { NewTrip, Payment } from "./trip.js";
+import { uuidText } from "./uuid.js";
 
 export interface FieldError {
   readonly field: string;
@@ -17,7 +18,6 @@ export const MAX_DURATION_MS = 24 * 3_600_000;
 export const MAX_TRIPS_PER_DAY = 500;
 const FUTURE_GRACE_MS = 10 * 60_000;
 const OLDEST_DAY = "2020-01-01";
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Check<T> = { readonly value: T } | { readonly code: string };
 
@@ -71,7 +71,7 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
 
 /** Any UUID text, in lower case so that one trip has one key; undefined for anything else. */
 export function readTripId(value: unknown): string | undefined {
-  if (typeof value !== "string" || !uuidPattern.test(value)) return undefined;
+  if (typeof value !== "string" || !uuidText.test(value)) return undefined;
   return value.toLowerCase();
 }
 

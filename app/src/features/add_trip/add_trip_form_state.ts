@@ -1,5 +1,6 @@
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
+import { isInt64 } from "../../data/json";
 import { ClockTime, Payment, TripDraft } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip } from "../../data/models";
@@ -67,15 +68,13 @@ export interface AddTripPickers {
   pickDay(current: Date, today: Date): Promise<Date | undefined>;
 }
 
-const minimumInt64 = -(2n ** 63n);
-const maximumInt64 = 2n ** 63n - 1n;
 const wholeNumber = /^[+-]?[0-9]+$/;
 
 /** A whole number in the signed 64-bit range, or nothing. */
 export function readWholeNumber(text: string | undefined): bigint | undefined {
   if (text === undefined || !wholeNumber.test(text)) return undefined;
   const value = BigInt(text);
-  return value < minimumInt64 || value > maximumInt64 ? undefined : value;
+  return isInt64(value) ? value : undefined;
 }
 
 /** The number fields keep only the digits 0 to 9 of what is typed or pasted. */
