@@ -1,11 +1,12 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Locator, Page, TestInfo } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { KelvoPalette } from "../app/src/design/tokens/kelvo_colors";
 import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
 import { AddTripSheet } from "./pages/add_trip_sheet";
 import { DayPage } from "./pages/day_page";
+import { smallTapTargets } from "./tap_targets";
 
 const nbsp = "\u00A0";
 const narrow = "\u202F";
@@ -54,20 +55,13 @@ async function openSeeded(page: Page, request: APIRequestContext): Promise<DayPa
   return day;
 }
 
-/** axe over the week's chart, colour contrast included. */
-async function violations(page: Page): Promise<string[]> {
-  await settleAnimations(page);
-  const result = await new AxeBuilder({ page }).include('[role="group"]').analyze();
-  return result.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
 async function keep(week: Locator, testInfo: TestInfo, name: string): Promise<void> {
   await week.scrollIntoViewIfNeeded();
   await settleAnimations(week.page());
   await week.page().screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+const chartSelector = '[role="group"][aria-label="Неделя"]';
 
 function rgb(argb: number): string {
   return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
@@ -108,18 +102,17 @@ test("the week at a glance: seven days of net from the diary, a tap opens a day"
   const licences = await page.getByRole("link", { name: "Лицензии" }).boundingBox();
   expect(timeline && chart && timeline.y + timeline.height <= chart.y).toBe(true);
   expect(chart && licences && chart.y + chart.height <= licences.y).toBe(true);
-  for (const box of await Promise.all((await bars.all()).map((bar) => bar.boundingBox()))) {
-    expect(box?.width).toBeGreaterThanOrEqual(48);
-    expect(box?.height).toBeGreaterThanOrEqual(48);
-  }
+  expect(await smallTapTargets(page, chartSelector)).toEqual([]);
 
   const mondayBar = bars.nth(0).getByTestId("bar");
   await expect(mondayBar).toHaveCSS("background-color", rgb(KelvoPalette.light.accent));
-  expect(await violations(page)).toEqual([]);
+  await settleAnimations(page);
+  expect(await axeViolations(page, chartSelector)).toEqual([]);
   await keep(week, testInfo, "week-light");
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(mondayBar).toHaveCSS("background-color", rgb(KelvoPalette.dark.accent));
-  expect(await violations(page)).toEqual([]);
+  await settleAnimations(page);
+  expect(await axeViolations(page, chartSelector)).toEqual([]);
   await keep(week, testInfo, "week-dark");
   await page.emulateMedia({ colorScheme: "light" });
 
