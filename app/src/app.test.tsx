@@ -2,17 +2,18 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TomlekApp } from "./app";
 import { DriverClock } from "./core/driver_clock";
-import type { DiaryApiLike } from "./data/api_client";
+import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import { AppSettings } from "./data/settings";
 import { dayData } from "./data/test_fixtures";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { memoryPreferences } from "./platform/preferences";
 
-const api: DiaryApiLike = {
+const api: DiaryApiLike & Pick<DiaryApi, "exportTrips"> = {
   getDay: () => Promise.resolve(dayData({ date: "2024-03-11" })),
   listDays: () => Promise.resolve([]),
   createTrip: () => Promise.reject(new Error("not in these tests")),
   deleteTrip: () => Promise.reject(new Error("not in these tests")),
+  exportTrips: () => Promise.reject(new Error("not in these tests")),
 };
 
 let settings: AppSettings;
@@ -49,6 +50,27 @@ describe("TomlekApp", () => {
     expect(await screen.findByText("Смена ещё не началась")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Лицензии" }).getAttribute("href")).toBe("#licenses");
     expect(reads).toEqual([]);
+  });
+
+  it("shows the diary's code on its own page, never in the title, and goes back to the day", async () => {
+    show();
+    expect(screen.getByRole("link", { name: "Код дневника и выгрузка" }).getAttribute("href")).toBe(
+      "#diary",
+    );
+    act(() => {
+      window.location.hash = "#diary";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    expect(await screen.findByRole("heading", { name: "Дневник" })).toBeInTheDocument();
+    expect(screen.getByText(settings.sandboxId)).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "QR-код дневника" })).toBeInTheDocument();
+    expect(document.title).toBe("Tomlek");
+    expect(window.location.href).not.toContain(settings.sandboxId);
+    act(() => {
+      window.location.hash = "";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    expect(await screen.findByText("Смена ещё не началась")).toBeInTheDocument();
   });
 
   it("lists the licences on their own page and goes back to the day", async () => {

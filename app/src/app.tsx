@@ -1,15 +1,16 @@
-import { lazy, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "./core/driver_clock";
-import type { DiaryApiLike } from "./data/api_client";
+import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { AppSettings } from "./data/settings";
 import { KelvoStyles, kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { DayScreen } from "./features/day/day_screen";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
+import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
 
 export interface TomlekAppProps {
-  readonly api: DiaryApiLike;
+  readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips">;
   readonly clock: DriverClock;
   readonly settings: AppSettings;
   /** Listed on the licences page, the only place that reads them. */
@@ -21,7 +22,13 @@ const ThemeFrame = lazy(() =>
   import("./design/theme/theme_frame").then(({ ThemeFrame }) => ({ default: ThemeFrame })),
 );
 
+// The diary page, its QR code library included, loads only when it is opened.
+const DiaryPage = lazy(() =>
+  import("./features/diary/diary_page").then(({ DiaryPage }) => ({ default: DiaryPage })),
+);
+
 const licencesHash = "#licenses";
+const diaryHash = "#diary";
 
 function subscribeToHash(onChange: () => void): () => void {
   window.addEventListener("hashchange", onChange);
@@ -44,6 +51,17 @@ export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
       <OverlayHost frame={ThemeFrame}>
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />
+        ) : hash === diaryHash ? (
+          <Suspense fallback={null}>
+            <DiaryPage
+              code={settings.sandboxId}
+              exportTrips={() => api.exportTrips()}
+              openDiary={async (code) => {
+                await settings.storeSandboxId(code);
+                restartApp();
+              }}
+            />
+          </Suspense>
         ) : (
           <DayScreen api={api} clock={clock} settings={settings} />
         )}

@@ -94,19 +94,26 @@ export function DayBody({
         }}
       >
         {children}
-        <a
-          href="#licenses"
+        <nav
+          aria-label="Разделы"
           style={{
-            ...textStyleCss(KelvoType.caption),
-            color: kelvoVar("inkSoft"),
-            alignSelf: "center",
+            display: "flex",
+            justifyContent: "center",
+            gap: 24,
             marginTop: "auto",
             paddingTop: 32,
           }}
         >
-          Лицензии
-        </a>
+          <a href="#diary" style={footerLink}>
+            Код дневника и выгрузка
+          </a>
+          <a href="#licenses" style={footerLink}>
+            Лицензии
+          </a>
+        </nav>
       </main>
     </div>
   );
 }
+
+const footerLink = { ...textStyleCss(KelvoType.caption), color: kelvoVar("inkSoft") };

@@ -1,0 +1,7 @@
+/**
+ * Starts the app afresh on its first screen: a load of the same address without its fragment,
+ * so every long-lived object (the settings, the API client) is made again from storage.
+ */
+export function restartApp(): void {
+  window.location.replace(window.location.pathname + window.location.search);
+}
