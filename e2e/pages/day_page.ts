@@ -38,9 +38,9 @@ export class DayPage {
     this.receipt = page.getByRole("button", { name: "Чек смены \u203A" });
   }
 
-  /** Opens the app with its clock held at `heldNoon()` and waits for the day. */
-  async open(): Promise<void> {
-    await this.page.clock.setFixedTime(heldNoon());
+  /** Opens the app with its clock held at `at` (`heldNoon()` by default) and waits for the day. */
+  async open(at = heldNoon()): Promise<void> {
+    await this.page.clock.setFixedTime(at);
     await this.page.goto("/");
     await this.page.evaluate(() => document.fonts.ready);
     await expect(this.title).toBeVisible();

@@ -1,0 +1,83 @@
+import { randomUUID } from "node:crypto";
+import type { APIRequestContext, Page } from "@playwright/test";
+
+const minuteMs = 60_000;
+// The test servers' zone, Asia/Almaty.
+export const offsetMs = 5 * 60 * minuteMs;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The +05:00 wall time of an instant as "YYYY-MM-DD" and "HH:MM". */
+export function wallOf(instant: number): { readonly day: string; readonly time: string } {
+  const wall = new Date(instant + offsetMs);
+  return {
+    day: `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`,
+    time: `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`,
+  };
+}
+
+/**
+ * An instant like 14:07:30: its minute is 2 past a multiple of 5, at most about five minutes
+ * before the real time, so a trip ending at the minute rounded down is already over for the
+ * diary server, while one ending 20 minutes later would still lie in its future. Kept clear of
+ * the day's first half hour, where there is no room before now on the same day.
+ */
+export function heldOddMinute(now = Date.now()): number {
+  let minute = Math.floor((now - 10_000) / minuteMs) * minuteMs;
+  while (((minute + offsetMs) / minuteMs) % 5 !== 2) minute -= minuteMs;
+  const ofDay = ((minute + offsetMs) / minuteMs) % 1440;
+  if (ofDay < 30) minute -= (ofDay + 3) * minuteMs;
+  return minute + 30_000;
+}
+
+/** The app's local storage holds this sandbox id from the first load on, and keeps any later one. */
+export async function useSandbox(page: Page, sandboxId = randomUUID()): Promise<string> {
+  await page.addInitScript((id) => {
+    if (sessionStorage.getItem("sandbox-seeded") !== null) return;
+    sessionStorage.setItem("sandbox-seeded", "1");
+    localStorage.setItem("tomlek.sandbox_id", JSON.stringify(id));
+  }, sandboxId);
+  return sandboxId;
+}
+
+/** Saves a trip straight on the diary server, at +05:00. */
+export async function saveTrip(
+  request: APIRequestContext,
+  sandboxId: string,
+  trip: { day: string; start: string; end: string; amount: number; commission: number },
+): Promise<void> {
+  const response = await request.post("/api/v1/trips", {
+    headers: { "X-Sandbox-ID": sandboxId },
+    data: {
+      id: randomUUID(),
+      start: `${trip.day}T${trip.start}:00+05:00`,
+      end: `${trip.day}T${trip.end}:00+05:00`,
+      amount: trip.amount,
+      commission: trip.commission,
+      payment: "card",
+    },
+  });
+  if (response.status() !== 201)
+    throw new Error(`save: ${response.status()} ${await response.text()}`);
+}
+
+/** How many trips the diary server holds for a day of a sandbox. */
+export async function tripCount(
+  request: APIRequestContext,
+  sandboxId: string,
+  day: string,
+): Promise<number> {
+  const response = await request.get(`/api/v1/days/${day}`, {
+    headers: { "X-Sandbox-ID": sandboxId },
+  });
+  const body: unknown = await response.json();
+  if (
+    typeof body !== "object" ||
+    body === null ||
+    !("trips" in body) ||
+    !Array.isArray(body.trips)
+  ) {
+    throw new Error("not a day");
+  }
+  return body.trips.length;
+}
