@@ -16,12 +16,15 @@ import { OverlayHost } from "../../platform/overlay_host";
 import { memoryPreferences } from "../../platform/preferences";
 import { showAddTripSheet } from "../add_trip/add_trip_sheet";
 import { DayScreen } from "./day_screen";
+import { showTripSheet } from "./trip_sheet";
 import { type Deferred, deferred } from "../../test_deferred";
 
 vi.mock("../add_trip/add_trip_sheet", () => ({ showAddTripSheet: vi.fn() }));
 vi.mock("../../design/components/day_picker", () => ({ pickDriverDay: vi.fn() }));
+vi.mock("./trip_sheet", () => ({ showTripSheet: vi.fn() }));
 const addTripSheet = vi.mocked(showAddTripSheet);
 const dayPicker = vi.mocked(pickDriverDay);
+const tripSheet = vi.mocked(showTripSheet);
 
 // Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
 const exact = { normalizer: (text: string) => text };
@@ -371,6 +374,34 @@ describe("the day's content", () => {
     at("pointermove", 5, 2050);
     at("pointerup", 30, 2100);
     expect(api.requested).toHaveLength(2);
+  });
+
+  it("takes the tap that ends a drag for the drag, not for the trip under it", async () => {
+    tripSheet.mockReset();
+    show();
+    await api.answer(busy());
+    const block = screen.getByRole("button", { name: /^Поездка с 8:00/ });
+    const at = (type: string, x: number, timeStamp: number) => {
+      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
+      Object.defineProperties(event, {
+        pointerId: { value: 1 },
+        isPrimary: { value: true },
+        timeStamp: { value: timeStamp },
+      });
+      fireEvent(block, event);
+    };
+    // Too slow to change the day, but far enough to be a drag.
+    at("pointerdown", 50, 1000);
+    at("pointermove", 100, 1500);
+    at("pointerup", 110, 2000);
+    at("click", 110, 2010);
+    await flush();
+    expect(tripSheet).not.toHaveBeenCalled();
+    expect(api.requested).toHaveLength(1);
+
+    at("click", 110, 2500);
+    await flush();
+    expect(tripSheet).toHaveBeenCalledTimes(1);
   });
 });
 
