@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TomlekApp } from "./app";
 import { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
@@ -15,6 +15,11 @@ const api: DiaryApiLike & Pick<DiaryApi, "exportTrips"> = {
   deleteTrip: () => Promise.reject(new Error("not in these tests")),
   exportTrips: () => Promise.reject(new Error("not in these tests")),
 };
+
+beforeAll(async () => {
+  // The diary page and the toolkit load on demand; load them once here, so no test waits for it.
+  await Promise.all([import("./features/diary/diary_page"), import("./design/theme/theme_frame")]);
+}, 30_000);
 
 let settings: AppSettings;
 let registry: LicenceRegistry;

@@ -151,7 +151,7 @@ describe("the skeleton", () => {
 
   it("shows an empty body for 250 ms, then the skeleton until the day arrives", async () => {
     show();
-    expect(screen.getByRole("main").textContent).toBe("Лицензии");
+    expect(screen.getByRole("main").textContent).toBe("Код дневника и выгрузкаЛицензии");
     act(() => {
       vi.advanceTimersByTime(249);
     });

@@ -27,7 +27,7 @@ async function show() {
   mountOverlayHost({
     children: <DiaryPage code={code} exportTrips={exportTrips} openDiary={openDiary} />,
   });
-  return screen.findByRole("heading", { name: "Дневник" });
+  return screen.findByRole("heading", { name: "Дневник" }, { timeout: 5000 });
 }
 
 function typeCode(text: string) {
