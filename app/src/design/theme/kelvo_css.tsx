@@ -1,5 +1,8 @@
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoPalette, cssColor, kelvoColorNames } from "../tokens/kelvo_colors";
+import { textStyleCss } from "../tokens/type_tokens";
+import type { KelvoTextStyle } from "../tokens/type_tokens";
+import type { CSSProperties } from "react";
 
 /** The name of the colour's CSS custom property, e.g. "--kelvo-ink-soft". */
 export function kelvoVarName(name: KelvoColorName): string {
@@ -33,6 +36,19 @@ function kelvoCss(): string {
     `@media (prefers-color-scheme: dark) { :root { color-scheme: dark; ${declarations(KelvoPalette.dark)} } }`,
   ].join("\n");
 }
+
+/** A text style of the type scale in one of the palette's colours, following the theme. */
+export function textCss(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
+  return { ...textStyleCss(style), color: kelvoVar(color) };
+}
+
+/** Keeps a text on one line, cut with an ellipsis where its box ends. */
+export const oneLine: CSSProperties = {
+  minWidth: 0,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
 
 /**
  * Publishes the palette of the system's brightness as registered CSS colour variables that

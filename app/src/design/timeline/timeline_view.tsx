@@ -6,10 +6,9 @@ import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
 import { formatDuration, formatPattern, formatTime, formatTimeRange } from "../format/dates";
 import { formatMoney, moneySemantics } from "../format/money";
-import { kelvoVar } from "../theme/kelvo_css";
+import { kelvoVar, oneLine, textCss } from "../theme/kelvo_css";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
-import { KelvoType, textStyleCss } from "../tokens/type_tokens";
-import type { KelvoTextStyle } from "../tokens/type_tokens";
+import { KelvoType } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import type { HourMark, SlotBox, TimelineLayout } from "./timeline_layout";
 import { readTextScale } from "../../platform/text_scale";
@@ -23,17 +22,6 @@ const gapLabelX = 74;
 
 const cornerRadius = 10;
 const changeMs = 200;
-
-function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
-  return { ...textStyleCss(style), color: kelvoVar(color) };
-}
-
-const oneLine: CSSProperties = {
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
 
 /** A horizontal dashed line at `y`: dashes of 6 px every 10 px from `fromX` to the right edge. */
 function dashedLine(y: number, fromX: number, color: KelvoColorName, width: number): ReactNode {
@@ -95,7 +83,9 @@ function hourLabel(mark: HourMark): ReactNode {
       key={mark.time.getTime()}
       aria-hidden
       style={{
-        ...(midnight ? text(KelvoType.captionStrong, "ink") : text(KelvoType.caption, "inkFaint")),
+        ...(midnight
+          ? textCss(KelvoType.captionStrong, "ink")
+          : textCss(KelvoType.caption, "inkFaint")),
         position: "absolute",
         left: 0,
         top: mark.y - 8,
@@ -115,7 +105,7 @@ function nowMarks(now: Date, nowY: number): ReactNode {
       <div
         aria-hidden
         style={{
-          ...text(KelvoType.captionStrong, "onAccent"),
+          ...textCss(KelvoType.captionStrong, "onAccent"),
           position: "absolute",
           left: 0,
           top: nowY - 10,
@@ -135,7 +125,7 @@ function nowMarks(now: Date, nowY: number): ReactNode {
       <div
         aria-hidden
         style={{
-          ...text(KelvoType.captionStrong, "accent"),
+          ...textCss(KelvoType.captionStrong, "accent"),
           position: "absolute",
           right: 0,
           top: nowY + 3,
@@ -197,17 +187,17 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
           <span style={{ width: 10, flexShrink: 0 }} />
           <PaymentMark payment={trip.payment} size={8} />
           <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
+          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
             {paymentWord[trip.payment]}
           </span>
         </span>
         <span style={row}>
-          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
+          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
             {`${formatTimeRange(trip.start, trip.end)} · ${length}`}
           </span>
           <span style={{ width: 8, flexShrink: 0 }} />
           <span
-            style={{ ...text(KelvoType.label, "inkSoft"), whiteSpace: "nowrap", flexShrink: 0 }}
+            style={{ ...textCss(KelvoType.label, "inkSoft"), whiteSpace: "nowrap", flexShrink: 0 }}
           >
             {formatMoney(-trip.commission)}
           </span>
@@ -263,8 +253,8 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
     >
       <DashedBorderPainter color={kelvoVar("lineStrong")} />
       <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span style={{ ...text(KelvoType.labelStrong, "ink"), ...oneLine }}>{heading}</span>
-        <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine }}>
+        <span style={{ ...textCss(KelvoType.labelStrong, "ink"), ...oneLine }}>{heading}</span>
+        <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine }}>
           {`${range} · добавить поездку`}
         </span>
       </span>
@@ -334,7 +324,7 @@ export function TimelineView({
               justifyContent: "flex-start",
             }}
           >
-            <span style={{ ...text(KelvoType.caption, "inkFaint"), ...oneLine }}>
+            <span style={{ ...textCss(KelvoType.caption, "inkFaint"), ...oneLine }}>
               {`без заказа ${formatDuration(gap.gapMinutes)}`}
             </span>
           </div>

@@ -11,26 +11,13 @@ import { Tooltip } from "../../design/components/tooltip";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { dayDate, dayTitle, formatDuration } from "../../design/format/dates";
 import { formatMoney, moneySemantics } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
-import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
+import { kelvoVar, oneLine, textCss } from "../../design/theme/kelvo_css";
+import { KelvoType } from "../../design/tokens/type_tokens";
 import { useTextScale } from "../../platform/text_scale";
 import goalStyles from "./goal_line.module.css";
 
 /** A function without arguments whose result the view ignores. */
 type Action = () => void;
-
-function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
-  return { ...textStyleCss(style), color: kelvoVar(color) };
-}
-
-const oneLine: CSSProperties = {
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  minWidth: 0,
-};
 
 export interface DayTopBarProps {
   /** The date-only day on screen. */
@@ -64,11 +51,14 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
           borderRadius: 12,
         }}
       >
-        <span aria-hidden style={{ ...text(KelvoType.title, "ink"), ...oneLine, maxWidth: "100%" }}>
+        <span
+          aria-hidden
+          style={{ ...textCss(KelvoType.title, "ink"), ...oneLine, maxWidth: "100%" }}
+        >
           {title}
         </span>
         <span aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
-          <span style={{ ...text(KelvoType.body, "inkSoft"), ...oneLine }}>{date}</span>
+          <span style={{ ...textCss(KelvoType.body, "inkSoft"), ...oneLine }}>{date}</span>
           <Icon path={IconPath.arrowDropDown} size={20} color={kelvoVar("inkSoft")} />
         </span>
       </Pressable>
@@ -112,7 +102,7 @@ export function MoneySummary({ net, caption, goal, showGoal, onGoalTap }: MoneyS
         signStyle={KelvoType.moneyHeroSign}
         color={kelvoVar(net > 0n ? "accent" : "inkFaint")}
       />
-      <div style={{ ...text(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
+      <div style={{ ...textCss(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
       {showGoal && (
         <div className={goalStyles.goalLine}>
           <GoalBar net={net} goal={goal} />
@@ -145,7 +135,7 @@ function goalProgress(net: bigint, goal: bigint): number {
 }
 
 export function GoalBar({ net, goal }: GoalBarProps) {
-  const caption = text(KelvoType.caption, "inkFaint");
+  const caption = textCss(KelvoType.caption, "inkFaint");
   let line: ReactNode;
   if (net <= 0n) {
     line = <span style={caption}>{`цель ${formatMoney(goal)}`}</span>;
@@ -305,10 +295,10 @@ export function Stat({ mark, label, value, semanticLabel }: StatProps) {
             {mark}
           </span>
         )}
-        <span style={{ ...text(KelvoType.label, "inkFaint"), ...oneLine }}>{label}</span>
+        <span style={{ ...textCss(KelvoType.label, "inkFaint"), ...oneLine }}>{label}</span>
       </div>
       <div aria-hidden style={{ marginTop: 2, width: "100%" }}>
-        <ScaleDown style={text(KelvoType.stat, "ink")}>{value}</ScaleDown>
+        <ScaleDown style={textCss(KelvoType.stat, "ink")}>{value}</ScaleDown>
       </div>
     </div>
   );
@@ -344,7 +334,7 @@ export interface UtilizationLineProps {
 export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
   const driving = formatDuration(summary.drivingMinutes);
   const idle = formatDuration(summary.idleMinutes);
-  const style = text(KelvoType.label, "inkSoft");
+  const style = textCss(KelvoType.label, "inkSoft");
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
       <div

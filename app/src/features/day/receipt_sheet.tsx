@@ -7,9 +7,7 @@ import type { DayData } from "../../data/models";
 import { Payment } from "../../data/models";
 import { formatReceiptDate, formatTime } from "../../design/format/dates";
 import { formatMoneyMono, formatNumberMono } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
-import type { KelvoColorName } from "../../design/tokens/kelvo_colors";
-import { textStyleCss } from "../../design/tokens/type_tokens";
+import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
@@ -30,10 +28,6 @@ function mono(weight: number, size: number, lineHeight: number, letterSpacing = 
 const receiptBody = mono(400, 14, 22);
 const receiptTitle = mono(700, 12, 16, 1.44);
 const receiptTotal = mono(700, 16, 24);
-
-function text(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
-  return { ...textStyleCss(style), color: kelvoVar(color) };
-}
 
 const messageMs = 4000;
 
@@ -111,7 +105,7 @@ export function ReceiptSheet({ day, onCopy }: ReceiptSheetProps) {
 }
 
 function row(label: string, value: string, style?: CSSProperties): ReactNode {
-  const css = style ?? text(receiptBody, "ink");
+  const css = style ?? textCss(receiptBody, "ink");
   return (
     <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
       <span style={{ ...css, flex: 1, minWidth: 0, whiteSpace: "pre-wrap" }}>{label}</span>
@@ -127,7 +121,7 @@ export interface ReceiptPaperProps {
 /** The day as a paper till receipt with a notched bottom edge. */
 export function ReceiptPaper({ day }: ReceiptPaperProps) {
   const { summary, trips } = day;
-  const soft = text(receiptBody, "inkSoft");
+  const soft = textCss(receiptBody, "inkSoft");
   return (
     <ScallopClipper
       style={{
@@ -139,7 +133,7 @@ export function ReceiptPaper({ day }: ReceiptPaperProps) {
         border: `1px solid ${kelvoVar("line")}`,
       }}
     >
-      <div style={{ ...text(receiptTitle, "ink"), textAlign: "center", marginBottom: 12 }}>
+      <div style={{ ...textCss(receiptTitle, "ink"), textAlign: "center", marginBottom: 12 }}>
         {`ЧЕК СМЕНЫ · ${formatReceiptDate(day.date)}`}
       </div>
       {trips.length === 0 ? (
@@ -164,7 +158,7 @@ export function ReceiptPaper({ day }: ReceiptPaperProps) {
         `${formatNumberMono(summary.cash)} / ${formatNumberMono(summary.card)}`,
       )}
       <Rule />
-      {row("НА РУКИ", formatMoneyMono(summary.net), text(receiptTotal, "accent"))}
+      {row("НА РУКИ", formatMoneyMono(summary.net), textCss(receiptTotal, "accent"))}
     </ScallopClipper>
   );
 }
