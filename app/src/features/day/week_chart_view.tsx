@@ -1,4 +1,3 @@
-import type { Week, WeekBar } from "./week_chart";
 import {
   dayDate,
   dayRange,
@@ -11,6 +10,7 @@ import { Pressable } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { formatMoney, moneySemantics } from "../../design/format/money";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import type { Week, WeekBar } from "./week_chart";
 import styles from "./week_chart_view.module.css";
 
 export interface WeekChartProps {
@@ -20,6 +20,11 @@ export interface WeekChartProps {
   /** Receives the tapped day; never called for a day after today. */
   readonly onDayTap: (day: Date) => void;
 }
+
+const headingText = textStyleCss(KelvoType.bodyMedium);
+const weekdayText = textStyleCss(KelvoType.caption);
+const shownWeekdayText = textStyleCss(KelvoType.captionStrong);
+const totalsText = textStyleCss(KelvoType.label);
 
 /** A share of 0 to 1 as a CSS percentage, to a hundredth of a per cent. */
 function percent(share: number): string {
@@ -35,7 +40,7 @@ export function WeekChart({ week, today, onDayTap }: WeekChartProps) {
   const { goalHeight } = week;
   return (
     <div role="group" aria-label="Неделя" className={styles.week}>
-      <h2 className={styles.heading} style={textStyleCss(KelvoType.bodyMedium)}>
+      <h2 className={styles.heading} style={headingText}>
         {`Неделя · ${dayRange(week.monday, week.sunday, today)}`}
       </h2>
       <div className={styles.chart}>
@@ -64,7 +69,6 @@ function barLabel(bar: WeekBar, today: Date): string {
 }
 
 function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day: Date) => void }) {
-  const worked = bar.tripCount > 0;
   return (
     <Pressable
       className={classes(styles.day, bar.isShown && styles.shown)}
@@ -76,18 +80,14 @@ function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day:
       }}
     >
       <span aria-hidden className={styles.track}>
-        {worked ? (
-          <span
-            data-testid="bar"
-            className={classes(styles.fill, styles.worked)}
-            style={{ height: percent(bar.height) }}
-          />
+        {bar.tripCount > 0 ? (
+          <span data-testid="bar" className={styles.fill} style={{ height: percent(bar.height) }} />
         ) : null}
       </span>
       <span
         aria-hidden
         className={styles.weekday}
-        style={textStyleCss(bar.isShown ? KelvoType.captionStrong : KelvoType.caption)}
+        style={bar.isShown ? shownWeekdayText : weekdayText}
       >
         {weekdayShort(bar.date)}
       </span>
@@ -102,7 +102,7 @@ function WeekTotals({ week }: { week: Week }) {
   const spoken = [`За неделю ${moneySemantics(net)}`, shiftsCount(shifts)];
   if (averageNet !== undefined) spoken.push(`в среднем ${moneySemantics(averageNet)} за смену`);
   return (
-    <p className={styles.summary} style={textStyleCss(KelvoType.label)}>
+    <p className={styles.summary} style={totalsText}>
       <span style={visuallyHidden}>{spoken.join(", ")}</span>
       {/* Lines break only between the figures, each dot staying at the end of its line. */}
       <span aria-hidden>
