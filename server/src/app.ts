@@ -143,7 +143,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.setNotFoundHandler(notFound);
 
-  app.get(HEALTH_PATH, () => ({ ok: true }));
+  // For monitors: 503 while the store cannot write, so that saves would fail.
+  app.get(HEALTH_PATH, async (_request, reply) => {
+    const writable = await store.canWrite();
+    return reply.code(writable ? 200 : 503).send({ ok: writable, writable });
+  });
   await app.register((api, _options, done) => {
     api.addHook("onRequest", requireSandbox);
     registerDayRoutes(api, { store, zone });

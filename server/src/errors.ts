@@ -1,6 +1,6 @@
 import type { FieldError } from "./domain/new_trip.js";
 import type { TripJson } from "./domain/trip.js";
-import { StoreUnavailableError } from "./store/diary_store.js";
+import { StorageFailureError, StoreUnavailableError } from "./store/diary_store.js";
 
 /** Russian texts: the app shows the message of a code it does not know to the driver. */
 const messages = {
@@ -21,6 +21,8 @@ const messages = {
   request_timeout: "Запрос не пришёл целиком вовремя",
   headers_too_large: "Слишком большие заголовки запроса",
   service_unavailable: "Сервер временно недоступен. Повторите позже",
+  storage_unavailable:
+    "Хранилище дневника недоступно: нет места или сбой диска. Ничего не сохранено — повторите позже",
   internal_error: "Внутренняя ошибка сервера. Повторите позже",
 } as const satisfies Record<string, string>;
 
@@ -32,6 +34,8 @@ export const RETRY_AFTER_S = 5;
 /** Seconds a client should wait before it tries again, sent as Retry-After. */
 const retryAfter: Partial<Record<ErrorCode, number>> = {
   service_unavailable: RETRY_AFTER_S,
+  // Room on a full disk is seldom made in seconds.
+  storage_unavailable: 30,
   too_many_connections: 1,
 };
 
@@ -86,6 +90,7 @@ const knownCodes: Readonly<Record<string, () => ApiError>> = {
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (error instanceof StoreUnavailableError) return new ApiError(503, "service_unavailable");
+  if (error instanceof StorageFailureError) return new ApiError(503, "storage_unavailable");
   const framework: FrameworkError = typeof error === "object" && error !== null ? error : {};
   const known = typeof framework.code === "string" ? knownCodes[framework.code] : undefined;
   if (known) return known();

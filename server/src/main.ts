@@ -3,7 +3,7 @@ import { buildApp } from "./app.js";
 import { ConfigError, readSettings, type Settings } from "./config.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
 import { DatabaseStartError } from "./store/postgres_store.js";
-import { DamagedDatabaseError } from "./store/sqlite_store.js";
+import { DamagedDatabaseError, UnwritableDatabaseError } from "./store/sqlite_store.js";
 
 /** The addresses to open: this machine's own, and every LAN address when bound to all. */
 function addresses(settings: Settings, port: number): string[] {
@@ -58,6 +58,7 @@ main().catch((error: unknown) => {
   const known =
     error instanceof ConfigError ||
     error instanceof DamagedDatabaseError ||
+    error instanceof UnwritableDatabaseError ||
     error instanceof DatabaseStartError ||
     error instanceof IncompatibleDatabaseError;
   console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);

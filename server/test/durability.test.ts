@@ -1,6 +1,14 @@
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,8 +42,20 @@ interface Running {
   readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
 }
 
-function startServer(database: string): Promise<Running> {
-  const child = spawn(process.execPath, [join(build, "main.js")], {
+interface HowToRun {
+  /** A command that runs the server under it, such as prlimit with its options. */
+  readonly under?: readonly string[];
+  readonly user?: { readonly uid: number; readonly gid: number };
+}
+
+function startServer(database: string, how: HowToRun = {}): Promise<Running> {
+  const [command = process.execPath, ...args] = [
+    ...(how.under ?? []),
+    process.execPath,
+    join(build, "main.js"),
+  ];
+  const child = spawn(command, args, {
+    ...how.user,
     env: {
       ...process.env,
       PORT: "0",
@@ -65,11 +85,11 @@ function startServer(database: string): Promise<Running> {
 const sandbox = randomUUID();
 
 function tripBody(index: number, id: string = randomUUID()): string {
-  const minute = String(index).padStart(2, "0");
+  const at = `${10 + Math.floor(index / 60)}:${String(index % 60).padStart(2, "0")}`;
   return JSON.stringify({
     id,
-    start: `2024-03-11T10:${minute}:00+05:00`,
-    end: `2024-03-11T10:${minute}:30+05:00`,
+    start: `2024-03-11T${at}:00+05:00`,
+    end: `2024-03-11T${at}:30+05:00`,
     amount: 1000 + index,
     payment: "card",
     commission: 100,
@@ -177,5 +197,100 @@ describe("durability", () => {
       /exited with 1: Tomlek diary server cannot start: .*damaged\.sqlite is damaged/,
     );
     expect(readFileSync(database).equals(content)).toBe(true);
+  }, 60_000);
+});
+
+/** An unprivileged user for the server when the tests run as root, who may write anything. */
+const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+
+async function idsOfDay(url: string): Promise<string[]> {
+  const day = await fetch(`${url}/api/v1/days/2024-03-11`, {
+    headers: { "X-Sandbox-ID": sandbox },
+  });
+  const text = await day.text();
+  return [...text.matchAll(/"id":"([^"]+)"/g)].map((match) => match[1] ?? "");
+}
+
+async function health(url: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${url}/healthz`);
+  return { status: response.status, body: await response.json() };
+}
+
+describe("storage", () => {
+  it.each([
+    ["file", /the file is read-only/],
+    ["folder", /its folder .*read-only-folder is read-only/],
+  ])(
+    "refuses to start on a database whose %s it cannot write, naming the cause",
+    async (what, cause) => {
+      chmodSync(directory, 0o755);
+      const folder = join(directory, `read-only-${what}`);
+      mkdirSync(folder);
+      if (unprivileged) chownSync(folder, unprivileged.uid, unprivileged.gid);
+      const database = join(folder, "diary.sqlite");
+      const first = await startServer(database, { user: unprivileged });
+      expect((await post(first.url, tripBody(0))).status).toBe(201);
+      first.child.kill("SIGTERM");
+      await first.exit;
+      chmodSync(what === "file" ? database : folder, what === "file" ? 0o444 : 0o555);
+      const content = readFileSync(database);
+
+      const refused = startServer(database, { user: unprivileged });
+      await expect(refused).rejects.toThrow(cause);
+      await expect(refused).rejects.toThrow(
+        /cannot start: The diary database .* cannot be written/,
+      );
+      await expect(refused).rejects.not.toThrow(/damaged/);
+      expect(readFileSync(database).equals(content)).toBe(true);
+    },
+    60_000,
+  );
+
+  it("answers 503 storage_unavailable while the disk takes no more, loses nothing acknowledged, and saves again once it does", async () => {
+    const database = join(directory, "full", "diary.sqlite");
+    // The kernel lets no file of the server grow past 200 KiB: its writes then fail as on a
+    // full disk, until the limit is lifted from the running process.
+    const limited = await startServer(database, {
+      under: ["prlimit", `--fsize=${200 * 1024}:unlimited`, "--"],
+    });
+    const acknowledged: string[] = [];
+    let refused: Response | undefined;
+    for (let index = 0; index < 300 && refused === undefined; index += 1) {
+      const id = randomUUID();
+      const response = await post(limited.url, tripBody(index, id));
+      if (response.status === 201) acknowledged.push(id);
+      else refused = response;
+    }
+    expect(refused?.status).toBe(503);
+    expect(refused?.headers.get("retry-after")).toBe("30");
+    expect(await refused?.json()).toEqual({
+      error: {
+        code: "storage_unavailable",
+        message: expect.stringMatching(/^Хранилище/) as unknown,
+      },
+    });
+    expect(await health(limited.url)).toEqual({
+      status: 503,
+      body: { ok: false, writable: false },
+    });
+
+    execFileSync("prlimit", ["--pid", String(limited.child.pid), "--fsize=unlimited:unlimited"]);
+    while ((await health(limited.url)).status !== 200) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const id = randomUUID();
+    expect((await post(limited.url, tripBody(299, id))).status).toBe(201);
+    acknowledged.push(id);
+    expect(acknowledged.length).toBeGreaterThan(2);
+
+    limited.child.kill("SIGKILL");
+    await limited.exit;
+    const again = await startServer(database);
+    try {
+      expect((await idsOfDay(again.url)).sort()).toEqual([...acknowledged].sort());
+    } finally {
+      again.child.kill("SIGTERM");
+      await again.exit;
+    }
   }, 60_000);
 });

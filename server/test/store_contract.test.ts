@@ -75,6 +75,7 @@ const tripOf = (outcome: CreateOutcome): { readonly id: string } | undefined =>
 describe(`the ${storeKind()} store`, () => {
   it("keeps a trip as it was written, and reads it back on its day and in the list of days", async () => {
     const store = await freshStore();
+    expect(await store.canWrite()).toBe(true);
     const saved = trip("2024-03-11T08:00:00+05:00", "2024-03-11T08:45:30+05:00", {
       amount: 10_000_000,
       commission: 2_500_000,

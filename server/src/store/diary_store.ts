@@ -53,8 +53,19 @@ export interface DiaryStore {
    * delete is committed.
    */
   deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
+  /**
+   * Whether a write could go through now. A store that saw its storage fail answers false
+   * until a write succeeds again; it may try one to find out.
+   */
+  canWrite(): Promise<boolean>;
   close(): Promise<void>;
 }
 
 /** The database cannot be reached or does not answer in time; the request may be repeated. */
 export class StoreUnavailableError extends Error {}
+
+/**
+ * The storage cannot take the write: it is full, read-only or failing. Nothing of the request
+ * was kept, and it may be repeated once the storage is mended.
+ */
+export class StorageFailureError extends Error {}

@@ -47,6 +47,17 @@ export const migrations: readonly Migration[] = [
       ) STRICT, WITHOUT ROWID;
     `,
   },
+  {
+    // After a storage failure the health check writes a row here and removes it again, to see
+    // whether a write as large as a few saves goes through.
+    version: 3,
+    sql: `
+      CREATE TABLE storage_probe (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        filler BLOB NOT NULL
+      ) STRICT;
+    `,
+  },
 ];
 
 export class IncompatibleDatabaseError extends Error {}

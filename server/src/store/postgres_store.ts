@@ -206,6 +206,21 @@ export class PostgresStore implements DiaryStore {
     return booleanColumn(again, "was_deleted") ? "already_deleted" : "unknown";
   }
 
+  /** A standby in recovery takes no writes, and a database that does not answer takes none. */
+  async canWrite(): Promise<boolean> {
+    try {
+      const [row] = await this.#query(
+        "can_write",
+        "SELECT NOT pg_is_in_recovery() AS writable",
+        [],
+      );
+      return booleanColumn(row, "writable");
+    } catch (error) {
+      if (error instanceof StoreUnavailableError) return false;
+      throw error;
+    }
+  }
+
   async close(): Promise<void> {
     await this.#pool.end();
   }

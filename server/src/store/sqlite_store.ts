@@ -1,6 +1,7 @@
 import Database, { type Statement } from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { performance } from "node:perf_hooks";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
 import type {
@@ -10,9 +11,30 @@ import type {
   DiaryStore,
   SandboxKey,
 } from "./diary_store.js";
+import { StorageFailureError } from "./diary_store.js";
 import { migrate } from "./migrations.js";
 
 export class DamagedDatabaseError extends Error {}
+/** The server cannot write the database file or its folder. */
+export class UnwritableDatabaseError extends Error {}
+
+/** SQLite's codes for storage that cannot take a write (extended codes start with these). */
+const storageFailureCodes = ["SQLITE_FULL", "SQLITE_IOERR", "SQLITE_READONLY", "SQLITE_CANTOPEN"];
+
+function isStorageFailure(error: unknown): boolean {
+  if (!(error instanceof Database.SqliteError)) return false;
+  return storageFailureCodes.some((code) => error.code.startsWith(code));
+}
+
+/** The failure a caller sees: a storage failure as such, anything else unchanged. */
+function asStoreFailure(error: unknown): Error {
+  if (!(error instanceof Error)) return new Error(String(error));
+  return isStorageFailure(error) ? new StorageFailureError(error.message, { cause: error }) : error;
+}
+
+/** After a storage failure, /healthz tries a write at most this often. */
+const PROBE_INTERVAL_MS = 1000;
+const PROBE_BYTES = 64 * 1024;
 
 /** Thrown out of a group's transaction when one write's error has already rolled it back. */
 class GroupAborted extends Error {
@@ -74,10 +96,15 @@ function storedTrip(row: TripRow): StoredTrip {
 /**
  * Opens (creating it and its folder when missing) a diary file in WAL mode with
  * synchronous = FULL, so that an acknowledged trip survives a crash or power loss.
- * A file that fails PRAGMA quick_check is refused, never served or overwritten.
+ * A file that fails PRAGMA quick_check is refused, never served or overwritten; so is one the
+ * server cannot write, since every save would fail.
  */
 export function openSqliteStore(path: string, now: () => number = Date.now): SqliteStore {
-  mkdirSync(dirname(path), { recursive: true });
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+  } catch (error) {
+    throw unwritable(path, error);
+  }
   let db: Database.Database | undefined;
   try {
     db = new Database(path);
@@ -85,6 +112,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
     if (check !== "ok") throw new Error(String(check));
   } catch (error) {
     db?.close();
+    if (isStorageFailure(error)) throw unwritable(path, error);
     const reason = error instanceof Error ? error.message : String(error);
     throw new DamagedDatabaseError(
       `The diary database ${path} is damaged or not a SQLite file (${reason}). ` +
@@ -96,11 +124,52 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
     migrate(db, path);
+    probeWrite(db);
   } catch (error) {
     db.close();
-    throw error;
+    throw isStorageFailure(error) ? unwritable(path, error) : error;
   }
   return new SqliteStore(db, now);
+}
+
+/** Writes the schema version over itself: a real write, to disk, that changes nothing. */
+function probeWrite(db: Database.Database): void {
+  const version = Number(db.pragma("user_version", { simple: true }));
+  db.pragma(`user_version = ${version}`);
+}
+
+/** Names why the server cannot write the database: the file, its folder, or SQLite's word. */
+function unwritable(path: string, error: unknown): UnwritableDatabaseError {
+  const folder = dirname(path);
+  const denied = (target: string): string | undefined => {
+    try {
+      accessSync(target, constants.W_OK);
+      return undefined;
+    } catch (problem) {
+      return problem instanceof Error && "code" in problem && problem.code === "EROFS"
+        ? "on a read-only file system"
+        : "read-only";
+    }
+  };
+  const fileDenied = existsSync(path) ? denied(path) : undefined;
+  const folderDenied = existsSync(folder) ? denied(folder) : undefined;
+  const causes = [
+    ...(fileDenied ? [`the file is ${fileDenied}`] : []),
+    ...(folderDenied
+      ? [
+          `its folder ${folder} is ${folderDenied} (the server creates its journal files, ` +
+            `-wal and -shm, beside the database)`,
+        ]
+      : []),
+  ];
+  const reason = error instanceof Error ? error.message : String(error);
+  return new UnwritableDatabaseError(
+    `The diary database ${path} cannot be written: ` +
+      `${causes.length > 0 ? causes.join(", and ") : `SQLite cannot write it (${reason})`}. ` +
+      `The server will not start on it: let the server's user write the file and its folder, ` +
+      `or point DIARY_DB elsewhere.`,
+    { cause: error },
+  );
 }
 
 /**
@@ -129,6 +198,9 @@ export class SqliteStore implements DiaryStore {
   readonly #trips = new Map<string, readonly StoredTrip[]>();
   #seenVersion = -1;
   #pending: PendingWrite[] = [];
+  /** A write failed on storage and none has gone through since. */
+  #storageFailed = false;
+  #lastProbeMs = -Infinity;
 
   constructor(db: Database.Database, now: () => number) {
     this.#db = db;
@@ -252,6 +324,31 @@ export class SqliteStore implements DiaryStore {
     });
   }
 
+  canWrite(): Promise<boolean> {
+    return settle(() => {
+      if (!this.#storageFailed) return true;
+      const nowMs = performance.now();
+      if (nowMs - this.#lastProbeMs < PROBE_INTERVAL_MS) return false;
+      this.#lastProbeMs = nowMs;
+      // A probe must not wait out another process's write lock on the event loop.
+      this.#db.pragma("busy_timeout = 0");
+      try {
+        // Larger than a few saves, so that a write that fits in the last scraps of a full
+        // disk does not pass for room.
+        this.#db
+          .prepare("INSERT OR REPLACE INTO storage_probe VALUES (1, zeroblob(?))")
+          .run(PROBE_BYTES);
+        this.#db.exec("DELETE FROM storage_probe");
+        this.#storageFailed = false;
+      } catch {
+        return false;
+      } finally {
+        this.#db.pragma("busy_timeout = 5000");
+      }
+      return true;
+    });
+  }
+
   close(): Promise<void> {
     return settle(() => {
       if (this.#pending.length > 0) this.#flush();
@@ -273,14 +370,22 @@ export class SqliteStore implements DiaryStore {
     } catch (error) {
       if (error instanceof GroupAborted) {
         // One write cost the group its transaction: it fails alone, the others go again.
-        batch[error.index]?.reject(error.cause);
+        batch[error.index]?.reject(this.#failure(error.cause));
         this.#settleBatch(batch.filter((_write, index) => index !== error.index));
         return;
       }
-      for (const write of batch) write.reject(error);
+      const failure = this.#failure(error);
+      for (const write of batch) write.reject(failure);
       return;
     }
+    this.#storageFailed = false;
     for (const answer of answers) answer();
+  }
+
+  /** Remembers a failure of the storage, for canWrite, and names it for the caller. */
+  #failure(error: unknown): Error {
+    if (isStorageFailure(error)) this.#storageFailed = true;
+    return asStoreFailure(error);
   }
 
   #createOne(sandbox: SandboxKey, trip: NewTrip): CreateOutcome {
@@ -349,9 +454,18 @@ function remember<T>(cache: Map<string, T>, key: string, value: T): void {
   cache.set(key, value);
 }
 
-/** Runs synchronous database work behind the store's promise interface; a throw rejects. */
+/**
+ * Runs synchronous database work behind the store's promise interface; a throw rejects, a
+ * storage failure as StorageFailureError.
+ */
 function settle<T>(work: () => T): Promise<T> {
-  return new Promise((resolve) => resolve(work()));
+  return new Promise((resolve, reject) => {
+    try {
+      resolve(work());
+    } catch (error) {
+      reject(asStoreFailure(error));
+    }
+  });
 }
 
 /**
