@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { flushSync } from "react-dom";
+import { observeResize } from "../../platform/resize";
 
 export interface Fit {
   readonly scale: number;
@@ -34,11 +35,11 @@ export function useFitToWidth<B extends HTMLElement, L extends HTMLElement>(): [
   useLayoutEffect(() => {
     const box = boxRef.current;
     const line = lineRef.current;
-    if (!box || !line || typeof ResizeObserver === "undefined") return;
+    if (!box || !line) return;
     let available = 0;
     let width = 0;
     let height = 0;
-    const observer = new ResizeObserver((entries) => {
+    return observeResize([box, line], (entries) => {
       for (const entry of entries) {
         // Layout sizes: a transform does not change them, so the line's is its natural size.
         if (entry.target === box) available = entry.contentRect.width;
@@ -54,9 +55,6 @@ export function useFitToWidth<B extends HTMLElement, L extends HTMLElement>(): [
         ),
       );
     });
-    observer.observe(box);
-    observer.observe(line);
-    return () => observer.disconnect();
   }, []);
   return [boxRef, lineRef, fit];
 }

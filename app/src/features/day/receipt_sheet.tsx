@@ -13,6 +13,7 @@ import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
 import { copyText } from "../../platform/clipboard";
+import { observeResize } from "../../platform/resize";
 
 // JetBrains Mono has no "₸", which Onest supplies.
 function mono(weight: number, size: number, lineHeight: number, letterSpacing = 0): KelvoTextStyle {
@@ -184,10 +185,7 @@ function useSize(ref: RefObject<HTMLElement | null>, inner: boolean): Size {
       );
     };
     measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeResize([element], measure);
   }, [ref, inner]);
   return size;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { observeResize } from "../../platform/resize";
 import type { RefObject } from "react";
 
 /**
@@ -12,21 +13,22 @@ export function useElementHeight<T extends HTMLElement>(): [
 ] {
   const ref = useRef<T>(null);
   const [height, setHeight] = useState<number>();
+  const unobserved = useRef(false);
   // Observing reads no layout; it only makes the browser report the size after its own.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
+    if (!element) return;
+    const stop = observeResize([element], ([entry]) => {
       if (entry === undefined) return;
       setHeight(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
     });
-    observer.observe(element);
-    return () => observer.disconnect();
+    unobserved.current = stop === undefined;
+    return stop;
   }, []);
   // Without ResizeObserver, one reading after the first paint.
   useEffect(() => {
     const element = ref.current;
-    if (element && typeof ResizeObserver === "undefined") setHeight(element.clientHeight);
+    if (element && unobserved.current) setHeight(element.clientHeight);
   }, []);
   return [ref, height];
 }
