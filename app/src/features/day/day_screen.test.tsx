@@ -443,7 +443,7 @@ describe("adding a trip", () => {
     fireEvent.click(screen.getByRole("button", { name: "Отменить" }));
     await flush();
     expect(api.deleted).toEqual([created.trip.id]);
-    expect(screen.getByText("Не удалось удалить поездку")).toBeDefined();
+    expect(screen.getByText("Не удалось удалить поездку")).toBeInTheDocument();
     // Nothing was deleted, so nothing reloads.
     expect(api.requested).toHaveLength(2);
 
@@ -455,7 +455,7 @@ describe("adding a trip", () => {
     expect(api.listCalls).toBe(3);
     await api.answer(today());
     await flush();
-    expect(screen.getByText("Поездка удалена")).toBeDefined();
+    expect(screen.getByText("Поездка удалена")).toBeInTheDocument();
   });
 
   it("opens the sheet with the free slot's times", async () => {

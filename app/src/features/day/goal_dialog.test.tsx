@@ -41,7 +41,7 @@ describe("the goal dialog", () => {
         within(dialog).getByText("От 1\u202F000 до 10\u202F000\u202F000\u00A0₸", {
           normalizer: (shown) => shown,
         }),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
       expect(field.getAttribute("aria-invalid")).toBe("true");
       fireEvent.change(field, { target: { value: "1000" } });
       fireEvent.submit(field);
