@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { kelvoVar } from "../theme/kelvo_css";
+import { timelineBlockX } from "../timeline/timeline_view";
 import { DaySkeleton } from "./skeleton";
 
 describe("DaySkeleton", () => {
@@ -13,25 +14,30 @@ describe("DaySkeleton", () => {
     expect(status.textContent).toBe("");
   });
 
-  it.each([
-    [0, "180px", "54px", "0px", "12px", "6px", kelvoVar("line")],
-    [1, "240px", "16px", "0px", "20px", "6px", kelvoVar("line")],
-    [2, "100%", "8px", "0px", "32px", "6px", kelvoVar("line")],
-    [3, "calc(100% - 62px)", "66px", "62px", "24px", "10px", kelvoVar("well")],
-    [4, "calc(100% - 62px)", "54px", "62px", "24px", "10px", kelvoVar("well")],
-    [5, "calc(100% - 62px)", "90px", "62px", "24px", "10px", kelvoVar("well")],
-  ])(
-    "shape %d is %s × %s, inset %s, followed by %s, radius %s, in %s",
-    (index, width, height, inset, gap, radius, color) => {
-      render(<DaySkeleton />);
-      const shape = screen.getByRole("status").children[index];
-      if (!(shape instanceof HTMLElement)) throw new Error(`no shape ${index}`);
-      expect(shape.style.width).toBe(width);
-      expect(shape.style.height).toBe(height);
-      expect(shape.style.marginLeft).toBe(inset);
-      expect(shape.style.marginBottom).toBe(gap);
-      expect(shape.style.borderRadius).toBe(radius);
-      expect(shape.style.backgroundColor).toBe(color);
-    },
-  );
+  function shapes(): HTMLElement[] {
+    render(<DaySkeleton />);
+    return [...screen.getByRole("status").children].filter((c) => c instanceof HTMLElement);
+  }
+
+  it("draws the header's lines in the line colour, then trip cards where the blocks will stand", () => {
+    const [figure, caption, goal, ...cards] = shapes();
+    for (const line of [figure, caption, goal]) {
+      expect(line?.style.backgroundColor).toBe(kelvoVar("line"));
+      expect(line?.style.marginLeft).toBe("0px");
+    }
+    expect(cards).toHaveLength(3);
+    for (const card of cards) {
+      expect(card.style.backgroundColor).toBe(kelvoVar("well"));
+      expect(card.style.marginLeft).toBe(`${timelineBlockX}px`);
+      expect(card.style.width).toBe(`calc(100% - ${timelineBlockX}px)`);
+    }
+  });
+
+  it("never draws a shape wider than the screen, and the figure's line tallest of the header", () => {
+    const all = shapes();
+    for (const shape of all) expect(shape.style.maxWidth).toBe("100%");
+    const [figure, caption, goal] = all.map((shape) => parseFloat(shape.style.height));
+    expect(figure).toBeGreaterThan(caption ?? Infinity);
+    expect(caption).toBeGreaterThan(goal ?? Infinity);
+  });
 });

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { kelvoVar } from "../theme/kelvo_css";
+import { timelineBlockX } from "../timeline/timeline_view";
 
 interface Shape {
   readonly width: number | "full" | "inset";
@@ -11,7 +12,7 @@ interface Shape {
 }
 
 // Trip placeholders start where the timeline's blocks do.
-const blockInset = 62;
+const blockInset = timelineBlockX;
 
 const shapes: readonly Shape[] = [
   { width: 180, height: 54, color: "line", radius: 6, gapAfter: 12 },

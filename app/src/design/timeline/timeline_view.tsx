@@ -17,7 +17,8 @@ import { readTextScale } from "../../platform/text_scale";
 const labelWidth = 40;
 const midnightX = 44;
 const axisX = 52;
-const blockX = 62;
+/** Where the trip blocks start, right of the hour labels and the axis. */
+export const timelineBlockX = 62;
 const gapLabelX = 74;
 
 const cornerRadius = 10;
@@ -264,7 +265,7 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
 
 function placed(top: number, height: number, child: ReactNode, key: string): ReactNode {
   return (
-    <div key={key} style={{ position: "absolute", left: blockX, right: 0, top, height }}>
+    <div key={key} style={{ position: "absolute", left: timelineBlockX, right: 0, top, height }}>
       {child}
     </div>
   );
