@@ -52,6 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type("application/json; charset=utf-8")
       .send(failure.body);
 
+  let limit: ReturnType<FastifyInstance["rateLimit"]> | undefined;
   const app = Fastify({
     logger:
       options.logStream === false
@@ -69,7 +70,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The router refuses a broken percent escape or an over-long path part before any hook.
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(request, reply);
-      sendFailure(toApiError(error), reply);
+      const refuse = (failure: unknown): FastifyReply => sendFailure(toApiError(failure), reply);
+      // Counted like every other request, although it reaches no hook.
+      if (limit) limit.call(app, request, reply).then(() => refuse(error), refuse);
+      else refuse(error);
     },
     serverFactory: (handler) =>
       createDiaryServer(handler, {
@@ -119,7 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: () => new ApiError(429, "rate_limited"),
     });
     // Before every other check, so a request refused for its sandbox id or path counts too.
-    app.addHook("onRequest", app.rateLimit());
+    // After CORS, so that an app on another origin can read its 429.
+    limit = app.rateLimit();
+    app.addHook("onRequest", limit);
   }
   app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
   const servesApp = await registerStaticApp(app, settings.appDist);

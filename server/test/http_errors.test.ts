@@ -202,6 +202,16 @@ describe("the rate limit", () => {
     expect(statuses).toEqual([401, 401, 400, 429]);
   });
 
+  it("counts a request the router refuses before any hook", async () => {
+    const router = await startTestServer({ rateLimit: 1 });
+    try {
+      expect((await call(router, "/api/v1/days/%ZZ")).status).toBe(400);
+      expect((await call(router, "/api/v1/days", { sandbox: newSandbox() })).status).toBe(429);
+    } finally {
+      await router.close();
+    }
+  });
+
   it("leaves the health check out", async () => {
     for (let index = 0; index < 5; index += 1) {
       expect((await call(limited, "/healthz")).status).toBe(200);
