@@ -4,6 +4,7 @@ import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { AppSettings } from "./data/settings";
 import { KelvoStyles, kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
+import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { DayScreen } from "./features/day/day_screen";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
@@ -16,11 +17,6 @@ export interface TomlekAppProps {
   /** Listed on the licences page, the only place that reads them. */
   readonly licences: LicenceRegistry;
 }
-
-// The toolkit and its theme load with the first sheet, picker or message, never with the screen.
-const ThemeFrame = lazy(() =>
-  import("./design/theme/theme_frame").then(({ ThemeFrame }) => ({ default: ThemeFrame })),
-);
 
 // The diary page, its QR code library included, loads only when it is opened.
 const DiaryPage = lazy(() =>
@@ -48,7 +44,7 @@ export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
   return (
     <>
       <KelvoStyles />
-      <OverlayHost frame={ThemeFrame}>
+      <OverlayHost frame={LazyThemeFrame.Component}>
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />
         ) : hash === diaryHash ? (

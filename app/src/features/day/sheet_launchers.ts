@@ -2,6 +2,7 @@ import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import type { CreatedTrip, DayData, Trip } from "../../data/models";
 import type { Overlays } from "../../platform/overlay_host";
+import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 
 // Sheets load on first use, so the first screen's code stays small.
 // A message still showing would lie over the sheet that opens next.
@@ -67,7 +68,7 @@ export async function openAddTrip(
  */
 export function prefetchSheets(): void {
   const sheets = [
-    import("../../design/theme/theme_frame"),
+    LazyThemeFrame.preload(),
     import("../add_trip/add_trip_sheet"),
     import("./transient_message"),
     import("./trip_sheet"),
@@ -75,12 +76,12 @@ export function prefetchSheets(): void {
   ];
   // A failed fetch costs nothing: opening the sheet fetches it again.
   void Promise.all(sheets)
-    .then(() =>
-      Promise.all([
+    .then(async () => {
+      await Promise.all([
         import("../../design/components/day_picker_dialog"),
         import("../add_trip/time_picker_dialog"),
-      ]),
-    )
+      ]);
+    })
     .catch(() => undefined);
 }
 

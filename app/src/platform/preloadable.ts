@@ -1,0 +1,39 @@
+import { createElement, lazy } from "react";
+import type { ComponentType } from "react";
+
+export interface Preloadable<P extends object> {
+  /** Renders the component; suspends only while its code has not arrived yet. */
+  readonly Component: ComponentType<P>;
+  /** Fetches the code ahead of its first use. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A component whose code loads on demand, like React.lazy, but rendered at once when its code
+ * arrived before its first use: React holds back the content of a boundary that suspended for a
+ * while before it shows it, which a sheet opened after preloading must not wait for.
+ */
+export function preloadable<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): Preloadable<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (failure: unknown) => {
+        loading = undefined;
+        throw failure;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
+  function Component(props: P) {
+    return createElement(loaded ?? Lazy, props);
+  }
+  return {
+    Component,
+    preload: () => fetchCode().then(() => undefined),
+  };
+}
