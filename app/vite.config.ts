@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
 
@@ -9,9 +10,41 @@ const canvas = cssColor(KelvoPalette.light.canvas);
 // The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
 const iconField = cssColor(KelvoPalette.light.accentStrong);
 
+const earlyDayEntry = "src/early_day.ts";
+
+/**
+ * Puts the early day request first in the page's head, as a module script of its own, so it
+ * starts while the app's bundle is still loading.
+ */
+function earlyDayScript(): Plugin {
+  return {
+    name: "tomlek-early-day",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.isEntry && output.name === "early_day",
+        );
+        const src = chunk === undefined ? `/${earlyDayEntry}` : `/${chunk.fileName}`;
+        if (context.bundle !== undefined && chunk === undefined) {
+          throw new Error("the build has no early_day entry");
+        }
+        return [
+          {
+            tag: "script",
+            attrs: { type: "module", src, crossorigin: true },
+            injectTo: "head-prepend",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyDayScript(),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.
       injectRegister: false,
@@ -61,6 +94,12 @@ export default defineConfig({
     target: "es2022",
     // Fonts stay files of their own, cached apart and never in the render-blocking CSS.
     assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL("./index.html", import.meta.url)),
+        early_day: fileURLToPath(new URL(`./${earlyDayEntry}`, import.meta.url)),
+      },
+    },
     sourcemap: true,
   },
 });

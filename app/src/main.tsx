@@ -8,6 +8,9 @@ import { TomlekApp } from "./app";
 import { apiBaseUrl } from "./config";
 import { DriverClock } from "./core/driver_clock";
 import { DiaryApi } from "./data/api_client";
+import type { HttpClient } from "./data/api_client";
+import { primedClient } from "./data/primed_client";
+import { takeEarlyDay } from "./early_day";
 import { parseUtcOffset } from "./core/wall_time";
 import { AppSettings } from "./data/settings";
 import { AssetLoader } from "./platform/asset_loader";
@@ -57,10 +60,21 @@ async function main(root: Root): Promise<void> {
     );
     return;
   }
+  const network: HttpClient = (url, init) => fetch(url, init);
+  const early = takeEarlyDay();
   const api = new DiaryApi({
     baseUrl: apiBaseUrl(),
     timeout: requestTimeout,
     sandboxId: settings.sandboxId,
+    // Today's day was asked for before this code arrived: the first load takes that answer.
+    client:
+      early === undefined
+        ? network
+        : primedClient(network, {
+            url: new URL(early.path, window.location.origin).toString(),
+            sandboxId: early.sandboxId,
+            answer: early.answer,
+          }),
   });
   const start = (offset: number) => {
     const clock = new DriverClock(offset);

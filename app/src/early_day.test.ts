@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DriverClock } from "./core/driver_clock";
+import { dateOnly, parseUtcOffset } from "./core/wall_time";
+import { DiaryApi } from "./data/api_client";
+import { AppSettings } from "./data/settings";
+import { earlyDayRequest } from "./early_day";
+import { localStoragePreferences } from "./platform/preferences";
+
+/** The part of the Web Storage interface the preferences store uses, over a Map. */
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The request the app itself makes first for today, with the settings it keeps. */
+async function appsFirstRequest(storage: FakeStorage, now: number) {
+  vi.stubGlobal("localStorage", storage);
+  const settings = await AppSettings.load(localStoragePreferences());
+  const stored = settings.utcOffset;
+  const clock = new DriverClock(
+    stored === undefined ? 18_000_000 : parseUtcOffset(stored),
+    () => now,
+  );
+  const sent: { path: string; sandboxId: string | null }[] = [];
+  const api = new DiaryApi({
+    baseUrl: "http://127.0.0.1:8080",
+    timeout: 1000,
+    sandboxId: settings.sandboxId,
+    client: (url, init) => {
+      sent.push({
+        path: new URL(url).pathname,
+        sandboxId: new Headers(init.headers).get("X-Sandbox-ID"),
+      });
+      return Promise.reject(new TypeError("offline"));
+    },
+  });
+  // The day screen opens on the driver's today.
+  await api.getDay(dateOnly(clock.now)).catch(() => undefined);
+  return sent[0];
+}
+
+describe("earlyDayRequest", () => {
+  it.each([
+    ["the default +05:00", undefined, Date.UTC(2024, 4, 15, 19, 30)],
+    ["a stored -03:30 before local midnight", "-03:30", Date.UTC(2024, 4, 16, 2, 0)],
+    ["a stored +14:00 past local midnight", "+14:00", Date.UTC(2024, 4, 15, 10, 30)],
+  ])("asks for the day the app asks for first, at %s", async (_case, offset, now) => {
+    const storage = new FakeStorage();
+    vi.stubGlobal("localStorage", storage);
+    const settings = await AppSettings.load(localStoragePreferences());
+    if (offset !== undefined) await settings.setUtcOffset(offset);
+    const expected = await appsFirstRequest(storage, now);
+    const early = earlyDayRequest(storage, now);
+    expect(early).toEqual({ path: expected?.path, sandboxId: expected?.sandboxId });
+  });
+
+  it("asks nothing before the first start, when no installation id is stored", () => {
+    expect(earlyDayRequest(new FakeStorage(), Date.now())).toBeUndefined();
+  });
+
+  it("falls back to +05:00 for an unreadable stored offset", () => {
+    const storage = new FakeStorage();
+    storage.setItem("tomlek.sandbox_id", JSON.stringify("0b9f3c1e-6d2a-4c8e-9f1b-2a3c4d5e6f70"));
+    storage.setItem("tomlek.utc_offset", "not json");
+    expect(earlyDayRequest(storage, Date.UTC(2024, 4, 15, 19, 30))?.path).toBe(
+      "/api/v1/days/2024-05-16",
+    );
+  });
+});

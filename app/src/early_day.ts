@@ -1,0 +1,85 @@
+// A module script of its own, loaded before the app's bundle (the security policy forbids inline
+// scripts, and a preload link cannot carry X-Sandbox-ID): it asks for today's day while the
+// app's code is still on its way, and leaves the answer for the app to take. It imports nothing,
+// so it needs no second request; a test checks that it asks exactly what the app would.
+
+// Where the answer waits for the app.
+const earlyDayKey = "__tomlekEarlyDay";
+
+// As the preferences store keeps them: JSON texts under "tomlek.".
+const sandboxIdKey = "tomlek.sandbox_id";
+const utcOffsetKey = "tomlek.utc_offset";
+const defaultOffsetMs = 5 * 3_600_000;
+const offsetText = /^([+-])(\d{2}):(\d{2})$/;
+
+export interface EarlyDayRequest {
+  /** The path of today's day, relative to the page's origin. */
+  readonly path: string;
+  readonly sandboxId: string;
+}
+
+function storedText(storage: Pick<Storage, "getItem">, key: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(key) ?? "null");
+    return typeof value === "string" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request for today's day the app makes first; none before the first start. */
+export function earlyDayRequest(
+  storage: Pick<Storage, "getItem">,
+  now: number,
+): EarlyDayRequest | undefined {
+  const sandboxId = storedText(storage, sandboxIdKey);
+  if (sandboxId === undefined) return undefined;
+  const match = offsetText.exec(storedText(storage, utcOffsetKey) ?? "");
+  const offset =
+    match === null
+      ? defaultOffsetMs
+      : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
+  const day = new Date(now + offset).toISOString().slice(0, 10);
+  return { path: `/api/v1/days/${day}`, sandboxId };
+}
+
+function start(): void {
+  let request: EarlyDayRequest | undefined;
+  try {
+    request = earlyDayRequest(window.localStorage, Date.now());
+  } catch {
+    return; // Storage blocked: the app says so itself.
+  }
+  if (request === undefined) return;
+  const answer = fetch(request.path, {
+    headers: { "X-Sandbox-ID": request.sandboxId },
+    cache: "no-store",
+  });
+  // A failure here is the app's to see when it takes the answer.
+  answer.catch(() => undefined);
+  Reflect.set(window, earlyDayKey, { ...request, answer });
+}
+
+export interface EarlyDay extends EarlyDayRequest {
+  readonly answer: Promise<Response>;
+}
+
+/** The answer asked for before the app started, once: a second call finds none. */
+export function takeEarlyDay(): EarlyDay | undefined {
+  const left: unknown = Reflect.get(window, earlyDayKey);
+  Reflect.deleteProperty(window, earlyDayKey);
+  if (typeof left !== "object" || left === null) return undefined;
+  const path: unknown = Reflect.get(left, "path");
+  const sandboxId: unknown = Reflect.get(left, "sandboxId");
+  const answer: unknown = Reflect.get(left, "answer");
+  if (typeof path !== "string" || typeof sandboxId !== "string") return undefined;
+  if (!(answer instanceof Promise)) return undefined;
+  return { path, sandboxId, answer: answer.then(asResponse) };
+}
+
+function asResponse(value: unknown): Response {
+  if (!(value instanceof Response)) throw new TypeError("the early answer is not a response");
+  return value;
+}
+
+if (typeof window !== "undefined" && typeof document !== "undefined") start();
