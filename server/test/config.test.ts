@@ -58,6 +58,32 @@ describe("readSettings", () => {
     expect(settings.tls?.cert.toString()).toContain("BEGIN CERTIFICATE");
   });
 
+  it.each([
+    ["postgres://tomlek:secret@db.internal:5432/tomlek"],
+    ["postgresql://tomlek@localhost/tomlek?host=/var/run/postgresql"],
+  ])("takes %s for PostgreSQL, with sound defaults for its pool", (url) => {
+    expect(readSettings({ DIARY_DB: url }).database).toEqual({
+      kind: "postgres",
+      url,
+      poolSize: 10,
+      statementTimeoutMs: 5000,
+      startWaitMs: 30_000,
+    });
+    expect(
+      readSettings({
+        DIARY_DB: url,
+        DIARY_PG_POOL_SIZE: "40",
+        DIARY_PG_STATEMENT_TIMEOUT_MS: "2500",
+        DIARY_PG_START_WAIT_MS: "0",
+      }).database,
+    ).toMatchObject({ poolSize: 40, statementTimeoutMs: 2500, startWaitMs: 0 });
+  });
+
+  it("refuses a broken PostgreSQL URL without repeating it, since it may hold a password", () => {
+    const read = (): unknown => readSettings({ DIARY_DB: "postgres://tomlek:s3cret@[db/x" });
+    expect(read).toThrow(/^DIARY_DB is not a valid postgres:\/\/ connection string$/);
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ["a port that is not a number", { PORT: "http" }, /PORT/],
     ["a port out of range", { PORT: "70000" }, /PORT/],
@@ -88,6 +114,21 @@ describe("readSettings", () => {
       "a negative connection cap",
       { DIARY_MAX_CONNECTIONS_PER_CLIENT: "-5" },
       /DIARY_MAX_CONNECTIONS_PER_CLIENT/,
+    ],
+    [
+      "a pool of no connections",
+      { DIARY_DB: "postgres://db/diary", DIARY_PG_POOL_SIZE: "0" },
+      /DIARY_PG_POOL_SIZE/,
+    ],
+    [
+      "a statement timeout that is not a number",
+      { DIARY_DB: "postgres://db/diary", DIARY_PG_STATEMENT_TIMEOUT_MS: "5s" },
+      /DIARY_PG_STATEMENT_TIMEOUT_MS/,
+    ],
+    [
+      "a start wait below zero",
+      { DIARY_DB: "postgres://db/diary", DIARY_PG_START_WAIT_MS: "-1" },
+      /DIARY_PG_START_WAIT_MS/,
     ],
   ])("refuses %s with a clear message", (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(ConfigError);
