@@ -1,7 +1,7 @@
 import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
 import type { PostgresSettings } from "../config.js";
-import { MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
+import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import {
   StoreUnavailableError,
@@ -180,6 +180,7 @@ export class PostgresStore implements DiaryStore {
       trip.payment,
       this.#now(),
       MAX_TRIPS_PER_DAY,
+      MAX_DURATION_MS,
     ];
     // A concurrent save that wins the key or the range between this statement's look-ups and its
     // insert makes the insert do nothing; the next round's look-ups then see the winner.
@@ -242,7 +243,8 @@ export class PostgresStore implements DiaryStore {
 
 /**
  * One round trip: look the id up among the trips, then among the deleted ids, then find the
- * earliest overlapping trip, then count the day's trips, and insert when none of these stops
+ * earliest overlapping trip (stored trips last at most a day, so only those starting in the day
+ * before the new end can reach it: the bound keeps the index range short), then count the day's trips, and insert when none of these stops
  * it. The unique key and the exclusion constraint have the last word under concurrency. The day
  * limit keeps a day quick to read, not a rule of the diary: saves to one day that run at the
  * same moment each count without the others, so a day can end at most one trip over per
@@ -262,7 +264,8 @@ const createTripSql = `
   ), overlap AS (
     SELECT 'overlap'::text AS outcome, ${tripColumns}
       FROM trips
-     WHERE sandbox = $1 AND int8range(start_ms, end_ms) && int8range($6::bigint, $7::bigint)
+     WHERE sandbox = $1 AND start_ms > $6::bigint - $13::bigint AND start_ms < $7::bigint
+       AND end_ms > $6::bigint
        AND NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
      ORDER BY start_ms LIMIT 1
   ), full_day AS (
