@@ -186,13 +186,16 @@ const figures = (result) =>
 const floorTable = [
   "| Store | Request | Server req/s | p50 / p99 ms | Floor req/s | p50 / p99 ms | Ratio to floor | Target |",
   "|---|---|---:|---:|---:|---:|---:|---:|",
+  // The SQLite server answers repeated reads from memory and commits saves in groups; on
+  // PostgreSQL every request is a round trip to a database other instances share, so the ratio
+  // there shows what the HTTP layer and the save's checks cost, with no target.
   ...[
-    ["SQLite", medians.sqlite],
-    ["PostgreSQL", medians.postgres],
-  ].flatMap(([store, result]) => [
-    `| ${store} | GET a day of 30 trips | ${figures(result.serverGet)} | ${figures(result.floorGet)} | ${ratio(result.serverGet, result.floorGet)} | ≥ 0.9× |`,
-    `| ${store} | GET a full day of 500 trips | ${figures(result.serverGetFull)} | ${figures(result.floorGetFull)} | ${ratio(result.serverGetFull, result.floorGetFull)} | ≥ 0.9× |`,
-    `| ${store} | POST a new trip | ${figures(result.serverPost)} | ${figures(result.floorPost)} | ${ratio(result.serverPost, result.floorPost)} | ≥ 0.9× |`,
+    ["SQLite", medians.sqlite, "≥ 0.9×"],
+    ["PostgreSQL", medians.postgres, "—"],
+  ].flatMap(([store, result, target]) => [
+    `| ${store} | GET a day of 30 trips | ${figures(result.serverGet)} | ${figures(result.floorGet)} | ${ratio(result.serverGet, result.floorGet)} | ${target} |`,
+    `| ${store} | GET a full day of 500 trips | ${figures(result.serverGetFull)} | ${figures(result.floorGetFull)} | ${ratio(result.serverGetFull, result.floorGetFull)} | ${target} |`,
+    `| ${store} | POST a new trip | ${figures(result.serverPost)} | ${figures(result.floorPost)} | ${ratio(result.serverPost, result.floorPost)} | ${target} |`,
   ]),
 ].join("\n");
 const scaleTable = [
