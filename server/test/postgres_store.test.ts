@@ -7,7 +7,14 @@ import { postgresMigrations } from "../src/store/postgres_migrations";
 import { DatabaseStartError, openPostgresStore } from "../src/store/postgres_store";
 import { SocketProxy } from "./socket_proxy";
 import { newPostgresDatabase, postgresSettings } from "./test_database";
-import { call, newSandbox, saveTrip, startTestServer, type TestServer } from "./test_server";
+import {
+  call,
+  newSandbox,
+  saveTrip,
+  startTestServer,
+  valueAt,
+  type TestServer,
+} from "./test_server";
 
 async function sql(url: string, text: string): Promise<readonly unknown[]> {
   const client = new pg.Client({ connectionString: url });
@@ -127,6 +134,34 @@ describe("starting without the database", () => {
       /refused the diary \(database "no_such_diary" does not exist\)\. Check DIARY_DB\./,
     );
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe("the database's disk failing", () => {
+  let server: TestServer;
+  let url: string;
+  beforeAll(async () => {
+    url = await newPostgresDatabase();
+    server = await startTestServer({ database: postgresSettings(url) });
+  });
+  afterAll(() => server.close());
+
+  it("answers a save 503 storage_unavailable with Retry-After when the disk is full, and saves once it is not", async () => {
+    // The error PostgreSQL raises when a write finds no room on its disk.
+    await sql(
+      url,
+      `CREATE FUNCTION no_room() RETURNS trigger LANGUAGE plpgsql AS
+         $$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END $$;
+       CREATE TRIGGER no_room BEFORE INSERT ON trips FOR EACH ROW EXECUTE FUNCTION no_room();`,
+    );
+    const sandbox = newSandbox();
+    const span = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+    const refused = await saveTrip(server, sandbox, span);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("30");
+    expect(valueAt(valueAt(refused.json, "error"), "code")).toBe("storage_unavailable");
+    await sql(url, "DROP TRIGGER no_room ON trips");
+    expect((await saveTrip(server, sandbox, span)).status).toBe(201);
   });
 });
 

@@ -4,6 +4,7 @@ import type { PostgresSettings } from "../config.js";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import {
+  StorageFailureError,
   StoreUnavailableError,
   type CreateOutcome,
   type DayTotal,
@@ -44,6 +45,11 @@ function isUnavailable(error: unknown): boolean {
   if (!(error instanceof pg.DatabaseError)) return true;
   const state = error.code ?? "";
   return unavailableStates.some((pattern) => pattern.test(state));
+}
+
+/** The database's own disk is full or failing (disk_full, io_error): nothing was written. */
+function isStorageFailure(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && (error.code === "53100" || error.code === "58030");
 }
 
 /** Where the connection string points, without its password: fit for a log line or a message. */
@@ -235,6 +241,9 @@ export class PostgresStore implements DiaryStore {
       });
       return rows;
     } catch (error) {
+      if (isStorageFailure(error)) {
+        throw new StorageFailureError(reasonOf(error), { cause: error });
+      }
       if (isUnavailable(error)) throw new StoreUnavailableError(reasonOf(error), { cause: error });
       throw error;
     }
