@@ -18,7 +18,7 @@ export interface ZonedTime {
 const MINUTE_MS = 60_000;
 const MAX_OFFSET_MINUTES = 18 * 60;
 
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+export const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dateTimePattern =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
 

@@ -1,20 +1,5 @@
+import type { DaySummaryJson } from "../routes/schemas.js";
 import type { StoredTrip } from "./trip.js";
-
-export interface DaySummaryJson {
-  readonly first_start: string | null;
-  readonly last_end: string | null;
-  readonly trip_count: number;
-  readonly revenue: number;
-  readonly commission: number;
-  readonly net: number;
-  readonly cash: number;
-  readonly card: number;
-  readonly settlement: number;
-  readonly shift_minutes: number;
-  readonly driving_minutes: number;
-  readonly idle_minutes: number;
-  readonly net_per_hour: number | null;
-}
 
 const MINUTE_MS = 60_000;
 const MIN_SHIFT_FOR_RATE = 30;

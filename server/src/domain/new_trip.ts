@@ -69,15 +69,14 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
   };
 }
 
-/** Any UUID text, in lower case so that one trip has one key; undefined for anything else. */
-export function readTripId(value: unknown): string | undefined {
-  if (typeof value !== "string" || !uuidText.test(value)) return undefined;
-  return value.toLowerCase();
+/** The key of a trip's UUID text: lower case, so that one trip has one key. */
+export function tripKey(uuid: string): string {
+  return uuid.toLowerCase();
 }
 
 function checkId(value: unknown): Check<string> {
-  const id = readTripId(value);
-  return id === undefined ? { code: "required" } : { value: id };
+  if (typeof value !== "string" || !uuidText.test(value)) return { code: "required" };
+  return { value: tripKey(value) };
 }
 
 function checkStart(value: unknown): Check<ZonedTime> {

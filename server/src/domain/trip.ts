@@ -1,3 +1,5 @@
+import type { TripJson } from "../routes/schemas.js";
+
 export type Payment = "cash" | "card";
 
 /** A trip as the store keeps it. */
@@ -26,16 +28,6 @@ export interface NewTrip {
   readonly amount: number;
   readonly commission: number;
   readonly payment: Payment;
-}
-
-export interface TripJson {
-  readonly id: string;
-  readonly start: string;
-  readonly end: string;
-  readonly amount: number;
-  readonly payment: Payment;
-  readonly commission: number;
-  readonly version: number;
 }
 
 export function tripJson(trip: StoredTrip): TripJson {

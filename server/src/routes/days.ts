@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
@@ -5,7 +6,7 @@ import type { ZoneOffsets } from "../domain/time_zone.js";
 import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
-import { dayAnswer, daysAnswer } from "./schemas.js";
+import { dayAnswer, dayParams, daysAnswer } from "./schemas.js";
 
 export interface DayRoutesOptions {
   readonly store: DiaryStore;
@@ -13,7 +14,8 @@ export interface DayRoutesOptions {
 }
 
 /** Registers the day routes on the API scope, which has already checked the sandbox. */
-export function registerDayRoutes(app: FastifyInstance, { store, zone }: DayRoutesOptions): void {
+export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRoutesOptions): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get("/api/v1/days", { schema: { response: { 200: daysAnswer } } }, async (request) => {
     const days = await store.listDays(request.sandbox);
     return {
@@ -21,9 +23,12 @@ export function registerDayRoutes(app: FastifyInstance, { store, zone }: DayRout
     };
   });
 
-  app.get<{ Params: { date: string } }>(
+  app.get(
     "/api/v1/days/:date",
-    { schema: { response: { 200: dayAnswer } } },
+    {
+      schema: { params: dayParams, response: { 200: dayAnswer } },
+      schemaErrorFormatter: () => new ApiError(400, "bad_date"),
+    },
     async (request) => {
       const date = parseCivilDate(request.params.date);
       if (!date) throw new ApiError(400, "bad_date");

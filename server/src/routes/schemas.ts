@@ -1,80 +1,59 @@
-/** Answer shapes, compiled into fast serializers; keys in the order the app documents. */
-const trip = {
-  type: "object",
-  required: ["id", "start", "end", "amount", "payment", "commission", "version"],
-  properties: {
-    id: { type: "string" },
-    start: { type: "string" },
-    end: { type: "string" },
-    amount: { type: "integer" },
-    payment: { type: "string", enum: ["cash", "card"] },
-    commission: { type: "integer" },
-    version: { type: "integer" },
-  },
-} as const;
+import { Type, type Static } from "typebox";
+import { datePattern } from "../domain/date_time.js";
+import { UUID_PATTERN } from "../domain/uuid.js";
 
-const summary = {
-  type: "object",
-  required: [
-    "first_start",
-    "last_end",
-    "trip_count",
-    "revenue",
-    "commission",
-    "net",
-    "cash",
-    "card",
-    "settlement",
-    "shift_minutes",
-    "driving_minutes",
-    "idle_minutes",
-    "net_per_hour",
-  ],
-  properties: {
-    first_start: { type: ["string", "null"] },
-    last_end: { type: ["string", "null"] },
-    trip_count: { type: "integer" },
-    revenue: { type: "integer" },
-    commission: { type: "integer" },
-    net: { type: "integer" },
-    cash: { type: "integer" },
-    card: { type: "integer" },
-    settlement: { type: "integer" },
-    shift_minutes: { type: "integer" },
-    driving_minutes: { type: "integer" },
-    idle_minutes: { type: "integer" },
-    net_per_hour: { type: ["integer", "null"] },
-  },
-} as const;
+/**
+ * Request and answer schemas: Fastify validates a request with them and compiles the answers
+ * into fast serializers, and the TypeScript types come from the same schemas. Answer keys are
+ * in the order the app documents.
+ */
 
-export const dayAnswer = {
-  type: "object",
-  required: ["date", "utc_offset", "summary", "trips"],
-  properties: {
-    date: { type: "string" },
-    utc_offset: { type: "string" },
-    summary,
-    trips: { type: "array", items: trip },
-  },
-} as const;
+/** The day of GET /api/v1/days/:date in its written form; the calendar check is the route's. */
+export const dayParams = Type.Object({ date: Type.String({ pattern: datePattern.source }) });
 
-export const daysAnswer = {
-  type: "object",
-  required: ["days"],
-  properties: {
-    days: {
-      type: "array",
-      items: {
-        type: "object",
-        required: ["date", "trip_count", "net"],
-        properties: {
-          date: { type: "string" },
-          trip_count: { type: "integer" },
-          net: { type: "integer" },
-        },
-      },
-    },
-  },
-} as const;
+/** The trip of DELETE /api/v1/trips/:id: any UUID text. */
+export const tripParams = Type.Object({ id: Type.String({ pattern: UUID_PATTERN }) });
+
+const trip = Type.Object({
+  id: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+  amount: Type.Integer(),
+  payment: Type.Enum(["cash", "card"], { type: "string" }),
+  commission: Type.Integer(),
+  version: Type.Integer(),
+});
+
+const summary = Type.Object({
+  first_start: Type.Union([Type.String(), Type.Null()]),
+  last_end: Type.Union([Type.String(), Type.Null()]),
+  trip_count: Type.Integer(),
+  revenue: Type.Integer(),
+  commission: Type.Integer(),
+  net: Type.Integer(),
+  cash: Type.Integer(),
+  card: Type.Integer(),
+  settlement: Type.Integer(),
+  shift_minutes: Type.Integer(),
+  driving_minutes: Type.Integer(),
+  idle_minutes: Type.Integer(),
+  net_per_hour: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+export const dayAnswer = Type.Object({
+  date: Type.String(),
+  utc_offset: Type.String(),
+  summary,
+  trips: Type.Array(trip),
+});
+
+export const daysAnswer = Type.Object({
+  days: Type.Array(
+    Type.Object({ date: Type.String(), trip_count: Type.Integer(), net: Type.Integer() }),
+  ),
+});
 
 export const tripAnswer = trip;
+
+export type TripJson = Readonly<Static<typeof trip>>;
+export type DaySummaryJson = Readonly<Static<typeof summary>>;

@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { readNewTrip, readTripId } from "../domain/new_trip.js";
+import { readNewTrip, tripKey } from "../domain/new_trip.js";
 import { isSameTrip, tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
-import { tripAnswer } from "./schemas.js";
+import { tripAnswer, tripParams } from "./schemas.js";
 
 export interface TripRoutesOptions {
   readonly store: DiaryStore;
@@ -11,7 +12,11 @@ export interface TripRoutesOptions {
 }
 
 /** Registers the trip routes on the API scope, which has already checked the sandbox. */
-export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRoutesOptions): void {
+export function registerTripRoutes(
+  scope: FastifyInstance,
+  { store, now }: TripRoutesOptions,
+): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     "/api/v1/trips",
     { schema: { response: { 200: tripAnswer, 201: tripAnswer } } },
@@ -38,12 +43,17 @@ export function registerTripRoutes(app: FastifyInstance, { store, now }: TripRou
     },
   );
 
-  app.delete<{ Params: { id: string } }>("/api/v1/trips/:id", async (request, reply) => {
-    // A text that is not a UUID can never have been saved.
-    const id = readTripId(request.params.id);
-    if (id === undefined) throw new ApiError(404, "not_found");
-    const outcome = await store.deleteTrip(request.sandbox, id);
-    if (outcome === "unknown") throw new ApiError(404, "not_found");
-    return reply.code(204).send();
-  });
+  app.delete(
+    "/api/v1/trips/:id",
+    {
+      schema: { params: tripParams },
+      // A text that is not a UUID can never have been saved.
+      schemaErrorFormatter: () => new ApiError(404, "not_found"),
+    },
+    async (request, reply) => {
+      const outcome = await store.deleteTrip(request.sandbox, tripKey(request.params.id));
+      if (outcome === "unknown") throw new ApiError(404, "not_found");
+      return reply.code(204).send();
+    },
+  );
 }
