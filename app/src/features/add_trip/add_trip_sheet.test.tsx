@@ -133,7 +133,7 @@ describe("the add-trip sheet", () => {
   });
 
   it("takes only digits, typed or pasted, and shows them grouped as they come", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = openSheet();
     await user.type(field("Сумма"), "1a2 3,5");
     expect(field("Сумма").value).toBe("1\u202F235");
@@ -146,7 +146,7 @@ describe("the add-trip sheet", () => {
   });
 
   it("offers the last trip's commission rate for the amount typed, filled on a tap", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result, sheet } = openSheet({ basis: { amount: 2500n, commission: 500n } });
     const s = within(sheet);
     expect(s.queryByRole("button", { name: /^Подставить комиссию/ })).toBeNull();
@@ -164,7 +164,7 @@ describe("the add-trip sheet", () => {
   });
 
   it("keeps the caret after the same digit when the groups move", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = openSheet();
     const amount = field("Сумма");
     await user.type(amount, "12500");
