@@ -1,0 +1,131 @@
+import { expect, test } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { randomUUID } from "node:crypto";
+import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
+import { DayPage, heldNoon } from "./pages/day_page";
+import { diaryUrl } from "./preview";
+import { smallTapTargets } from "./tap_targets";
+
+const hourMs = 3_600_000;
+
+/** "YYYY-MM-DD" of the held day, `back` days before it. */
+function heldDay(back = 0): string {
+  return new Date(heldNoon() + 5 * hourMs - back * 24 * hourMs).toISOString().slice(0, 10);
+}
+
+async function saveTrip(
+  request: APIRequestContext,
+  sandbox: string,
+  day: string,
+  start: string,
+  end: string,
+): Promise<void> {
+  const answer = await request.post(`${diaryUrl()}/api/v1/trips`, {
+    headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
+    data: {
+      id: randomUUID(),
+      start: `${day}T${start}:00+05:00`,
+      end: `${day}T${end}:00+05:00`,
+      amount: 2500,
+      payment: "card",
+      commission: 500,
+    },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+/**
+ * Every state the walk passes: nothing a driver taps is under 48 × 48 px, and axe finds
+ * nothing, colour contrast included. `inside` narrows both to an open sheet or dialog.
+ */
+async function check(page: Page, state: string, inside?: Locator): Promise<void> {
+  await settleAnimations(page);
+  if (inside !== undefined) await expect(inside).toBeInViewport();
+  const scope = inside === undefined ? undefined : "[role=dialog]";
+  expect.soft(await smallTapTargets(page, scope), `small targets: ${state}`).toEqual([]);
+  expect.soft(await axeViolations(page, scope), `axe: ${state}`).toEqual([]);
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`every state of the day screen and every sheet and dialog, in ${scheme}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme: scheme });
+    const sandbox = randomUUID();
+    await page.addInitScript((id) => {
+      if (localStorage.getItem("tomlek.sandbox_id") === null) {
+        localStorage.setItem("tomlek.sandbox_id", JSON.stringify(id));
+      }
+    }, sandbox);
+    // Yesterday was a shift; today has not started yet.
+    await saveTrip(request, sandbox, heldDay(1), "09:00", "09:30");
+    const day = new DayPage(page);
+    await day.open();
+    await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();
+    await check(page, "today without trips, with the last shift");
+
+    const sheet = await day.addFromBottom();
+    await sheet.sheet.getByRole("textbox", { name: "Сумма" }).fill("2700");
+    await expect(sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ })).toBeVisible();
+    await check(page, "add-trip sheet", sheet.sheet);
+
+    await sheet.sheet.getByRole("button", { name: /^Начало / }).click();
+    const time = page.getByRole("dialog", { name: "Выберите время" });
+    await check(page, "time picker, lists", time);
+    await time.getByRole("button", { name: "Циферблат" }).click();
+    await check(page, "time picker, dial", time);
+    await time.getByRole("button", { name: "Отмена" }).click();
+    await expect(time).toBeHidden();
+
+    await sheet.sheet.getByRole("button", { name: /^Сегодня, / }).click();
+    const date = page.getByRole("dialog", { name: "Выберите день" });
+    await check(page, "date picker, month", date);
+    await date.getByRole("button", { name: /переключить на годовой вид/ }).click();
+    await check(page, "date picker, years", date);
+    await date.getByRole("button", { name: "Отмена" }).click();
+    await expect(date).toBeHidden();
+
+    await sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ }).click();
+    await sheet.save();
+    await expect(day.tripBlocks()).toHaveCount(1);
+    await check(page, "today with a trip");
+
+    await day.tripBlocks().first().click();
+    const trip = page.getByRole("dialog", { name: /^Поездка / });
+    await check(page, "trip sheet", trip);
+    await page.goBack();
+    await expect(trip).toBeHidden();
+
+    await day.receipt.click();
+    const receipt = page.getByRole("dialog", { name: "Чек смены" });
+    await check(page, "receipt", receipt);
+    await page.goBack();
+    await expect(receipt).toBeHidden();
+
+    await day.title.click();
+    await check(page, "the day screen's date picker", date);
+    await date.getByRole("button", { name: "Отмена" }).click();
+    await expect(date).toBeHidden();
+
+    await day.previous.click();
+    await expect(day.tripBlocks()).toHaveCount(1);
+    await check(page, "a past day with a trip");
+    await day.previous.click();
+    await expect(page.getByText("Поездок нет")).toBeVisible();
+    await check(page, "a past day without trips");
+
+    // The diary out of reach: the day on screen reloaded (it stays, under a warning), then a
+    // day that never loaded.
+    await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
+    await day.title.click();
+    await date.getByRole("button", { name: "ОК" }).click();
+    await expect(page.getByRole("button", { name: "Обновить" })).toBeVisible();
+    await check(page, "a day shown from before the failure");
+    await day.previous.click();
+    await expect(page.getByRole("button", { name: "Повторить" })).toBeVisible();
+    await check(page, "a day that failed to load");
+  });
+}
