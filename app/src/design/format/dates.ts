@@ -68,12 +68,16 @@ export function formatTimeRange(a: Date, b: Date): string {
   return `${formatTime(a)}\u2013${formatTime(b)}`;
 }
 
+/**
+ * "45 мин", "1 ч", "2 ч 5 мин", with no-break spaces: a line never breaks inside a duration,
+ * which would part a number from its unit.
+ */
 export function formatDuration(minutes: number): string {
   const h = Math.trunc(minutes / 60);
   const m = ((minutes % 60) + 60) % 60;
-  if (h === 0) return `${m} мин`;
-  if (m === 0) return `${h} ч`;
-  return `${h} ч ${m} мин`;
+  if (h === 0) return `${m}\u00A0мин`;
+  if (m === 0) return `${h}\u00A0ч`;
+  return `${h}\u00A0ч\u00A0${m}\u00A0мин`;
 }
 
 export function formatReceiptDate(d: Date): string {

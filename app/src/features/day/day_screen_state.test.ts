@@ -76,7 +76,7 @@ describe("the body with a day on screen", () => {
       "today with trips",
       input({ data: busyDay }),
       {
-        caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+        caption: "на руки · 3 поездки · смена 2\u00A0ч\u00A015\u00A0мин",
         showGoal: true,
         showStats: true,
         showLastShift: false,
@@ -88,7 +88,7 @@ describe("the body with a day on screen", () => {
       "a past day with trips",
       input({ data: busyDay, isToday: false }),
       {
-        caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+        caption: "на руки · 3 поездки · смена 2\u00A0ч\u00A015\u00A0мин",
         showGoal: true,
         showStats: true,
         showLastShift: false,
@@ -157,7 +157,7 @@ describe("the body with a day on screen", () => {
     expect(content).toMatchObject({
       kind: "day",
       warning,
-      caption: "на руки · 3 поездки · смена 2 ч 15 мин",
+      caption: "на руки · 3 поездки · смена 2\u00A0ч\u00A015\u00A0мин",
     });
   });
 });
