@@ -18,7 +18,7 @@ export const IconPath = Object.freeze({
 
 export interface IconProps {
   readonly path: string;
-  /** In px; 1.5 rem (24 px at the default text size) when absent, so it grows with the text. */
+  /** In px at the default text size (24 when absent); the icon grows with the driver's text. */
   readonly size?: number;
   /** A CSS colour; the text's colour when absent. */
   readonly color?: string;
@@ -41,7 +41,7 @@ export function Icon({ path, size, color, style, testId }: IconProps) {
         flexShrink: 0,
         fill: "currentColor",
         userSelect: "none",
-        fontSize: size ?? "1.5rem",
+        fontSize: `${(size ?? 24) / 16}rem`,
         color,
         ...style,
       }}

@@ -243,11 +243,12 @@ describe("the slot block", () => {
     const headingText = within(slot).getByText(heading);
     expect(hidden(headingText)).toBe(true);
     expect(headingText.style.fontWeight).toBe("600");
+    // One line that shrinks to fit rather than cut with an ellipsis.
     expect(headingText.style.whiteSpace).toBe("nowrap");
-    expect(headingText.style.textOverflow).toBe("ellipsis");
+    expect(headingText.style.textOverflow).toBe("");
     const rangeText = within(slot).getByText(`${range} · добавить поездку`);
     expect(rangeText.style.color).toBe(kelvoVar("inkSoft"));
-    expect(rangeText.style.textOverflow).toBe("ellipsis");
+    expect(rangeText.style.whiteSpace).toBe("nowrap");
   });
 
   it("has a dashed 1.5 px outline in lineStrong, inset by half its stroke, and no fill", () => {
@@ -279,7 +280,7 @@ describe("TripBlock", () => {
     const label = "Поездка с 9:05 до 9:40, наличные, 1500 тенге, комиссия 150 тенге. Открыть";
     expect(button.getAttribute("aria-label")).toBe(label);
     expect(TripBlock.semanticsLabel({ trip: t, pastMidnight: false })).toBe(label);
-    for (const text of ["наличные", "09:05–09:40 · 35 мин", "\u2212150\u00A0₸"]) {
+    for (const text of ["наличные", "09:05–09:40 · 35\u00A0мин", "\u2212150\u00A0₸"]) {
       expect(hidden(within(button).getByText(text, exact))).toBe(true);
     }
     expect(hidden(within(button).getByText("1\u202F500", exact))).toBe(true);
@@ -319,7 +320,6 @@ describe("TripBlock", () => {
     const marks = [...button.querySelectorAll<HTMLElement>("span[aria-hidden]")];
     expect(marks.some((m) => m.style.backgroundColor === kelvoVar(mark))).toBe(true);
     const wordText = within(button).getByText(word);
-    expect(wordText.style.whiteSpace).toBe("nowrap");
-    expect(wordText.style.textOverflow).toBe("ellipsis");
+    expect(wordText.parentElement?.style.whiteSpace).toBe("nowrap");
   });
 });

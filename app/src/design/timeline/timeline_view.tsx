@@ -4,9 +4,10 @@ import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
+import { ScaleDown } from "../components/scale_down";
 import { formatDuration, formatPattern, formatTime, formatTimeRange } from "../format/dates";
 import { formatMoney, moneySemantics } from "../format/money";
-import { kelvoVar, oneLine, textCss } from "../theme/kelvo_css";
+import { kelvoVar, textCss } from "../theme/kelvo_css";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoType } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
@@ -155,8 +156,6 @@ const blockButton: CSSProperties = {
   transition: `background-color ${changeMs}ms, border-color ${changeMs}ms, border-radius ${changeMs}ms`,
 };
 
-const row: CSSProperties = { display: "flex", alignItems: "center", minWidth: 0 };
-
 export interface TripBlockProps {
   readonly trip: Trip;
   readonly onTap: () => void;
@@ -180,29 +179,26 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
         border: `1px solid ${kelvoVar(card ? "accentMid" : "line")}`,
       }}
     >
+      {/* Each line shrinks to the block's width rather than cut a figure or run into the next. */}
       <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span style={row}>
-          <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex" }}>
-            <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
-          </span>
+        <ScaleDown>
+          <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
           <span style={{ width: 10, flexShrink: 0 }} />
           <PaymentMark payment={trip.payment} size={8} />
           <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
-            {paymentWord[trip.payment]}
-          </span>
-        </span>
-        <span style={row}>
-          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
-            {`${formatTimeRange(trip.start, trip.end)} · ${length}`}
-          </span>
-          <span style={{ width: 8, flexShrink: 0 }} />
-          <span
-            style={{ ...textCss(KelvoType.label, "inkSoft"), whiteSpace: "nowrap", flexShrink: 0 }}
-          >
-            {formatMoney(-trip.commission)}
-          </span>
-        </span>
+          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
+        </ScaleDown>
+        <ScaleDown
+          style={{
+            ...textCss(KelvoType.label, "inkSoft"),
+            minWidth: "100%",
+            justifyContent: "space-between",
+            columnGap: 8,
+          }}
+        >
+          <span>{`${formatTimeRange(trip.start, trip.end)} · ${length}`}</span>
+          <span>{formatMoney(-trip.commission)}</span>
+        </ScaleDown>
       </span>
     </Pressable>
   );
@@ -254,10 +250,10 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
     >
       <DashedBorderPainter color={kelvoVar("lineStrong")} />
       <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span style={{ ...textCss(KelvoType.labelStrong, "ink"), ...oneLine }}>{heading}</span>
-        <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine }}>
+        <ScaleDown style={textCss(KelvoType.labelStrong, "ink")}>{heading}</ScaleDown>
+        <ScaleDown style={textCss(KelvoType.label, "inkSoft")}>
           {`${range} · добавить поездку`}
-        </span>
+        </ScaleDown>
       </span>
     </Pressable>
   );
@@ -325,9 +321,9 @@ export function TimelineView({
               justifyContent: "flex-start",
             }}
           >
-            <span style={{ ...textCss(KelvoType.caption, "inkFaint"), ...oneLine }}>
+            <ScaleDown style={textCss(KelvoType.caption, "inkFaint")}>
               {`без заказа ${formatDuration(gap.gapMinutes)}`}
-            </span>
+            </ScaleDown>
           </div>
         ))}
       {layout.blocks.map((box) => {

@@ -7,6 +7,7 @@ import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
 
 // A finger must travel this far before its drag counts as horizontal.
 const dragSlop = 18;
+const scrollEdgeFade = "linear-gradient(to bottom, transparent 0, #000 16px)";
 // A tap that ends a swipe is not a tap on what lies under the finger.
 const clickAfterSwipeMs = 300;
 
@@ -91,6 +92,9 @@ export function DayBody({
           padding: "16px 16px 24px",
           display: "flex",
           flexDirection: "column",
+          // What scrolls away under the top bar fades out over the list's top inset instead of
+          // showing half-cut digits at the edge.
+          maskImage: scrollEdgeFade,
         }}
       >
         {children}
@@ -98,8 +102,9 @@ export function DayBody({
           aria-label="Разделы"
           style={{
             display: "flex",
+            flexWrap: "wrap",
             justifyContent: "center",
-            gap: 24,
+            columnGap: 24,
             marginTop: "auto",
             paddingTop: 32,
           }}
@@ -116,4 +121,11 @@ export function DayBody({
   );
 }
 
-const footerLink = { ...textStyleCss(KelvoType.caption), color: kelvoVar("inkSoft") };
+// Small text, but each link a 48 px target.
+const footerLink = {
+  ...textStyleCss(KelvoType.caption),
+  color: kelvoVar("inkSoft"),
+  display: "inline-flex",
+  alignItems: "center",
+  minHeight: 48,
+};

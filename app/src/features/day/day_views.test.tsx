@@ -299,9 +299,7 @@ describe("UtilizationLine", () => {
       renderThemed(
         <UtilizationLine summary={summary({ drivingMinutes, idleMinutes })} onReceipt={() => {}} />,
       );
-      expect(
-        screen.getByText(`В поездках ${driving} ·`, { normalizer: (t) => t.trimEnd() }),
-      ).toBeInTheDocument();
+      expect(screen.getByText(`В поездках ${driving} ·`)).toBeInTheDocument();
       expect(screen.getByText(`без заказа ${idle}`).getAttribute("aria-hidden")).toBe("true");
       expect(screen.getByText(`В поездках ${driving}, без заказа ${idle}`)).toBeInTheDocument();
     },
@@ -312,7 +310,7 @@ describe("UtilizationLine", () => {
     renderThemed(
       <UtilizationLine summary={summary({ drivingMinutes: 45 })} onReceipt={onReceipt} />,
     );
-    expect(screen.getByText("В поездках 45 мин · ", exact).getAttribute("aria-hidden")).toBe(
+    expect(screen.getByText("В поездках 45\u00A0мин · ", exact).getAttribute("aria-hidden")).toBe(
       "true",
     );
     fireEvent.click(screen.getByRole("button", { name: "Чек смены \u203A" }));

@@ -7,6 +7,7 @@ import { useFitToWidth } from "../../design/components/fit_width";
 import { Icon, IconPath } from "../../design/components/icons";
 import { MoneyText } from "../../design/components/money_text";
 import { PaymentMark } from "../../design/components/payment_mark";
+import { ScaleDown } from "../../design/components/scale_down";
 import { Tooltip } from "../../design/components/tooltip";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { dayDate, dayTitle, formatDuration } from "../../design/format/dates";
@@ -35,14 +36,16 @@ export interface DayTopBarProps {
 export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday }: DayTopBarProps) {
   const title = dayTitle(day, today);
   const date = dayDate(day, today);
+  // With a large text the buttons move under the title rather than cut it; the title's size
+  // stops at a share of the screen's width, so one word of it always fits on a line.
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: "12px 8px 0" }}>
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", padding: "12px 8px 0" }}>
       <Pressable
         onClick={onPickDate}
         aria-label={`${title}, ${date}. Выбрать день`}
         style={{
-          flex: 1,
-          minWidth: 0,
+          flex: "1 1 auto",
+          maxWidth: "100%",
           display: "flex",
           flexDirection: "column",
           alignItems: "flex-start",
@@ -53,35 +56,43 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
       >
         <span
           aria-hidden
-          style={{ ...textCss(KelvoType.title, "ink"), ...oneLine, maxWidth: "100%" }}
+          style={{
+            ...textCss(KelvoType.title, "ink"),
+            fontSize: titleSize,
+            overflowWrap: "anywhere",
+          }}
         >
           {title}
         </span>
         <span aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
-          <span style={{ ...textCss(KelvoType.body, "inkSoft"), ...oneLine }}>{date}</span>
+          <span style={{ ...textCss(KelvoType.body, "inkSoft"), minWidth: 0 }}>{date}</span>
           <Icon path={IconPath.arrowDropDown} size={20} color={kelvoVar("inkSoft")} />
         </span>
       </Pressable>
-      {onToday && (
-        <Tooltip title="Сегодня">
-          <IconButton aria-label="Сегодня" onClick={onToday}>
-            <Icon path={IconPath.today} />
+      <div style={{ display: "flex", marginLeft: "auto" }}>
+        {onToday && (
+          <Tooltip title="Сегодня">
+            <IconButton aria-label="Сегодня" onClick={onToday}>
+              <Icon path={IconPath.today} />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Предыдущий день">
+          <IconButton aria-label="Предыдущий день" onClick={onPrevious}>
+            <Icon path={IconPath.chevronLeft} />
           </IconButton>
         </Tooltip>
-      )}
-      <Tooltip title="Предыдущий день">
-        <IconButton aria-label="Предыдущий день" onClick={onPrevious}>
-          <Icon path={IconPath.chevronLeft} />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Следующий день">
-        <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
-          <Icon path={IconPath.chevronRight} />
-        </IconButton>
-      </Tooltip>
+        <Tooltip title="Следующий день">
+          <IconButton aria-label="Следующий день" onClick={onNext} disabled={!onNext}>
+            <Icon path={IconPath.chevronRight} />
+          </IconButton>
+        </Tooltip>
+      </div>
     </div>
   );
 }
+
+const titleSize = `min(${KelvoType.title.fontSize / 16}rem, 12vw)`;
 
 export interface MoneySummaryProps {
   /** Net amount of the day, whole tenge. */
@@ -142,10 +153,10 @@ export function GoalBar({ net, goal }: GoalBarProps) {
   } else if (net < goal) {
     line = (
       <>
+        <span style={caption}>{`до цели ${formatMoney(goal - net)}`}</span>
         <span
-          style={{ ...caption, flex: 1, minWidth: 0 }}
-        >{`до цели ${formatMoney(goal - net)}`}</span>
-        <span style={caption}>{`цель ${formatMoney(goal)}`}</span>
+          style={{ ...caption, marginLeft: "auto", paddingLeft: 12 }}
+        >{`цель ${formatMoney(goal)}`}</span>
       </>
     );
   } else {
@@ -158,7 +169,9 @@ export function GoalBar({ net, goal }: GoalBarProps) {
           color={kelvoVar("success")}
           style={{ marginRight: 4 }}
         />
-        <span style={caption}>{`цель ${formatMoney(goal)} выполнена`}</span>
+        <span style={{ ...caption, flex: "1 1 0", minWidth: 0 }}>
+          {`цель ${formatMoney(goal)} выполнена`}
+        </span>
       </>
     );
   }
@@ -184,7 +197,10 @@ export function GoalBar({ net, goal }: GoalBarProps) {
           }}
         />
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 6 }}>{line}</div>
+      {/* Two texts that do not fit side by side go on two lines instead of running together. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", marginTop: 6 }}>
+        {line}
+      </div>
     </div>
   );
 }
@@ -300,28 +316,6 @@ export function Stat({ mark, label, value, semanticLabel }: StatProps) {
       <div aria-hidden style={{ marginTop: 2, width: "100%" }}>
         <ScaleDown style={textCss(KelvoType.stat, "ink")}>{value}</ScaleDown>
       </div>
-    </div>
-  );
-}
-
-/** One line at its natural size, scaled down (never up) to the width it is given. */
-function ScaleDown({ style, children }: { style: CSSProperties; children: string }) {
-  const [outer, inner, fit] = useFitToWidth<HTMLDivElement, HTMLSpanElement>();
-  const scale = fit.scale;
-  return (
-    <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
-      <span
-        ref={inner}
-        style={{
-          ...style,
-          display: "inline-block",
-          whiteSpace: "nowrap",
-          transformOrigin: "left center",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-        }}
-      >
-        {children}
-      </span>
     </div>
   );
 }
