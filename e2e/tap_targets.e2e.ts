@@ -69,7 +69,10 @@ for (const scheme of ["light", "dark"] as const) {
 
     const sheet = await day.addFromBottom();
     await sheet.sheet.getByRole("textbox", { name: "Сумма" }).fill("2700");
-    await expect(sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ })).toBeVisible();
+    // Yesterday's trip took 500 of 2 500: its 20 % of the amount typed, filled on a tap.
+    const suggestion = sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ });
+    await expect(suggestion).toHaveText("20\u00A0% · 540\u00A0₸");
+    await expect(sheet.sheet.getByRole("textbox", { name: "Комиссия" })).toHaveValue("");
     await check(page, "add-trip sheet", sheet.sheet);
 
     await sheet.sheet.getByRole("button", { name: /^Начало / }).click();
@@ -88,8 +91,10 @@ for (const scheme of ["light", "dark"] as const) {
     await date.getByRole("button", { name: "Отмена" }).click();
     await expect(date).toBeHidden();
 
-    await sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ }).click();
+    await suggestion.click();
+    await expect(sheet.sheet.getByRole("textbox", { name: "Комиссия" })).toHaveValue("540");
     await sheet.save();
+    await expect(page.getByText("Поездка добавлена · +2\u202F160\u00A0₸")).toBeVisible();
     await expect(day.tripBlocks()).toHaveCount(1);
     await check(page, "today with a trip");
 
