@@ -3,7 +3,6 @@ import type { CSSProperties, ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
 import { FilledButton, IconButton, Pressable, TextButton } from "../../design/components/buttons";
-import { useFitToWidth } from "../../design/components/fit_width";
 import { Icon, IconPath } from "../../design/components/icons";
 import { MoneyText } from "../../design/components/money_text";
 import { PaymentMark } from "../../design/components/payment_mark";
