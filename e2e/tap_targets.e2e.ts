@@ -78,6 +78,11 @@ for (const scheme of ["light", "dark"] as const) {
     await sheet.sheet.getByRole("button", { name: /^Начало / }).click();
     const time = page.getByRole("dialog", { name: "Выберите время" });
     await check(page, "time picker, lists", time);
+    // 11 o'clock: the dial's hand then runs under the inner ring's 23.
+    await time
+      .getByRole("listbox", { name: "Выбрать часы" })
+      .getByRole("option", { name: "11 часов" })
+      .click();
     await time.getByRole("button", { name: "Циферблат" }).click();
     await check(page, "time picker, dial", time);
     await time.getByRole("button", { name: "Отмена" }).click();

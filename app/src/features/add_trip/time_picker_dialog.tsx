@@ -140,7 +140,12 @@ export function TimePickerDialog({
             }}
             value={value}
             onChange={change}
-            sx={{ "& .MuiClock-clock": { backgroundColor: kelvoVar("well") } }}
+            sx={{
+              "& .MuiClock-clock": { backgroundColor: kelvoVar("well") },
+              // The hand to an outer hour runs under the inner hour beside it (11 under 23):
+              // each number keeps the dial's colour behind it, so it reads in full contrast.
+              "& .MuiClockNumber-root:not(.Mui-selected)": { backgroundColor: kelvoVar("well") },
+            }}
           />
         )}
         <PickerActions
