@@ -1,5 +1,5 @@
 import { Fragment } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
 import { FilledButton, IconButton, Pressable, TextButton } from "../../design/components/buttons";
