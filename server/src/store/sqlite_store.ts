@@ -1,4 +1,5 @@
 import Database, { type Statement } from "better-sqlite3";
+import { LRUCache } from "lru-cache";
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -76,6 +77,7 @@ interface PendingWrite {
 }
 
 const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
+/** Day reads each cache remembers; past it, the one read least recently goes. */
 const CACHE_LIMIT = 2000;
 const PAGE_SIZE = 500;
 
@@ -194,8 +196,8 @@ export class SqliteStore implements DiaryStore {
   readonly #markDeleted: Statement<[SandboxKey, string, number]>;
   readonly #dataVersion: Statement<[], number>;
   readonly #commit: (batch: readonly PendingWrite[]) => (() => void)[];
-  readonly #days = new Map<string, readonly DayTotal[]>();
-  readonly #trips = new Map<string, readonly StoredTrip[]>();
+  readonly #days = new LRUCache<string, readonly DayTotal[]>({ max: CACHE_LIMIT });
+  readonly #trips = new LRUCache<string, readonly StoredTrip[]>({ max: CACHE_LIMIT });
   #seenVersion = -1;
   #pending: PendingWrite[] = [];
   /** A write failed on storage and none has gone through since. */
@@ -273,7 +275,7 @@ export class SqliteStore implements DiaryStore {
       const days = this.#listDays
         .all(sandbox)
         .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net }));
-      remember(this.#days, key, days);
+      this.#days.set(key, days);
       return days;
     });
   }
@@ -284,7 +286,7 @@ export class SqliteStore implements DiaryStore {
       const cached = this.#trips.get(key);
       if (cached) return cached;
       const trips = this.#tripsOfDay.all(sandbox, day).map(storedTrip);
-      remember(this.#trips, key, trips);
+      this.#trips.set(key, trips);
       return trips;
     });
   }
@@ -444,14 +446,6 @@ export class SqliteStore implements DiaryStore {
     }
     return `${sandbox.toString("base64")}${day}`;
   }
-}
-
-function remember<T>(cache: Map<string, T>, key: string, value: T): void {
-  if (cache.size >= CACHE_LIMIT) {
-    const oldest = cache.keys().next();
-    if (!oldest.done) cache.delete(oldest.value);
-  }
-  cache.set(key, value);
 }
 
 /**
