@@ -193,21 +193,17 @@ export class DiaryApi {
    * failure passes unchanged.
    */
   private async send(path: string, init: RequestInit, timeout = this.timeout): Promise<Answer> {
-    const controller = new AbortController();
+    const signal = AbortSignal.timeout(timeout);
     const timedOut = new DOMException(`no complete answer within ${timeout} ms`, "TimeoutError");
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race ends the wait even for a client that ignores the abort.
+    let endDeadline = (): void => {};
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(timedOut);
-        controller.abort(timedOut);
-      }, timeout);
+      const onAbort = (): void => reject(timedOut);
+      signal.addEventListener("abort", onAbort, { once: true });
+      endDeadline = () => signal.removeEventListener("abort", onAbort);
     });
     const exchange = async (): Promise<Answer> => {
-      const response = await this.client(this.uri(path), {
-        ...init,
-        cache: "no-store",
-        signal: controller.signal,
-      });
+      const response = await this.client(this.uri(path), { ...init, cache: "no-store", signal });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: response.headers, body };
     };
@@ -215,11 +211,11 @@ export class DiaryApi {
     try {
       answer = await Promise.race([exchange(), deadline]);
     } catch (failure) {
-      if (controller.signal.aborted) throw new NetworkException(timedOut);
+      if (signal.aborted) throw new NetworkException(timedOut);
       if (failure instanceof TypeError) throw new NetworkException(failure);
       throw failure;
     } finally {
-      clearTimeout(timer);
+      endDeadline();
     }
     if (answer.status < 200 || answer.status > 299) throw error(answer);
     return answer;
