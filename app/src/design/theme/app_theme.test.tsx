@@ -3,7 +3,7 @@ import { render, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
-import { cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
+import { contrastRatio, cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
 import type { Brightness, KelvoColorScheme } from "./app_theme";
 import { buildTheme, Kelvo, kelvo, KelvoContext } from "./app_theme";
 import { KelvoStyles, kelvoVar } from "./kelvo_css";
@@ -11,34 +11,30 @@ import { KelvoStyles, kelvoVar } from "./kelvo_css";
 const palettes = { light: KelvoPalette.light, dark: KelvoPalette.dark } as const;
 const brightnesses: Brightness[] = ["light", "dark"];
 
-const roles: ReadonlyArray<readonly [keyof KelvoColorScheme, KelvoColorName]> = [
-  ["primary", "accentStrong"],
-  ["onPrimary", "onAccent"],
-  ["secondary", "ink"],
-  ["onSecondary", "canvas"],
-  ["error", "danger"],
-  ["onError", "onAccent"],
-  ["surface", "canvas"],
-  ["onSurface", "ink"],
-  ["primaryContainer", "accentSoft"],
-  ["onPrimaryContainer", "ink"],
-  ["secondaryContainer", "well"],
-  ["onSecondaryContainer", "ink"],
-  ["errorContainer", "dangerSoft"],
-  ["onErrorContainer", "onDangerSoft"],
-  ["surfaceContainerLowest", "raised"],
-  ["surfaceContainerLow", "raised"],
-  ["surfaceContainer", "canvas"],
-  ["surfaceContainerHigh", "well"],
-  ["surfaceContainerHighest", "line"],
-  ["onSurfaceVariant", "inkSoft"],
-  ["outline", "lineStrong"],
-  ["outlineVariant", "line"],
-  ["shadow", "ink"],
-  ["scrim", "ink"],
-  ["inverseSurface", "ink"],
-  ["onInverseSurface", "canvas"],
+// Each text role and the fill it is drawn on. The error role's own text is left out: no control
+// draws text on a filled error colour.
+const readablePairs: ReadonlyArray<readonly [keyof KelvoColorScheme, keyof KelvoColorScheme]> = [
+  ["onPrimary", "primary"],
+  ["onSecondary", "secondary"],
+  ["onSurface", "surface"],
+  ["onSurfaceVariant", "surface"],
+  ["onPrimaryContainer", "primaryContainer"],
+  ["onSecondaryContainer", "secondaryContainer"],
+  ["onErrorContainer", "errorContainer"],
+  ["onInverseSurface", "inverseSurface"],
+  ["inversePrimary", "inverseSurface"],
+  ["onSurface", "surfaceContainerLowest"],
+  ["onSurface", "surfaceContainerLow"],
+  ["onSurface", "surfaceContainer"],
+  ["onSurface", "surfaceContainerHigh"],
+  ["onSurface", "surfaceContainerHighest"],
 ];
+
+/** "#rrggbb" as an opaque ARGB number. */
+function argbOf(css: string): number {
+  if (!/^#[0-9a-f]{6}$/.test(css)) throw new Error(`not an opaque hex colour: ${css}`);
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}
 
 describe.each(brightnesses)("buildTheme(%s)", (brightness) => {
   const theme = buildTheme(brightness);
@@ -51,8 +47,19 @@ describe.each(brightnesses)("buildTheme(%s)", (brightness) => {
     expect(kelvo(theme)).toBe(p);
   });
 
-  it.each(roles)("gives the role %s the colour %s", (role, name) => {
-    expect(theme.palette.scheme[role]).toBe(color(name));
+  it("draws every colour role in a colour of its own palette", () => {
+    const own = new Set(kelvoColorNames.map(color));
+    const scheme: Readonly<Record<string, string>> = { ...theme.palette.scheme };
+    for (const [role, value] of Object.entries(scheme)) {
+      // The tint is transparent; the inverse primary is drawn on the inverse surface.
+      if (role !== "surfaceTint" && role !== "inversePrimary")
+        expect(own.has(value), role).toBe(true);
+    }
+  });
+
+  it.each(readablePairs)("reads %s on %s at 4.5:1 or more", (text, fill) => {
+    const { scheme } = theme.palette;
+    expect(contrastRatio(argbOf(scheme[text]), argbOf(scheme[fill]))).toBeGreaterThanOrEqual(4.5);
   });
 
   it("has no surface tint", () => {

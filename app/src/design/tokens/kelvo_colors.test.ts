@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cssColor, KelvoPalette, kelvoColorNames } from "./kelvo_colors";
+import { contrastRatio, cssColor, KelvoPalette, kelvoColorNames } from "./kelvo_colors";
 import type { KelvoColorName } from "./kelvo_colors";
 
 const argb = fc.integer({ min: 0, max: 0xffffffff });
@@ -16,19 +16,8 @@ function channels(color: number): number[] {
   return [24, 16, 8, 0].map((shift) => (color >>> shift) & 0xff);
 }
 
-function luminance(color: number): number {
-  const [r = 0, g = 0, b = 0] = channels(color)
-    .slice(1)
-    .map((c) => c / 255)
-    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** WCAG's contrast ratio of two opaque colours. */
-function contrast(a: number, b: number): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-}
+const luminance = (color: number) => contrastRatio(color, 0xff000000);
+const contrast = contrastRatio;
 
 describe("KelvoPalette", () => {
   it("has 23 distinct names, each an opaque colour that changes with the theme", () => {

@@ -218,3 +218,16 @@ export function cssColor(argb: number): string {
   if (a === 255) return `#${hex(r)}${hex(g)}${hex(b)}`;
   return `rgb(${r} ${g} ${b} / ${Number((a / 255).toFixed(3))})`;
 }
+
+function relativeLuminance(argb: number): number {
+  const [r = 0, g = 0, b = 0] = [16, 8, 0]
+    .map((shift) => ((argb >>> shift) & 0xff) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light = 0, dark = 0] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
