@@ -10,7 +10,7 @@ import pg from "pg";
 const SOCKET_PORT = 5432;
 
 /** The folder of initdb and postgres: on PATH, else Debian's /usr/lib/postgresql/<version>/bin. */
-export function postgresBinaries() {
+function postgresBinaries() {
   const onPath = (process.env.PATH ?? "")
     .split(":")
     .find((folder) => folder !== "" && existsSync(join(folder, "initdb")));
@@ -71,7 +71,7 @@ export async function createDatabase(adminUrl, name, template) {
  * Starts a cluster. `durable: false` (for tests) turns fsync and synchronous commit off; a
  * benchmark keeps PostgreSQL's durable defaults.
  */
-export async function startCluster({ durable = false, maxConnections = 400 } = {}) {
+export async function startCluster({ durable = false } = {}) {
   const binaries = postgresBinaries();
   const user = clusterUser();
   const folder = mkdtempSync(join(tmpdir(), "tomlek-pg-"));
@@ -86,7 +86,8 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
     listen_addresses: "",
     unix_socket_directories: folder,
     port: String(SOCKET_PORT),
-    max_connections: String(maxConnections),
+    // Every test file's servers and their pools at once, and three instances in some.
+    max_connections: "400",
     ...(durable ? {} : { fsync: "off", synchronous_commit: "off", full_page_writes: "off" }),
   };
   const server = spawn(
@@ -113,11 +114,8 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
   server.stderr.resume();
 
   return {
-    folder,
     data,
     url: databaseUrl(folder, "postgres"),
-    /** The connection string of a database of this cluster. */
-    urlOf: (database) => databaseUrl(folder, database),
     createDatabase: (name, template) =>
       createDatabase(databaseUrl(folder, "postgres"), name, template),
     async stop() {
