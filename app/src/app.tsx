@@ -9,6 +9,7 @@ import { DayScreen } from "./features/day/day_screen";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
+import { pageFrame } from "./design/components/page_frame";
 
 export interface TomlekAppProps {
   readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips">;
@@ -89,19 +90,7 @@ function LicencesPage({ registry }: { registry: LicenceRegistry }) {
     };
   }, [registry]);
   return (
-    <main
-      style={{
-        maxWidth: 560,
-        margin: "0 auto",
-        boxSizing: "border-box",
-        padding:
-          "calc(16px + env(safe-area-inset-top)) calc(16px + env(safe-area-inset-right)) " +
-          "calc(24px + env(safe-area-inset-bottom)) calc(16px + env(safe-area-inset-left))",
-        minHeight: "100dvh",
-        background: kelvoVar("canvas"),
-        color: kelvoVar("ink"),
-      }}
-    >
+    <main style={pageFrame}>
       <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
         ‹ К дневнику
       </a>

@@ -5,23 +5,7 @@ import { DiaryApi } from "./data/api_client";
 import { AppSettings } from "./data/settings";
 import { earlyDayRequest } from "./early_day";
 import { localStoragePreferences } from "./platform/preferences";
-
-/** The part of the Web Storage interface the preferences store uses, over a Map. */
-class FakeStorage {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { FakeStorage } from "./platform/test_storage";
 
 afterEach(() => {
   vi.unstubAllGlobals();

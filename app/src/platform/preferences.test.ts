@@ -1,24 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { localStoragePreferences, memoryPreferences } from "./preferences";
-
-/** The part of the Web Storage interface the store uses, over a Map. */
-class FakeStorage {
-  readonly items = new Map<string, string>();
-  full = false;
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.full) throw new DOMException("full", "QuotaExceededError");
-    this.items.set(key, value);
-  }
-}
+import { FakeStorage } from "./test_storage";
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -12,6 +12,7 @@ import { showTransientMessage } from "../day/transient_message";
 import { readDiaryCode } from "./diary_code";
 import { DiaryQrCode } from "./diary_qr_code";
 import { confirmReplaceDiary } from "./replace_diary_dialog";
+import { pageFrame } from "../../design/components/page_frame";
 
 export interface DiaryPageProps {
   /** The diary code: the installation's sandbox id, as stored. */
@@ -27,15 +28,7 @@ const failureMs = 6000;
 const qrSize = 200;
 
 const pageStyle = {
-  maxWidth: 560,
-  margin: "0 auto",
-  boxSizing: "border-box",
-  padding:
-    "calc(16px + env(safe-area-inset-top)) calc(16px + env(safe-area-inset-right)) " +
-    "calc(24px + env(safe-area-inset-bottom)) calc(16px + env(safe-area-inset-left))",
-  minHeight: "100dvh",
-  background: kelvoVar("canvas"),
-  color: kelvoVar("ink"),
+  ...pageFrame,
   display: "flex",
   flexDirection: "column",
   gap: 16,
