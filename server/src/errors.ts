@@ -28,6 +28,9 @@ const messages = {
 
 export type ErrorCode = keyof typeof messages;
 
+/** Every code an error answer can have; the app has a text for each. */
+export const ERROR_CODES: readonly string[] = Object.keys(messages);
+
 /** Seconds a client should wait before repeating a request the server could not serve now. */
 export const RETRY_AFTER_S = 5;
 

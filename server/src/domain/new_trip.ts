@@ -3,9 +3,24 @@ import { parseZonedTime, type ZonedTime } from "./date_time.js";
 import type { NewTrip, Payment } from "./trip.js";
 import { uuidText } from "./uuid.js";
 
+/** Every code a failing field of a new trip can have; the app has a text for each. */
+export const FIELD_ERROR_CODES = [
+  "required",
+  "too_old",
+  "must_be_after_start",
+  "duration_too_long",
+  "in_future",
+  "must_be_positive",
+  "out_of_range",
+  "must_not_be_negative",
+  "must_not_exceed_amount",
+] as const;
+
+export type FieldErrorCode = (typeof FIELD_ERROR_CODES)[number];
+
 export interface FieldError {
   readonly field: string;
-  readonly code: string;
+  readonly code: FieldErrorCode;
 }
 
 export type NewTripReading =
@@ -19,7 +34,7 @@ export const MAX_TRIPS_PER_DAY = 500;
 const FUTURE_GRACE_MS = 10 * 60_000;
 const OLDEST_DAY = "2020-01-01";
 
-type Check<T> = { readonly value: T } | { readonly code: string };
+type Check<T> = { readonly value: T } | { readonly code: FieldErrorCode };
 
 /**
  * Reads the body of a new trip, reporting every failing field at once. `nowMs` is the
