@@ -4,7 +4,12 @@ import { defineConfig } from "vitest/config";
 const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts"];
 const postgresOnly = ["test/postgres_store.test.ts", "test/instances.test.ts"];
 /** Tests that build no server and open no store. */
-const storeFree = ["test/config.test.ts", "test/domain.test.ts", "test/readme.test.ts"];
+const storeFree = [
+  "test/app_texts.test.ts",
+  "test/config.test.ts",
+  "test/domain.test.ts",
+  "test/readme.test.ts",
+];
 
 // Every server and store test runs twice: on SQLite, and on PostgreSQL in a throwaway cluster
 // that the postgres project starts once for the run.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldErrorText } from "./labels";
+import { fieldErrorText, serverErrorText } from "./labels";
 
 describe("fieldErrorText", () => {
   it.each([
@@ -23,5 +23,17 @@ describe("fieldErrorText", () => {
 
   it("writes ё as the single code point U+0451", () => {
     expect(fieldErrorText("in_future")).toContain("\u0435\u0449\u0451");
+  });
+});
+
+describe("serverErrorText", () => {
+  it.each([
+    ["day_full", "В этом дне уже слишком много поездок"],
+    ["bad_json", "Сервер не принял запрос. Обновите приложение"],
+    ["a_later_code", "Сообщение сервера"],
+    ["DAY_FULL", "Сообщение сервера"],
+    ["constructor", "Сообщение сервера"],
+  ])("%j gives %j", (code, expected) => {
+    expect(serverErrorText(code, "Сообщение сервера")).toBe(expected);
   });
 });

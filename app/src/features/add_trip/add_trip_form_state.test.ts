@@ -411,10 +411,17 @@ describe("submit", () => {
       "Сохранить",
     ],
     [
-      "another server error",
-      new ApiException({ status: 429, code: "rate_limited", message: "Слишком много запросов" }),
+      "another server error, in the app's words",
+      new ApiException({ status: 429, code: "rate_limited", message: "Too many requests" }),
       "error",
-      "Поездку не удалось сохранить: Слишком много запросов",
+      "Поездку не удалось сохранить: Слишком много запросов. Повторите через минуту",
+      "Сохранить",
+    ],
+    [
+      "a server error this app does not know, in the server's words",
+      new ApiException({ status: 422, code: "day_closed", message: "День закрыт" }),
+      "error",
+      "Поездку не удалось сохранить: День закрыт",
       "Сохранить",
     ],
     [

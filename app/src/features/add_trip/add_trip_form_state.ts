@@ -7,7 +7,7 @@ import type { CreatedTrip } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
 import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
-import { fieldErrorText } from "../../design/format/labels";
+import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
 import { defaultTripTimes } from "./default_trip_times";
@@ -354,7 +354,7 @@ export class AddTripFormState extends ObservableStore {
             ? "Поездка пересекается с другой поездкой."
             : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}. Возможно, она уже сохранена.`;
       } else {
-        this.message = `Поездку не удалось сохранить: ${error.message}`;
+        this.message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
       }
     } else {
       return false;
