@@ -103,6 +103,12 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(day.tripBlocks()).toHaveCount(1);
     await check(page, "today with a trip");
 
+    await page.getByRole("button", { name: /^Цель на день / }).click();
+    const goal = page.getByRole("dialog", { name: "Цель на день" });
+    await check(page, "goal dialog", goal);
+    await goal.getByRole("button", { name: "Отмена" }).click();
+    await expect(goal).toBeHidden();
+
     await day.tripBlocks().first().click();
     const trip = page.getByRole("dialog", { name: /^Поездка / });
     await check(page, "trip sheet", trip);

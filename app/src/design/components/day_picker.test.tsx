@@ -71,6 +71,25 @@ describe("pickDriverDay", () => {
     await cancel(dialog);
   });
 
+  it("speaks the app's words: its title, weekdays, month arrows and one ОК", async () => {
+    const { dialog } = await open("2024-03-10", "2024-03-15");
+    expect(screen.getByRole("dialog", { name: "Выберите день" })).toBe(dialog);
+    const headers = within(dialog).getAllByRole("columnheader");
+    expect(headers.map((header) => header.textContent)).toEqual([
+      "пн",
+      "вт",
+      "ср",
+      "чт",
+      "пт",
+      "сб",
+      "вс",
+    ]);
+    expect(within(dialog).getByRole("button", { name: "Предыдущий месяц" })).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "Следующий месяц" })).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "ОК" })).toBeInTheDocument();
+    await cancel(dialog);
+  });
+
   it("marks the days with trips with a dot and in their names", async () => {
     const { dialog } = await open("2024-03-10", "2024-03-15", undefined, [
       "2024-02-29",
