@@ -1,6 +1,8 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  type AnswerKeeper,
+  type AnswerTimes,
   ApiException,
   DiaryApi,
   type HttpClient,
@@ -62,12 +64,15 @@ function answer(status: number, body: string | Buffer, contentType = "applicatio
   };
 }
 
-function api(o: { baseUrl?: string | URL; timeout?: number; client?: HttpClient } = {}): DiaryApi {
+function api(
+  o: { baseUrl?: string | URL; timeout?: number; client?: HttpClient; keeper?: AnswerKeeper } = {},
+): DiaryApi {
   return new DiaryApi({
     baseUrl: o.baseUrl ?? origin,
     timeout: o.timeout ?? 5000,
     sandboxId: "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f",
     ...(o.client ? { client: o.client } : {}),
+    ...(o.keeper ? { keeper: o.keeper } : {}),
   });
 }
 
@@ -169,6 +174,66 @@ describe("requests", () => {
     handler = answer(200, tripBody("поездка"), "application/json; charset=windows-1251");
     const created = await api().createTrip(newTrip);
     expect(created.trip.id).toBe("поездка");
+  });
+});
+
+describe("keeping answers", () => {
+  interface KeptAnswer {
+    readonly what: string;
+    readonly sandboxId: string;
+    readonly json: string;
+    readonly times: AnswerTimes;
+  }
+
+  function recorder(): AnswerKeeper & { readonly kept: KeptAnswer[] } {
+    const kept: KeptAnswer[] = [];
+    return {
+      kept,
+      keepDay: (sandboxId, date, json, times) => {
+        kept.push({ what: apiDate(date), sandboxId, json, times });
+        return Promise.resolve();
+      },
+      keepDays: (sandboxId, json, times) => {
+        kept.push({ what: "days", sandboxId, json, times });
+        return Promise.resolve();
+      },
+    };
+  }
+
+  it("hands each day and list it reads over as the text the server sent", async () => {
+    const keeper = recorder();
+    const before = Date.now();
+    handler = answer(200, dayBody());
+    await api({ keeper }).getDay(day("2024-03-11"));
+    handler = answer(200, '{"days": []}');
+    await api({ keeper }).listDays();
+    expect(keeper.kept.map(({ what, sandboxId, json }) => ({ what, sandboxId, json }))).toEqual([
+      { what: "2024-03-11", sandboxId: "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f", json: dayBody() },
+      { what: "days", sandboxId: "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f", json: '{"days": []}' },
+    ]);
+    for (const { times } of keeper.kept) {
+      expect(times.sentAt).toBeGreaterThanOrEqual(before);
+      expect(times.receivedAt).toBeGreaterThanOrEqual(times.sentAt);
+    }
+  });
+
+  it.each([
+    ["an error answer", answer(503, '{"error": {"code": "x", "message": "y"}}')],
+    ["a body that is not a day", answer(200, '{"date": "2024-03-11"}')],
+  ])("keeps nothing of %s", async (_, reply) => {
+    const keeper = recorder();
+    handler = reply;
+    await expect(api({ keeper }).getDay(day("2024-03-11"))).rejects.toThrow();
+    expect(keeper.kept).toEqual([]);
+  });
+
+  it("answers also when keeping fails", async () => {
+    const failing: AnswerKeeper = {
+      keepDay: () => Promise.reject(new Error("quota")),
+      keepDays: () => Promise.reject(new Error("quota")),
+    };
+    handler = answer(200, dayBody());
+    expect((await api({ keeper: failing }).getDay(day("2024-03-11"))).summary.net).toBe(2250n);
   });
 });
 

@@ -16,6 +16,21 @@ import { apiDate } from "../core/wall_time";
 /** A fetch-like function; the global fetch by default. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
+/** When an answer was asked for and when it arrived, as instants (milliseconds since 1970). */
+export interface AnswerTimes {
+  readonly sentAt: number;
+  readonly receivedAt: number;
+}
+
+/**
+ * Keeps the day answers and the lists of days the client receives, as their JSON texts, for
+ * the sandbox that asked. Only answers that read as the record are handed over.
+ */
+export interface AnswerKeeper {
+  keepDay(sandboxId: string, date: Date, json: string, times: AnswerTimes): Promise<void>;
+  keepDays(sandboxId: string, json: string, times: AnswerTimes): Promise<void>;
+}
+
 /** The server answered with a status outside 200 to 299. */
 export class ApiException extends Error {
   override readonly name = "ApiException";
@@ -80,6 +95,7 @@ interface Answer {
   readonly status: number;
   readonly headers: Headers;
   readonly body: Uint8Array<ArrayBuffer>;
+  readonly times: AnswerTimes;
 }
 
 /** The diary's trips as the server's CSV file, with the name the server gave it. */
@@ -100,6 +116,7 @@ export class DiaryApi {
   private readonly exportTimeout: number;
   private readonly sandboxId: string;
   private readonly client: HttpClient;
+  private readonly keeper: AnswerKeeper | undefined;
 
   constructor(o: {
     baseUrl: string | URL;
@@ -108,21 +125,21 @@ export class DiaryApi {
     exportTimeout?: number;
     sandboxId: string;
     client?: HttpClient;
+    keeper?: AnswerKeeper;
   }) {
     this.baseUrl = new URL(o.baseUrl);
     this.timeout = o.timeout;
     this.exportTimeout = o.exportTimeout ?? EXPORT_TIMEOUT;
     this.sandboxId = o.sandboxId;
     this.client = o.client ?? ((url, init) => fetch(url, init));
+    this.keeper = o.keeper;
   }
 
   async listDays(): Promise<DayCount[]> {
     const answer = await this.send("/api/v1/days", { method: "GET", headers: this.headers() });
-    return parse(answer, (root) =>
-      requireArray(root, "days").map((element, i) =>
-        DayCount.fromJson(elementObject(element, `days[${i}]`)),
-      ),
-    );
+    const days = parse(answer, daysFromJson);
+    this.keep((keeper) => keeper.keepDays(this.sandboxId, textOf(answer), answer.times));
+    return days;
   }
 
   async getDay(date: Date): Promise<DayData> {
@@ -130,7 +147,9 @@ export class DiaryApi {
       method: "GET",
       headers: this.headers(),
     });
-    return parse(answer, (root) => DayData.fromJson(root));
+    const day = parse(answer, (root) => DayData.fromJson(root));
+    this.keep((keeper) => keeper.keepDay(this.sandboxId, date, textOf(answer), answer.times));
+    return day;
   }
 
   async createTrip(body: NewTripJson): Promise<CreatedTrip> {
@@ -178,6 +197,11 @@ export class DiaryApi {
     return { file: new Blob([answer.body], { type }), filename };
   }
 
+  // Not awaited: the answer is the driver's now; a copy that fails to keep only misses offline.
+  private keep(write: (keeper: AnswerKeeper) => Promise<void>): void {
+    if (this.keeper !== undefined) write(this.keeper).catch(() => undefined);
+  }
+
   private headers(): Record<string, string> {
     return { "X-Sandbox-ID": this.sandboxId };
   }
@@ -195,6 +219,7 @@ export class DiaryApi {
   private async send(path: string, init: RequestInit, timeout = this.timeout): Promise<Answer> {
     const signal = AbortSignal.timeout(timeout);
     const timedOut = new DOMException(`no complete answer within ${timeout} ms`, "TimeoutError");
+    const sentAt = Date.now();
     // The race ends the wait even for a client that ignores the abort.
     let endDeadline = (): void => {};
     const deadline = new Promise<never>((_, reject) => {
@@ -205,7 +230,12 @@ export class DiaryApi {
     const exchange = async (): Promise<Answer> => {
       const response = await this.client(this.uri(path), { ...init, cache: "no-store", signal });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: response.headers, body };
+      return {
+        status: response.status,
+        headers: response.headers,
+        body,
+        times: { sentAt, receivedAt: Date.now() },
+      };
     };
     let answer: Answer;
     try {
@@ -222,12 +252,27 @@ export class DiaryApi {
   }
 }
 
-/** Strict UTF-8 whatever charset the answer declares, then JSON whose top level is an object. */
-function decode(answer: Answer): JsonObject {
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(answer.body);
+/** Strict UTF-8 whatever charset the answer declares. */
+function textOf(answer: Answer): string {
+  return new TextDecoder("utf-8", { fatal: true }).decode(answer.body);
+}
+
+/** JSON whose top level is an object. */
+export function readJsonObject(text: string): JsonObject {
   const root = parseJson(text);
   if (!isJsonObject(root)) throw new TypeError("the top-level JSON value is not an object");
   return root;
+}
+
+function decode(answer: Answer): JsonObject {
+  return readJsonObject(textOf(answer));
+}
+
+/** The body of GET /api/v1/days. */
+export function daysFromJson(root: JsonObject): DayCount[] {
+  return requireArray(root, "days").map((element, i) =>
+    DayCount.fromJson(elementObject(element, `days[${i}]`)),
+  );
 }
 
 function parse<T>(answer: Answer, convert: (root: JsonObject) => T): T {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DriverClock } from "../core/driver_clock";
 import type { DiaryApiLike } from "../data/api_client";
 import { NetworkException } from "../data/api_client";
+import type { Kept, KeptDiary } from "../data/kept_days";
 import { DayCount } from "../data/models";
 import { FormatError } from "../core/wall_time";
 import type { DayData } from "../data/models";
@@ -72,14 +73,19 @@ function stateOf(vm: DayViewModel): StateName {
 
 /** Builds a view model on a clock that starts at `now` (a UTC instant) and can be moved. */
 async function setUp(
-  o: { now?: string; offsetHours?: number; stored?: Record<string, string | number> } = {},
+  o: {
+    now?: string;
+    offsetHours?: number;
+    stored?: Record<string, string | number>;
+    kept?: KeptDiary;
+  } = {},
 ) {
   let instant = Date.parse(`${o.now ?? "2024-03-11T07:00"}Z`);
   const clock = new DriverClock((o.offsetHours ?? 5) * hour, () => instant);
   const store = memoryPreferences(o.stored);
   const settings = await AppSettings.load(store);
   const api = new FakeDiary();
-  const vm = new DayViewModel(api, clock, settings);
+  const vm = new DayViewModel(api, clock, settings, o.kept);
   const states: StateName[] = [];
   vm.subscribe(() => states.push(stateOf(vm)));
   return {
@@ -721,6 +727,158 @@ describe("DayViewModel.deleteTrip", () => {
     expect(api.listRequests).toHaveLength(0);
     expect(vm.error).toBeUndefined();
     expect(states).toEqual([]);
+  });
+});
+
+/** A kept diary whose reads wait until the test releases them. */
+class FakeKept implements KeptDiary {
+  readonly dayReads: { readonly date: Date; readonly copy: Deferred<Kept<DayData> | undefined> }[] =
+    [];
+  readonly listReads: Deferred<Kept<readonly DayCount[]> | undefined>[] = [];
+
+  readDay(date: Date): Promise<Kept<DayData> | undefined> {
+    const copy = deferred<Kept<DayData> | undefined>();
+    this.dayReads.push({ date, copy });
+    return copy.promise;
+  }
+
+  readDays(): Promise<Kept<readonly DayCount[]> | undefined> {
+    const copy = deferred<Kept<readonly DayCount[]> | undefined>();
+    this.listReads.push(copy);
+    return copy.promise;
+  }
+
+  day(index: number): Deferred<Kept<DayData> | undefined> {
+    const read = this.dayReads[index];
+    if (read === undefined) throw new Error(`no kept day read #${index}`);
+    return read.copy;
+  }
+}
+
+describe("DayViewModel with days kept on the device", () => {
+  // Received at 06:10 UTC, 11:10 at the driver's +05:00.
+  const receivedAt = Date.parse("2024-03-11T06:10:00Z");
+
+  it("shows the kept copy at once while the server is asked, then the server's answer", async () => {
+    const kept = new FakeKept();
+    const { vm, api, states } = await setUp({ kept });
+    const load = vm.load();
+    const copy = dayData({ date: "2024-03-11" });
+    kept.day(0).resolve({ value: copy, receivedAt });
+    await flush();
+    expect(vm.data).toBe(copy);
+    expect(vm.loading).toBe(true);
+    expect(vm.updatedAt).toEqual(wall("2024-03-11T11:10"));
+    const answer = dayData({ date: "2024-03-11" });
+    api.request(0).answer.resolve(answer);
+    await load;
+    expect(vm.data).toBe(answer);
+    expect(vm.updatedAt).toEqual(wall("2024-03-11T12:00"));
+    expect(states).toEqual(["Loading", "Refreshing", "Loaded"]);
+  });
+
+  it.each([
+    ["after the copy", false],
+    ["before the copy", true],
+  ])(
+    "keeps the copy with the failure when the server cannot be reached (failure %s)",
+    async (_, failureFirst) => {
+      const kept = new FakeKept();
+      const { vm, api, states } = await setUp({ kept });
+      const load = vm.load();
+      const copy = dayData({ date: "2024-03-11" });
+      const failure = new NetworkException("offline");
+      if (failureFirst) api.request(0).answer.reject(failure);
+      kept.day(0).resolve({ value: copy, receivedAt });
+      if (!failureFirst) api.request(0).answer.reject(failure);
+      await load;
+      expect(vm.data).toBe(copy);
+      expect(vm.error).toBe(failure);
+      expect(vm.updatedAt).toEqual(wall("2024-03-11T11:10"));
+      expect(states).not.toContain("Failed");
+      expect(states.at(-1)).toBe("Stale");
+    },
+  );
+
+  it("never puts a kept copy over the server's answer that came first", async () => {
+    const kept = new FakeKept();
+    const { vm, api } = await setUp({ kept });
+    const load = vm.load();
+    const answer = dayData({ date: "2024-03-11" });
+    api.request(0).answer.resolve(answer);
+    await load;
+    kept.day(0).resolve({ value: dayData({ date: "2024-03-11" }), receivedAt });
+    await flush();
+    expect(vm.data).toBe(answer);
+    expect(vm.updatedAt).toEqual(wall("2024-03-11T12:00"));
+  });
+
+  it("drops the kept copy of a day the driver has already left", async () => {
+    const kept = new FakeKept();
+    const { vm } = await setUp({ kept });
+    void vm.load();
+    void vm.previousDay();
+    kept.day(0).resolve({ value: dayData({ date: "2024-03-11" }), receivedAt });
+    await flush();
+    expect(vm.date).toEqual(day("2024-03-10"));
+    expect(vm.data).toBeUndefined();
+    expect(vm.updatedAt).toBeUndefined();
+  });
+
+  it("does not read the device for a day already on screen", async () => {
+    const kept = new FakeKept();
+    const { vm, api } = await setUp({ kept });
+    const first = vm.load();
+    kept.day(0).resolve(undefined);
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11" }));
+    await first;
+    void vm.refresh();
+    expect(kept.dayReads).toHaveLength(1);
+  });
+
+  it.each([
+    ["nothing kept", () => Promise.resolve(undefined)],
+    ["a device store that fails", () => Promise.reject(new Error("blocked"))],
+  ])("shows the error of a day never received (%s)", async (_, readDay) => {
+    const { vm, api, states } = await setUp({
+      kept: { readDay, readDays: () => Promise.resolve(undefined) },
+    });
+    const load = vm.load();
+    const failure = new NetworkException("offline");
+    api.request(0).answer.reject(failure);
+    await load;
+    expect(vm.data).toBeUndefined();
+    expect(vm.error).toBe(failure);
+    expect(states).toEqual(["Loading", "Failed"]);
+  });
+
+  it("shows the kept list of days until the server's list arrives, never after it", async () => {
+    const kept = new FakeKept();
+    const { vm, api } = await setUp({ kept });
+    void vm.init();
+    const keptList = [new DayCount({ date: day("2024-03-05"), tripCount: 1, net: 500n })];
+    kept.listReads[0]?.resolve({ value: keptList, receivedAt });
+    await flush();
+    expect(vm.days).toBe(keptList);
+    const answer = [new DayCount({ date: day("2024-03-08"), tripCount: 2, net: 900n })];
+    api.listRequests[0]?.resolve(answer);
+    await flush();
+    expect(vm.days).toBe(answer);
+  });
+
+  it("keeps the server's list when the kept one is read after it", async () => {
+    const kept = new FakeKept();
+    const { vm, api } = await setUp({ kept });
+    void vm.init();
+    const answer = [new DayCount({ date: day("2024-03-08"), tripCount: 2, net: 900n })];
+    api.listRequests[0]?.resolve(answer);
+    await flush();
+    kept.listReads[0]?.resolve({
+      value: [new DayCount({ date: day("2024-03-05"), tripCount: 1, net: 500n })],
+      receivedAt,
+    });
+    await flush();
+    expect(vm.days).toBe(answer);
   });
 });
 

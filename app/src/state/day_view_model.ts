@@ -1,4 +1,6 @@
 import type { DiaryApiLike } from "../data/api_client";
+import type { KeptDiary } from "../data/kept_days";
+import { nothingKept } from "../data/kept_days";
 import type { DayCount, DayData, Trip } from "../data/models";
 import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
@@ -18,11 +20,14 @@ function latestTrip(trips: readonly Trip[]): Trip | undefined {
 /**
  * The state behind the day screen: the day on screen, its loaded data, the running load, the
  * last failure and the list of days. Failures become state; nothing here throws to a caller.
+ * A copy kept on the device shows while the server is asked, and stays, with the failure, when
+ * the server cannot be reached; a server answer always wins over it.
  */
 export class DayViewModel extends ObservableStore {
   readonly #api: DiaryApiLike;
   readonly #clock: DriverClock;
   readonly #settings: AppSettings;
+  readonly #kept: KeptDiary;
   #date: Date;
   #lastToday: Date;
   #loadedDay: DayData | undefined;
@@ -31,13 +36,21 @@ export class DayViewModel extends ObservableStore {
   #loading = false;
   #days: readonly DayCount[] = [];
   #daysLoaded = false;
+  /** The server's list has arrived: a kept list no longer replaces it. */
+  #daysAnswered = false;
   #generation = 0;
 
-  constructor(api: DiaryApiLike, clock: DriverClock, settings: AppSettings) {
+  constructor(
+    api: DiaryApiLike,
+    clock: DriverClock,
+    settings: AppSettings,
+    kept: KeptDiary = nothingKept,
+  ) {
     super();
     this.#api = api;
     this.#clock = clock;
     this.#settings = settings;
+    this.#kept = kept;
     this.#lastToday = this.today;
     this.#date = this.#lastToday;
   }
@@ -130,7 +143,7 @@ export class DayViewModel extends ObservableStore {
   }
 
   async init(): Promise<void> {
-    await Promise.all([this.load(), this.loadDays()]);
+    await Promise.all([this.load(), this.loadDays(), this.#showKeptDays()]);
   }
 
   async refresh(): Promise<void> {
@@ -156,8 +169,10 @@ export class DayViewModel extends ObservableStore {
     const d = this.#date;
     this.#loading = true;
     // A day already on screen keeps its previous failure visible while it reloads.
-    if (this.data === undefined) this.#error = undefined;
+    const onScreen = this.data !== undefined;
+    if (!onScreen) this.#error = undefined;
     this.notify();
+    const kept = onScreen ? undefined : this.#showKeptDay(g, d);
     try {
       const answer = await this.#api.getDay(d);
       if (this.#generation !== g) return;
@@ -166,6 +181,8 @@ export class DayViewModel extends ObservableStore {
       this.#error = undefined;
       if (sameDay(d, this.today)) this.#learnOffset(answer.utcOffset);
     } catch (failure) {
+      // A failure that comes before the kept copy waits for it: the day, not the error, shows.
+      await kept;
       if (this.#generation !== g) return;
       this.#error = failure;
     }
@@ -183,6 +200,7 @@ export class DayViewModel extends ObservableStore {
     }
     this.#days = days;
     this.#daysLoaded = true;
+    this.#daysAnswered = true;
     this.notify();
   }
 
@@ -219,6 +237,33 @@ export class DayViewModel extends ObservableStore {
   /** Releases the view model: loads still running finish without telling anyone. */
   dispose(): void {
     this.closeListeners();
+  }
+
+  /** The kept copy of `d`, unless a newer load or the server's answer came first. */
+  async #showKeptDay(g: number, d: Date): Promise<void> {
+    let kept;
+    try {
+      kept = await this.#kept.readDay(d);
+    } catch {
+      return;
+    }
+    if (kept === undefined || this.#generation !== g || this.data !== undefined) return;
+    this.#loadedDay = kept.value;
+    this.#updatedAt = new Date(kept.receivedAt + this.#clock.offset);
+    this.notify();
+  }
+
+  async #showKeptDays(): Promise<void> {
+    let kept;
+    try {
+      kept = await this.#kept.readDays();
+    } catch {
+      return;
+    }
+    if (kept === undefined || this.#daysAnswered) return;
+    this.#days = kept.value;
+    this.#daysLoaded = true;
+    this.notify();
   }
 
   #learnOffset(text: string): void {
