@@ -20,7 +20,10 @@ describe.each([
   it("runs updates one after another, none lost", async () => {
     const store = make();
     const append = (n: number) =>
-      store.update(["list"], (stored) => [...(Array.isArray(stored) ? stored : []), n]);
+      store.update(["list"], (stored: unknown) => {
+        const list: unknown[] = Array.isArray(stored) ? stored : [];
+        return [...list, n];
+      });
     await Promise.all([1, 2, 3, 4, 5].map(append));
     expect(await store.get(["list"])).toEqual([1, 2, 3, 4, 5]);
   });

@@ -1,0 +1,138 @@
+import type { DeviceKey, DeviceStore } from "../platform/device_store";
+import { readJsonObject } from "./api_client";
+import { requireMoney, requireString, stringifyJson } from "./json";
+import { Payment, Trip, apiDate, dateOnly, wallClock } from "./models";
+import type { NewTripJson } from "./models";
+
+/** Why the server will not take a queued trip as it is (409, 410 or 422), in its own words. */
+export interface Refusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+/** A trip saved on the device until the server has it. */
+export interface OutboxEntry {
+  /** The body of the save, with the id it is sent under every time. */
+  readonly trip: NewTripJson;
+  /** The day the driver entered it for. */
+  readonly day: Date;
+  readonly refusal: Refusal | undefined;
+}
+
+/** The entry as a trip record, for the timeline and the forms. */
+export function tripOf(entry: OutboxEntry): Trip {
+  const { trip } = entry;
+  return new Trip({
+    id: trip.id,
+    start: wallClock(trip.start),
+    end: wallClock(trip.end),
+    amount: trip.amount,
+    payment: trip.payment,
+    commission: trip.commission,
+  });
+}
+
+interface StoredEntry {
+  readonly id: string;
+  readonly json: string;
+  readonly day: string;
+  readonly refusal?: Refusal;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readRefusal(value: unknown): Refusal | undefined {
+  if (!isRecord(value)) return undefined;
+  const { status, code, message } = value;
+  if (typeof status !== "number" || typeof code !== "string" || typeof message !== "string") {
+    return undefined;
+  }
+  return { status, code, message };
+}
+
+function readTrip(json: string): NewTripJson {
+  const map = readJsonObject(json);
+  const start = requireString(map, "start");
+  const end = requireString(map, "end");
+  // Both must read as date-times with an offset, as the form wrote them.
+  wallClock(start);
+  wallClock(end);
+  return {
+    id: requireString(map, "id"),
+    start,
+    end,
+    amount: requireMoney(map, "amount"),
+    payment: Payment.parse(requireString(map, "payment")),
+    commission: requireMoney(map, "commission"),
+  };
+}
+
+function readEntry(stored: unknown): OutboxEntry | undefined {
+  if (!isRecord(stored)) return undefined;
+  const { id, json, day } = stored;
+  if (typeof id !== "string" || typeof json !== "string" || typeof day !== "string") {
+    return undefined;
+  }
+  try {
+    const trip = readTrip(json);
+    if (trip.id !== id) return undefined;
+    return { trip, day: dateOnly(wallClock(day)), refusal: readRefusal(stored.refusal) };
+  } catch {
+    return undefined;
+  }
+}
+
+function storedList(stored: unknown): readonly unknown[] {
+  return Array.isArray(stored) ? stored : [];
+}
+
+function idOf(stored: unknown): string | undefined {
+  return isRecord(stored) && typeof stored.id === "string" ? stored.id : undefined;
+}
+
+/**
+ * The trips of one sandbox waiting on the device for the server, in the order they were saved.
+ * Every change is one IndexedDB transaction, so the page and the service worker never lose
+ * each other's changes. An entry this version cannot read stays stored but is not offered.
+ */
+export class Outbox {
+  readonly #store: DeviceStore;
+  readonly #key: DeviceKey;
+
+  constructor(store: DeviceStore, sandboxId: string) {
+    this.#store = store;
+    this.#key = ["outbox", sandboxId];
+  }
+
+  async entries(): Promise<OutboxEntry[]> {
+    return storedList(await this.#store.get(this.#key)).flatMap((stored) => {
+      const entry = readEntry(stored);
+      return entry === undefined ? [] : [entry];
+    });
+  }
+
+  /** Adds the trip at the end; a trip whose id is already there is left as it is. */
+  add(trip: NewTripJson, day: Date): Promise<void> {
+    const entry: StoredEntry = { id: trip.id, json: stringifyJson(trip), day: apiDate(day) };
+    return this.#change((list) => (list.some((s) => idOf(s) === trip.id) ? list : [...list, entry]));
+  }
+
+  remove(id: string): Promise<void> {
+    return this.#change((list) => list.filter((stored) => idOf(stored) !== id));
+  }
+
+  refuse(id: string, refusal: Refusal): Promise<void> {
+    return this.#change((list) =>
+      list.map((stored) =>
+        isRecord(stored) && idOf(stored) === id ? { ...stored, refusal } : stored,
+      ),
+    );
+  }
+
+  #change(change: (list: readonly unknown[]) => readonly unknown[]): Promise<void> {
+    return this.#store.update(this.#key, (stored) => change(storedList(stored)));
+  }
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { NetworkException } from "../data/api_client";
+import type { DiaryApiLike } from "../data/api_client";
+import { CreatedTrip } from "../data/models";
+import type { NewTripJson } from "../data/models";
+import { Outbox, tripOf } from "../data/outbox";
+import type { OutboxEntry } from "../data/outbox";
+import { day } from "../data/test_fixtures";
+import type { Broadcast } from "../platform/broadcast";
+import { memoryDeviceStore } from "../platform/device_store";
+import { OutboxModel, outboxChanged, sentMessage } from "./outbox_model";
+
+const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
+
+function newTrip(id: string, minute = 0): NewTripJson {
+  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
+  return {
+    id,
+    start: at(minute),
+    end: at(minute + 5),
+    amount: 1500n,
+    payment: "cash",
+    commission: 100n,
+  };
+}
+
+/** One side of a broadcast: what the model posts is recorded, what "the others" post is heard. */
+function testBroadcast() {
+  const posted: string[] = [];
+  const hearers = new Set<(message: string) => void>();
+  const side: Broadcast = {
+    post: (message) => posted.push(message),
+    listen: (hear) => {
+      hearers.add(hear);
+      return () => hearers.delete(hear);
+    },
+  };
+  return {
+    side,
+    posted,
+    fromOthers: (message: string) => hearers.forEach((hear) => hear(message)),
+  };
+}
+
+function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function setUp(online = true) {
+  const store = memoryDeviceStore();
+  const outbox = new Outbox(store, sandbox);
+  const api: Pick<DiaryApiLike, "createTrip"> = {
+    createTrip: (body) =>
+      online
+        ? Promise.resolve(
+            new CreatedTrip({
+              trip: tripOf({ trip: body, day: day("2024-03-11"), refusal: undefined }),
+              alreadySaved: false,
+            }),
+          )
+        : Promise.reject(new NetworkException("offline")),
+  };
+  const channel = testBroadcast();
+  const model = new OutboxModel(outbox, api, { lock: (task) => task(), broadcast: channel.side });
+  const sent: string[] = [];
+  model.onSent((entry: OutboxEntry) => sent.push(entry.trip.id));
+  return { outbox, model, channel, sent, goOnline: () => (online = true) };
+}
+
+describe("the outbox on the day screen", () => {
+  it("keeps a queued trip while offline and announces it once when it is sent", async () => {
+    const { model, channel, sent, goOnline } = setUp(false);
+    await model.queue(newTrip("a"), day("2024-03-11"));
+    await flush();
+    expect(model.entries.map((e) => e.trip.id)).toEqual(["a"]);
+    expect(model.waiting).toBe(1);
+    expect(sent).toEqual([]);
+
+    goOnline();
+    await model.send();
+    expect(model.entries).toEqual([]);
+    expect(sent).toEqual(["a"]);
+    expect(channel.posted).toEqual([outboxChanged, sentMessage("a")]);
+    // The worker's word for the same trip, arriving late, is not a second announcement.
+    channel.fromOthers(sentMessage("a"));
+    await flush();
+    expect(sent).toEqual(["a"]);
+  });
+
+  it("announces a trip the service worker sent, once, and reads the outbox again", async () => {
+    const { outbox, model, channel, sent } = setUp(false);
+    await model.queue(newTrip("a"), day("2024-03-11"));
+    await flush();
+    await outbox.remove("a");
+    channel.fromOthers(sentMessage("a"));
+    channel.fromOthers(sentMessage("a"));
+    await flush();
+    expect(sent).toEqual(["a"]);
+    expect(model.entries).toEqual([]);
+  });
+
+  it("follows changes other pages make", async () => {
+    const { outbox, model, channel } = setUp(false);
+    await outbox.add(newTrip("b"), day("2024-03-11"));
+    channel.fromOthers(outboxChanged);
+    await flush();
+    expect(model.entries.map((e) => e.trip.id)).toEqual(["b"]);
+  });
+
+  it("counts refused trips apart from those waiting, and drops one on request", async () => {
+    const { outbox, model } = setUp(false);
+    await outbox.add(newTrip("a"), day("2024-03-11"));
+    await outbox.add(newTrip("b", 10), day("2024-03-11"));
+    await outbox.refuse("a", { status: 409, code: "trip_overlap", message: "…" });
+    await model.load();
+    expect([model.entries.length, model.waiting]).toEqual([2, 1]);
+    await model.remove("a");
+    expect(model.entries.map((e) => e.trip.id)).toEqual(["b"]);
+  });
+});

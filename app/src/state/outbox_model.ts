@@ -1,0 +1,144 @@
+import type { DiaryApiLike } from "../data/api_client";
+import type { NewTripJson } from "../data/models";
+import type { Outbox, OutboxEntry } from "../data/outbox";
+import type { Broadcast } from "../platform/broadcast";
+import type { Lock } from "../platform/cross_context_lock";
+import { OutboxSender } from "./outbox_sender";
+import type { SendOutcome } from "./outbox_sender";
+
+type Listener = () => void;
+
+/** Posted on the outbox's broadcast by whoever changed it: "changed", or "sent:" + a trip id. */
+export const outboxChanged = "changed";
+const sentPrefix = "sent:";
+
+export function sentMessage(id: string): string {
+  return `${sentPrefix}${id}`;
+}
+
+/**
+ * The outbox as the day screen shows it: the trips waiting on the device, in order, and the
+ * sending of them. Every trip the server takes, sent from this page or from the service worker,
+ * is announced once to the `onSent` listeners.
+ */
+export class OutboxModel {
+  readonly #outbox: Outbox;
+  readonly #sender: OutboxSender;
+  readonly #broadcast: Broadcast;
+  #entries: readonly OutboxEntry[] = [];
+  readonly #announced = new Set<string>();
+  readonly #listeners = new Set<Listener>();
+  readonly #sentListeners = new Set<(entry: OutboxEntry) => void>();
+  #stopListening: () => void;
+  #version = 0;
+  #disposed = false;
+
+  constructor(
+    outbox: Outbox,
+    api: Pick<DiaryApiLike, "createTrip">,
+    o: { lock: Lock; broadcast: Broadcast },
+  ) {
+    this.#outbox = outbox;
+    this.#broadcast = o.broadcast;
+    this.#sender = new OutboxSender(outbox, api, {
+      lock: o.lock,
+      onOutcome: (outcome) => this.#heardOutcome(outcome),
+    });
+    this.#stopListening = o.broadcast.listen((message) => this.#heard(message));
+  }
+
+  /** The trips on the device, in the order they were saved; refused ones included. */
+  get entries(): readonly OutboxEntry[] {
+    return this.#entries;
+  }
+
+  /** How many trips wait to be sent: the refused ones wait for the driver instead. */
+  get waiting(): number {
+    return this.#entries.filter((entry) => entry.refusal === undefined).length;
+  }
+
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Reads the outbox again; a device store that fails keeps what was read before. */
+  async load(): Promise<void> {
+    let entries: OutboxEntry[];
+    try {
+      entries = await this.#outbox.entries();
+    } catch {
+      return;
+    }
+    this.#entries = entries;
+    this.#notify();
+  }
+
+  /** Keeps the trip on the device, then tries to send it. Fails when the device cannot keep it. */
+  async queue(trip: NewTripJson, day: Date): Promise<void> {
+    await this.#outbox.add(trip, day);
+    this.#broadcast.post(outboxChanged);
+    await this.load();
+    void this.send();
+  }
+
+  /** Sends what waits, in order; never fails (what is not sent waits for the next try). */
+  async send(): Promise<void> {
+    await this.#sender.send();
+    await this.load();
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.#outbox.remove(id);
+    this.#broadcast.post(outboxChanged);
+    await this.load();
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Told once for each trip the server took; returns the way to stop being told. */
+  onSent(listener: (entry: OutboxEntry) => void): () => void {
+    this.#sentListeners.add(listener);
+    return () => this.#sentListeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopListening();
+    this.#listeners.clear();
+    this.#sentListeners.clear();
+  }
+
+  #heardOutcome(outcome: SendOutcome): void {
+    this.#broadcast.post(
+      outcome.kind === "sent" ? sentMessage(outcome.entry.trip.id) : outboxChanged,
+    );
+    if (outcome.kind === "sent") this.#announce(outcome.entry);
+  }
+
+  #heard(message: string): void {
+    if (message.startsWith(sentPrefix)) {
+      const id = message.slice(sentPrefix.length);
+      const entry = this.#entries.find((known) => known.trip.id === id);
+      if (entry !== undefined) this.#announce(entry);
+    }
+    void this.load();
+  }
+
+  #announce(entry: OutboxEntry): void {
+    if (this.#disposed || this.#announced.has(entry.trip.id)) return;
+    this.#announced.add(entry.trip.id);
+    for (const listener of [...this.#sentListeners]) listener(entry);
+  }
+
+  #notify(): void {
+    if (this.#disposed) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

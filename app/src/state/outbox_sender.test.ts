@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { ApiException, NetworkException } from "../data/api_client";
+import type { DiaryApiLike } from "../data/api_client";
+import { CreatedTrip } from "../data/models";
+import type { NewTripJson } from "../data/models";
+import { Outbox, tripOf } from "../data/outbox";
+import { day } from "../data/test_fixtures";
+import type { DeviceStore } from "../platform/device_store";
+import { memoryDeviceStore } from "../platform/device_store";
+import { OutboxSender } from "./outbox_sender";
+import type { SendOutcome } from "./outbox_sender";
+
+const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
+
+function newTrip(id: string, minute = 0): NewTripJson {
+  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
+  return {
+    id,
+    start: at(minute),
+    end: at(minute + 5),
+    amount: 1000n,
+    payment: "cash",
+    commission: 0n,
+  };
+}
+
+type Step = "ok" | "lose-answer" | NetworkException | ApiException;
+
+/** A diary that keeps trips by id as the server does, and follows a script of failures. */
+class ScriptedDiary implements Pick<DiaryApiLike, "createTrip"> {
+  readonly stored = new Map<string, NewTripJson>();
+  readonly sent: string[] = [];
+  script: Step[] = [];
+
+  createTrip(body: NewTripJson): Promise<CreatedTrip> {
+    this.sent.push(body.id);
+    const step = this.script.shift() ?? "ok";
+    if (step instanceof Error) return Promise.reject(step);
+    const alreadySaved = this.stored.has(body.id);
+    this.stored.set(body.id, body);
+    if (step === "lose-answer") return Promise.reject(new NetworkException("reset"));
+    const trip = tripOf({ trip: body, day: day("2024-03-11"), refusal: undefined });
+    return Promise.resolve(new CreatedTrip({ trip, alreadySaved }));
+  }
+}
+
+async function setUp(ids: string[], store: DeviceStore = memoryDeviceStore()) {
+  const outbox = new Outbox(store, sandbox);
+  for (const [i, id] of ids.entries()) await outbox.add(newTrip(id, i * 5), day("2024-03-11"));
+  const diary = new ScriptedDiary();
+  const outcomes: SendOutcome[] = [];
+  const sender = new OutboxSender(outbox, diary, { onOutcome: (o) => outcomes.push(o) });
+  const left = async () => (await outbox.entries()).map((entry) => entry.trip.id);
+  return { outbox, diary, sender, outcomes, left };
+}
+
+describe("sending the outbox", () => {
+  it("sends every trip in order under its own id, and empties the outbox", async () => {
+    const { diary, sender, outcomes, left } = await setUp(["a", "b", "c"]);
+    const round = await sender.send();
+    expect(diary.sent).toEqual(["a", "b", "c"]);
+    expect(round.stoppedBy).toBeUndefined();
+    expect(outcomes.map((o) => `${o.kind} ${o.entry.trip.id}`)).toEqual([
+      "sent a",
+      "sent b",
+      "sent c",
+    ]);
+    expect(await left()).toEqual([]);
+  });
+
+  it("stops at the first failure of the connection and goes on from there next time", async () => {
+    const { diary, sender, left } = await setUp(["a", "b", "c"]);
+    const offline = new NetworkException("offline");
+    diary.script = ["ok", offline];
+    expect((await sender.send()).stoppedBy).toBe(offline);
+    expect(await left()).toEqual(["b", "c"]);
+    await sender.send();
+    expect(diary.sent).toEqual(["a", "b", "b", "c"]);
+    expect(await left()).toEqual([]);
+  });
+
+  it("sends a trip whose answer was lost under the same id again: one trip on the server", async () => {
+    const { diary, sender, outcomes, left } = await setUp(["a"]);
+    diary.script = ["lose-answer", "lose-answer"];
+    await sender.send();
+    await sender.send();
+    await sender.send();
+    expect(diary.sent).toEqual(["a", "a", "a"]);
+    expect([...diary.stored.keys()]).toEqual(["a"]);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]?.kind === "sent" && outcomes[0].created.alreadySaved).toBe(true);
+    expect(await left()).toEqual([]);
+  });
+
+  it.each([
+    [409, "trip_overlap"],
+    [410, "trip_deleted"],
+    [422, "idempotency_key_reused"],
+  ])(
+    "keeps a trip refused with %i, marked with the server's words, and goes on",
+    async (status, code) => {
+      const { outbox, diary, sender, outcomes } = await setUp(["a", "b"]);
+      diary.script = [new ApiException({ status, code, message: "Сервер против" })];
+      await sender.send();
+      const entries = await outbox.entries();
+      expect(entries.map((e) => [e.trip.id, e.refusal])).toEqual([
+        ["a", { status, code, message: "Сервер против" }],
+      ]);
+      expect(outcomes.map((o) => `${o.kind} ${o.entry.trip.id}`)).toEqual(["refused a", "sent b"]);
+      // A refused trip is not sent again on its own.
+      await sender.send();
+      expect(diary.sent).toEqual(["a", "b"]);
+    },
+  );
+
+  it.each([
+    ["a busy server", new ApiException({ status: 503, code: "service_unavailable", message: "…" })],
+    ["the rate limit", new ApiException({ status: 429, code: "rate_limited", message: "…" })],
+  ])("waits after %s, keeping the trip as it is", async (_, failure) => {
+    const { outbox, diary, sender } = await setUp(["a"]);
+    diary.script = [failure];
+    expect((await sender.send()).stoppedBy).toBe(failure);
+    expect((await outbox.entries()).map((e) => e.refusal)).toEqual([undefined]);
+  });
+
+  it("runs one round at a time, and a call during a round also sends what was added meanwhile", async () => {
+    const { outbox, diary, sender, left } = await setUp(["a"]);
+    const first = sender.send();
+    await outbox.add(newTrip("b", 30), day("2024-03-11"));
+    const second = sender.send();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(diary.sent).toEqual(["a", "b"]);
+    expect(await left()).toEqual([]);
+  });
+
+  it("keeps a sent trip whose removal failed and takes the server's replay next time", async () => {
+    const store = memoryDeviceStore();
+    let failRemoval = true;
+    const flaky: DeviceStore = {
+      ...store,
+      update: (key, change) =>
+        failRemoval
+          ? Promise.reject(new DOMException("full", "QuotaExceededError"))
+          : store.update(key, change),
+    };
+    const { diary, outcomes } = await setUp(["a"], store);
+    const sender = new OutboxSender(new Outbox(flaky, sandbox), diary, {
+      onOutcome: (o) => outcomes.push(o),
+    });
+    expect((await sender.send()).stoppedBy).toBeInstanceOf(DOMException);
+    expect(outcomes).toEqual([]);
+    failRemoval = false;
+    await sender.send();
+    expect(diary.sent).toEqual(["a", "a"]);
+    expect(outcomes.map((o) => o.kind)).toEqual(["sent"]);
+    expect(await new Outbox(store, sandbox).entries()).toEqual([]);
+  });
+});
