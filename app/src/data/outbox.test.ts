@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../platform/device_store";
 import type { NewTripJson } from "./models";
-import { apiDate } from "./models";
+import { apiDate } from "../core/wall_time";
 import { Outbox, tripOf } from "./outbox";
 import { day, wall } from "./test_fixtures";
 

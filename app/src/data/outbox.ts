@@ -1,7 +1,8 @@
 import type { DeviceKey, DeviceStore } from "../platform/device_store";
 import { readJsonObject } from "./api_client";
 import { requireMoney, requireString, stringifyJson } from "./json";
-import { Payment, Trip, apiDate, dateOnly, wallClock } from "./models";
+import { Payment, Trip } from "./models";
+import { apiDate, dateOnly, wallClock } from "../core/wall_time";
 import type { NewTripJson } from "./models";
 
 /** Why the server will not take a queued trip as it is (409, 410 or 422), in its own words. */

@@ -52,10 +52,11 @@ function makeForm(
     pickers?: AddTripPickers;
     offsetForDay?: (day: Date) => string;
     commissionBasis?: Promise<CommissionBasis | undefined>;
+    keepUntilOnline?: (trip: NewTripJson, day: Date) => Promise<void>;
   } = {},
 ) {
   const api = pendingApi();
-  const close = vi.fn<(created: CreatedTrip) => void>();
+  const close = vi.fn<(created: CreatedTrip | undefined) => void>();
   let ids = 0;
   const idPolicy = new TripIdPolicy(() => `id-${++ids}`);
   const form = new AddTripFormState(
@@ -69,6 +70,7 @@ function makeForm(
       idPolicy,
       offsetForDay: f.offsetForDay ?? (() => "+05:00"),
       commissionBasis: f.commissionBasis,
+      keepUntilOnline: f.keepUntilOnline,
     },
     f.pickers ?? noPickers,
     close,
@@ -587,6 +589,103 @@ describe("submit", () => {
     expect(idFor).not.toHaveBeenCalled();
     expect(api.calls).toHaveLength(0);
     expect(form.busy).toBe(false);
+  });
+});
+
+describe("keeping a trip until there is a connection", () => {
+  function keeper(fails = false) {
+    const kept: { trip: NewTripJson; day: Date }[] = [];
+    return {
+      kept,
+      keepUntilOnline: (trip: NewTripJson, day: Date) => {
+        if (fails) return Promise.reject(new DOMException("full", "QuotaExceededError"));
+        kept.push({ trip, day });
+        return Promise.resolve();
+      },
+    };
+  }
+
+  it("is offered after a save without connection, keeps the same id and closes the sheet", async () => {
+    const device = keeper();
+    const { form, api, close } = filled({ keepUntilOnline: device.keepUntilOnline });
+    expect(form.canKeep).toBe(false);
+    const saving = form.submit();
+    call(api, 0).reject(new NetworkException("offline"));
+    await saving;
+    expect([form.canKeep, form.canRetry, form.saveLabel]).toEqual([true, true, "Повторить"]);
+    await form.keepUntilOnline();
+    expect(device.kept).toEqual([{ trip: call(api, 0).body, day: day("2024-03-11") }]);
+    expect(close).toHaveBeenCalledWith(undefined);
+  });
+
+  it.each([
+    ["an answer that is not the diary's", new UnexpectedResponseException(200, "html")],
+    ["a refusal", new ApiException({ status: 409, code: "trip_overlap", message: "x" })],
+  ])("is not offered after %s", async (_, failure) => {
+    const device = keeper();
+    const { form, api } = filled({ keepUntilOnline: device.keepUntilOnline });
+    const saving = form.submit();
+    call(api, 0).reject(failure);
+    await saving;
+    expect(form.canKeep).toBe(false);
+    await form.keepUntilOnline();
+    expect(device.kept).toEqual([]);
+  });
+
+  it("is not offered where the device keeps nothing", async () => {
+    const { form, api } = filled();
+    const saving = form.submit();
+    call(api, 0).reject(new NetworkException("offline"));
+    await saving;
+    expect(form.canKeep).toBe(false);
+  });
+
+  it("goes away when the next save starts", async () => {
+    const { form, api } = filled({ keepUntilOnline: keeper().keepUntilOnline });
+    const saving = form.submit();
+    call(api, 0).reject(new NetworkException("offline"));
+    await saving;
+    void form.submit();
+    expect(form.canKeep).toBe(false);
+  });
+
+  it("stays open with a message when the device cannot keep it", async () => {
+    const { form, api, close } = filled({ keepUntilOnline: keeper(true).keepUntilOnline });
+    const saving = form.submit();
+    call(api, 0).reject(new NetworkException("offline"));
+    await saving;
+    await form.keepUntilOnline();
+    expect(close).not.toHaveBeenCalled();
+    expect([form.busy, form.canKeep, form.message]).toEqual([
+      false,
+      false,
+      "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.",
+    ]);
+  });
+
+  it("starts from the values of a trip entered before", () => {
+    const form = new AddTripFormState(
+      {
+        api: pendingApi(),
+        clock: { now: wall("2024-03-11T14:02") },
+        date: day("2024-03-10"),
+        start: wall("2024-03-10T09:05"),
+        end: wall("2024-03-10T09:40"),
+        idPolicy: new TripIdPolicy(() => "new"),
+        offsetForDay: () => "+05:00",
+        amount: 1500n,
+        commission: 150n,
+        payment: Payment.cash,
+      },
+      noPickers,
+      () => {},
+    );
+    expect([form.amountText, form.commissionText, form.payment]).toEqual(["1500", "150", "cash"]);
+    expect([form.start.toString(), form.end.toString(), form.isToday]).toEqual([
+      "09:05",
+      "09:40",
+      false,
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { DiaryApiLike } from "../../data/api_client";
 import { isInt64 } from "../../data/json";
 import { ClockTime, Payment, TripDraft } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
-import type { CreatedTrip } from "../../data/models";
+import type { CreatedTrip, NewTripJson } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
 import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
@@ -32,6 +32,15 @@ export interface AddTripFormConfig {
    * nothing when there is none; it may arrive after the form opens.
    */
   readonly commissionBasis?: Promise<CommissionBasis | undefined> | undefined;
+  /** Values to start from, when the form corrects a trip entered before. */
+  readonly amount?: bigint | undefined;
+  readonly commission?: bigint | undefined;
+  readonly payment?: Payment | undefined;
+  /**
+   * Keeps the trip on the device until there is a connection; offered after a save that found
+   * no connection. Fails when the device cannot keep it.
+   */
+  readonly keepUntilOnline?: ((trip: NewTripJson, day: Date) => Promise<void>) | undefined;
 }
 
 /** What a commission suggestion is made from: a saved trip's amount and commission. */
@@ -119,6 +128,7 @@ const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
 const networkText =
   "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
+const notKeptText = "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.";
 const unexpectedText =
   "Ответ пришёл не от дневника — возможно, сеть требует входа. Нажмите «Повторить», поездка не задвоится.";
 
@@ -127,14 +137,16 @@ const unexpectedText =
  * without rendering. The view re-renders on every change.
  */
 export class AddTripFormState extends ObservableStore {
-  amountText = "";
-  commissionText = "";
+  amountText: string;
+  commissionText: string;
   date: Date;
   start: ClockTime;
   end: ClockTime;
-  payment: Payment = Payment.card;
+  payment: Payment;
   busy = false;
   canRetry = false;
+  /** The last save found no connection: the trip can be kept on the device instead. */
+  canKeep = false;
   message: string | undefined;
   fieldErrors: ReadonlyMap<string, string> = new Map();
   /** The validators' texts under the number fields, as of the last submit. */
@@ -147,10 +159,14 @@ export class AddTripFormState extends ObservableStore {
   constructor(
     private readonly config: AddTripFormConfig,
     private readonly pickers: AddTripPickers,
-    private readonly close: (created: CreatedTrip) => void,
+    /** Closes the sheet: with the trip the server holds, or with nothing once kept on the device. */
+    private readonly close: (created: CreatedTrip | undefined) => void,
   ) {
     super();
     this.date = config.date;
+    this.amountText = config.amount === undefined ? "" : String(config.amount);
+    this.commissionText = config.commission === undefined ? "" : String(config.commission);
+    this.payment = config.payment ?? Payment.card;
     const times = initialTimes(
       config.clock.now,
       config.date,
@@ -295,6 +311,7 @@ export class AddTripFormState extends ObservableStore {
     const id = this.config.idPolicy.idFor(draft);
     this.busy = true;
     this.message = undefined;
+    this.canKeep = false;
     this.notify();
     try {
       const created = await this.config.api.createTrip(
@@ -313,6 +330,35 @@ export class AddTripFormState extends ObservableStore {
       this.busy = false;
       this.notify();
       if (!handled) throw error;
+    }
+  }
+
+  /**
+   * Keeps the entry on the device under the id its saves were sent with (a new one when it was
+   * changed since), then closes the sheet; the outbox sends it when there is a connection.
+   */
+  async keepUntilOnline(): Promise<void> {
+    const keep = this.config.keepUntilOnline;
+    if (keep === undefined || !this.canKeep) return;
+    if (!this.validate()) return;
+    const draft = this.draft();
+    if (draft === undefined) return;
+    const id = this.config.idPolicy.idFor(draft);
+    this.busy = true;
+    this.notify();
+    try {
+      await keep(draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }), this.date);
+    } catch {
+      if (!this.shown) return;
+      this.canKeep = false;
+      this.message = notKeptText;
+      this.busy = false;
+      this.notify();
+      return;
+    }
+    if (this.shown) {
+      this.shown = false;
+      this.close(undefined);
     }
   }
 
@@ -339,6 +385,7 @@ export class AddTripFormState extends ObservableStore {
   private showFailure(error: unknown): boolean {
     if (error instanceof NetworkException) {
       this.canRetry = true;
+      this.canKeep = this.config.keepUntilOnline !== undefined;
       this.message = networkText;
     } else if (error instanceof UnexpectedResponseException) {
       this.canRetry = true;

@@ -27,7 +27,7 @@ export type AddTripSheetOptions = Omit<AddTripFormConfig, "idPolicy">;
 
 /**
  * Opens the add-trip sheet and completes with the saved trip, or with nothing when the driver
- * closes it without saving.
+ * closes it without saving (or kept the trip on the device until there is a connection).
  */
 export function showAddTripSheet(
   overlays: Overlays,
@@ -36,19 +36,19 @@ export function showAddTripSheet(
   // One policy per opening: every save from this sheet, each retry included, goes through it.
   const idPolicy = new TripIdPolicy(randomUuidV4);
   return openSheet<CreatedTrip>(overlays, (close, open) => (
-    <AddTripForm {...options} idPolicy={idPolicy} open={open} onSaved={close} />
+    <AddTripForm {...options} idPolicy={idPolicy} open={open} onClose={close} />
   ));
 }
 
 export interface AddTripFormProps extends AddTripFormConfig {
   /** False once the sheet is closing: from then on nothing of a pending save shows. */
   readonly open: boolean;
-  /** Closes the sheet with the trip the server holds. */
-  readonly onSaved: (created: CreatedTrip) => void;
+  /** Closes the sheet: with the trip the server holds, or with nothing once kept on the device. */
+  readonly onClose: (created: CreatedTrip | undefined) => void;
 }
 
 /** The form in which the driver enters one trip and saves it. */
-export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
+export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
   const overlays = useOverlays();
   const [form] = useState(
     () =>
@@ -58,7 +58,7 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
           pickTime: (initial) => pickClockTime(overlays, initial),
           pickDay: (current, today) => pickDriverDay(overlays, current, today),
         },
-        onSaved,
+        onClose,
       ),
   );
   useStore(form);
@@ -185,6 +185,19 @@ export function AddTripForm({ open, onSaved, ...config }: AddTripFormProps) {
         >
           {form.saveLabel}
         </Button>
+        {form.canKeep ? (
+          <Button
+            name="keep"
+            variant="outlined"
+            size="large"
+            fullWidth
+            disabled={form.busy}
+            onClick={() => void form.keepUntilOnline()}
+            sx={{ marginTop: "8px" }}
+          >
+            Сохранить, когда будет связь
+          </Button>
+        ) : null}
       </Box>
     </Box>
   );
