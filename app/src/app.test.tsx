@@ -3,8 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TomlekApp } from "./app";
 import { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
+import { nothingKept } from "./data/kept_days";
+import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
 import { dayData } from "./data/test_fixtures";
+import { memoryDeviceStore } from "./platform/device_store";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { memoryPreferences } from "./platform/preferences";
 
@@ -44,7 +47,15 @@ afterEach(() => {
 
 function show() {
   const clock = new DriverClock(18_000_000, () => Date.UTC(2024, 2, 11, 5, 0));
-  render(<TomlekApp api={api} clock={clock} settings={settings} licences={registry} />);
+  render(
+    <TomlekApp
+      api={api}
+      clock={clock}
+      settings={settings}
+      device={{ kept: nothingKept, outbox: new Outbox(memoryDeviceStore(), settings.sandboxId) }}
+      licences={registry}
+    />,
+  );
 }
 
 describe("TomlekApp", () => {

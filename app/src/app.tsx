@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
+import type { DeviceKeeping } from "./data/device_keeping";
 import type { AppSettings } from "./data/settings";
 import { KelvoStyles, kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
@@ -15,6 +16,8 @@ export interface TomlekAppProps {
   readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips">;
   readonly clock: DriverClock;
   readonly settings: AppSettings;
+  /** The days and unsent trips kept on the device for this sandbox. */
+  readonly device: DeviceKeeping;
   /** Listed on the licences page, the only place that reads them. */
   readonly licences: LicenceRegistry;
 }
@@ -37,7 +40,7 @@ function currentHash(): string {
 }
 
 /** The root of the interface: title, the palette following the system, the day screen. */
-export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
+export function TomlekApp({ api, clock, settings, device, licences }: TomlekAppProps) {
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
   useEffect(() => {
     document.title = "Tomlek";
@@ -60,7 +63,7 @@ export function TomlekApp({ api, clock, settings, licences }: TomlekAppProps) {
             />
           </Suspense>
         ) : (
-          <DayScreen api={api} clock={clock} settings={settings} />
+          <DayScreen api={api} clock={clock} settings={settings} device={device} />
         )}
       </OverlayHost>
     </>

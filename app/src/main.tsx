@@ -12,8 +12,11 @@ import type { HttpClient } from "./data/api_client";
 import { primedClient } from "./data/primed_client";
 import { takeEarlyDay } from "./early_day";
 import { parseUtcOffset } from "./core/wall_time";
+import { KeptDays } from "./data/kept_days";
+import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
 import { AssetLoader } from "./platform/asset_loader";
+import { indexedDbStore } from "./platform/device_store";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -62,6 +65,8 @@ async function main(root: Root): Promise<void> {
   }
   const network: HttpClient = (url, init) => fetch(url, init);
   const early = takeEarlyDay();
+  const store = indexedDbStore();
+  const keptDays = new KeptDays(store);
   const api = new DiaryApi({
     baseUrl: apiBaseUrl(),
     timeout: requestTimeout,
@@ -75,12 +80,23 @@ async function main(root: Root): Promise<void> {
             sandboxId: early.sandboxId,
             answer: early.answer,
           }),
+    keeper: keptDays,
   });
+  const device = {
+    kept: keptDays.forSandbox(settings.sandboxId),
+    outbox: new Outbox(store, settings.sandboxId),
+  };
   const start = (offset: number) => {
     const clock = new DriverClock(offset);
     root.render(
       <StrictMode>
-        <TomlekApp api={api} clock={clock} settings={settings} licences={licences} />
+        <TomlekApp
+          api={api}
+          clock={clock}
+          settings={settings}
+          device={device}
+          licences={licences}
+        />
       </StrictMode>,
     );
   };

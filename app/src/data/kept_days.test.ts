@@ -85,7 +85,9 @@ describe("kept days", () => {
   ])("reads %s as nothing kept", async (_, stored) => {
     const store = memoryDeviceStore();
     await store.set(["day", sandbox, "2024-03-11"], stored);
-    expect(await new KeptDays(store).forSandbox(sandbox).readDay(day("2024-03-11"))).toBeUndefined();
+    expect(
+      await new KeptDays(store).forSandbox(sandbox).readDay(day("2024-03-11")),
+    ).toBeUndefined();
   });
 
   it("reads nothing from a store the browser blocks", async () => {

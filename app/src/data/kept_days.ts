@@ -99,7 +99,9 @@ export class KeptDays implements AnswerKeeper {
   async #read<T>(key: DeviceKey, convert: (json: string) => T): Promise<Kept<T> | undefined> {
     try {
       const copy = readCopy(await this.#store.get(key));
-      return copy === undefined ? undefined : { value: convert(copy.json), receivedAt: copy.receivedAt };
+      return copy === undefined
+        ? undefined
+        : { value: convert(copy.json), receivedAt: copy.receivedAt };
     } catch {
       return undefined;
     }

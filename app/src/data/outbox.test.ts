@@ -26,7 +26,10 @@ describe("the outbox", () => {
     await outbox.add(newTrip("b"), day("2024-03-11"));
     await outbox.add(newTrip("a", "09:00", "09:20"), day("2024-03-11"));
     const entries = await outbox.entries();
-    expect(entries.map((entry) => entry.trip)).toEqual([newTrip("b"), newTrip("a", "09:00", "09:20")]);
+    expect(entries.map((entry) => entry.trip)).toEqual([
+      newTrip("b"),
+      newTrip("a", "09:00", "09:20"),
+    ]);
     expect(entries.map((entry) => apiDate(entry.day))).toEqual(["2024-03-11", "2024-03-11"]);
     expect(entries.map((entry) => entry.refusal)).toEqual([undefined, undefined]);
   });

@@ -118,7 +118,9 @@ export class Outbox {
   /** Adds the trip at the end; a trip whose id is already there is left as it is. */
   add(trip: NewTripJson, day: Date): Promise<void> {
     const entry: StoredEntry = { id: trip.id, json: stringifyJson(trip), day: apiDate(day) };
-    return this.#change((list) => (list.some((s) => idOf(s) === trip.id) ? list : [...list, entry]));
+    return this.#change((list) =>
+      list.some((s) => idOf(s) === trip.id) ? list : [...list, entry],
+    );
   }
 
   remove(id: string): Promise<void> {

@@ -3,10 +3,13 @@ import type { NewTripJson } from "../data/models";
 import type { Outbox, OutboxEntry } from "../data/outbox";
 import type { Broadcast } from "../platform/broadcast";
 import type { Lock } from "../platform/cross_context_lock";
+import { ObservableStore } from "./observable_store";
 import { OutboxSender } from "./outbox_sender";
 import type { SendOutcome } from "./outbox_sender";
 
-type Listener = () => void;
+/** The names the pages and the service worker share for the outbox's lock and broadcast. */
+export const outboxLockName = "tomlek-outbox";
+export const outboxBroadcastName = "tomlek-outbox";
 
 /** Posted on the outbox's broadcast by whoever changed it: "changed", or "sent:" + a trip id. */
 export const outboxChanged = "changed";
@@ -21,16 +24,14 @@ export function sentMessage(id: string): string {
  * sending of them. Every trip the server takes, sent from this page or from the service worker,
  * is announced once to the `onSent` listeners.
  */
-export class OutboxModel {
+export class OutboxModel extends ObservableStore {
   readonly #outbox: Outbox;
   readonly #sender: OutboxSender;
   readonly #broadcast: Broadcast;
   #entries: readonly OutboxEntry[] = [];
   readonly #announced = new Set<string>();
-  readonly #listeners = new Set<Listener>();
   readonly #sentListeners = new Set<(entry: OutboxEntry) => void>();
   #stopListening: () => void;
-  #version = 0;
   #disposed = false;
 
   constructor(
@@ -38,6 +39,7 @@ export class OutboxModel {
     api: Pick<DiaryApiLike, "createTrip">,
     o: { lock: Lock; broadcast: Broadcast },
   ) {
+    super();
     this.#outbox = outbox;
     this.#broadcast = o.broadcast;
     this.#sender = new OutboxSender(outbox, api, {
@@ -57,10 +59,6 @@ export class OutboxModel {
     return this.#entries.filter((entry) => entry.refusal === undefined).length;
   }
 
-  get version(): number {
-    return this.#version;
-  }
-
   /** Reads the outbox again; a device store that fails keeps what was read before. */
   async load(): Promise<void> {
     let entries: OutboxEntry[];
@@ -70,7 +68,7 @@ export class OutboxModel {
       return;
     }
     this.#entries = entries;
-    this.#notify();
+    this.notify();
   }
 
   /** Keeps the trip on the device, then tries to send it. Fails when the device cannot keep it. */
@@ -93,14 +91,6 @@ export class OutboxModel {
     await this.load();
   }
 
-  addListener(listener: Listener): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.#listeners.delete(listener);
-  }
-
   /** Told once for each trip the server took; returns the way to stop being told. */
   onSent(listener: (entry: OutboxEntry) => void): () => void {
     this.#sentListeners.add(listener);
@@ -110,7 +100,7 @@ export class OutboxModel {
   dispose(): void {
     this.#disposed = true;
     this.#stopListening();
-    this.#listeners.clear();
+    this.closeListeners();
     this.#sentListeners.clear();
   }
 
@@ -134,11 +124,5 @@ export class OutboxModel {
     if (this.#disposed || this.#announced.has(entry.trip.id)) return;
     this.#announced.add(entry.trip.id);
     for (const listener of [...this.#sentListeners]) listener(entry);
-  }
-
-  #notify(): void {
-    if (this.#disposed) return;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -259,6 +259,73 @@ function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
   );
 }
 
+/** A trip kept on the device that the server does not have yet. */
+export interface PendingTrip {
+  readonly trip: Trip;
+  /** The server refused it: it waits for the driver, not for the connection. */
+  readonly refused: boolean;
+}
+
+const pendingWord = { waiting: "ждёт связи", refused: "не сохранена" } as const;
+
+/**
+ * A trip that waits on the device: the trip block's shape, unfilled, in a dashed outline, with
+ * its state where the commission stands. Only a refused one does something when tapped.
+ */
+export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: () => void }) {
+  const { trip, refused } = pending;
+  const word = refused ? pendingWord.refused : pendingWord.waiting;
+  const label =
+    `Поездка с ${formatPattern(trip.start, "H:mm")} до ${formatPattern(trip.end, "H:mm")}, ` +
+    `${paymentWord[trip.payment]}, ${moneySemantics(trip.amount)}, ${word}`;
+  const content = (
+    <>
+      <DashedBorderPainter color={kelvoVar(refused ? "danger" : "lineStrong")} />
+      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span style={row}>
+          <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex" }}>
+            <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
+          </span>
+          <span style={{ width: 10, flexShrink: 0 }} />
+          <PaymentMark payment={trip.payment} size={8} />
+          <span style={{ width: 6, flexShrink: 0 }} />
+          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
+            {paymentWord[trip.payment]}
+          </span>
+        </span>
+        <span style={row}>
+          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
+            {formatTimeRange(trip.start, trip.end)}
+          </span>
+          <span style={{ width: 8, flexShrink: 0 }} />
+          <span
+            style={{
+              ...text(KelvoType.labelStrong, refused ? "danger" : "inkSoft"),
+              whiteSpace: "nowrap",
+              flexShrink: 0,
+            }}
+          >
+            {word}
+          </span>
+        </span>
+      </span>
+    </>
+  );
+  const style: CSSProperties = { ...blockButton, position: "relative" };
+  if (!refused) {
+    return (
+      <div role="group" aria-label={label} style={style}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <Pressable aria-label={`${label}. Открыть`} onClick={onTap} style={style}>
+      {content}
+    </Pressable>
+  );
+}
+
 function placed(top: number, height: number, child: ReactNode, key: string): ReactNode {
   return (
     <div key={key} style={{ position: "absolute", left: timelineBlockX, right: 0, top, height }}>
@@ -278,6 +345,25 @@ export interface TimelineViewProps {
   readonly maxHeight: number;
   readonly onTripTap: (trip: Trip) => void;
   readonly onSlotTap: (start: Date, end: Date) => void;
+  /** Trips of the day kept on the device, drawn among the server's; outside its figures. */
+  readonly pending?: readonly PendingTrip[] | undefined;
+  readonly onPendingTap?: ((trip: Trip) => void) | undefined;
+}
+
+type Placed =
+  | { readonly kind: "trip"; readonly trip: Trip }
+  | { readonly kind: "pending"; readonly trip: Trip; readonly pending: PendingTrip };
+
+/** The server's trips in their order, with the pending ones put in by their start. */
+function placedTrips(trips: readonly Trip[], pending: readonly PendingTrip[]): Placed[] {
+  const all: Placed[] = trips.map((trip) => ({ kind: "trip", trip }));
+  for (const item of pending) {
+    const at = all.findIndex((other) => other.trip.start.getTime() > item.trip.start.getTime());
+    const entry: Placed = { kind: "pending", trip: item.trip, pending: item };
+    if (at < 0) all.push(entry);
+    else all.splice(at, 0, entry);
+  }
+  return all;
 }
 
 /** A day's trips on the fitted vertical timeline, with the free slot and the now line. */
@@ -288,11 +374,14 @@ export function TimelineView({
   maxHeight,
   onTripTap,
   onSlotTap,
+  pending = [],
+  onPendingTap,
 }: TimelineViewProps) {
+  const items = placedTrips(trips, pending);
   const layout = layoutTimeline(
     new TimelineInput({
       date,
-      trips,
+      trips: items.map((item) => item.trip),
       now,
       maxHeight,
       minBlockHeight: Math.max(54, 40 * readTextScale() + 12),
@@ -327,13 +416,18 @@ export function TimelineView({
           </div>
         ))}
       {layout.blocks.map((box) => {
-        const trip = trips[box.tripIndex];
-        if (trip === undefined) return null;
+        const item = items[box.tripIndex];
+        if (item === undefined) return null;
+        const { trip } = item;
         return placed(
           box.top,
           box.height,
-          <TripBlock trip={trip} pastMidnight={box.pastMidnight} onTap={() => onTripTap(trip)} />,
-          `trip-${box.tripIndex}`,
+          item.kind === "trip" ? (
+            <TripBlock trip={trip} pastMidnight={box.pastMidnight} onTap={() => onTripTap(trip)} />
+          ) : (
+            <PendingBlock pending={item.pending} onTap={() => onPendingTap?.(trip)} />
+          ),
+          `${item.kind}-${box.tripIndex}`,
         );
       })}
       {slot !== undefined &&

@@ -5,10 +5,11 @@ import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
+import type { PendingTrip } from "../../design/timeline/timeline_view";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { AfterPaint } from "../../platform/after_paint";
 import type { DayViewModel } from "../../state/day_view_model";
-import { bodyContent, timelineMaxHeight } from "./day_screen_state";
+import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
 import { LastShiftLink } from "./last_shift_link";
 import { weekOf } from "./week_chart";
@@ -27,6 +28,14 @@ const WeekChart = lazy(() =>
   import("./week_chart_view").then(({ WeekChart }) => ({ default: WeekChart })),
 );
 
+/** The trips waiting on the device: how many wait in all, and those of the day on screen. */
+export interface PendingContent {
+  readonly waiting: number;
+  readonly onDay: readonly PendingTrip[];
+  readonly onSend: () => void;
+  readonly onPendingTap: (trip: Trip) => void;
+}
+
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
 
 function gap(height: number, key: string): ReactNode {
@@ -40,6 +49,30 @@ export function dayContent(
   /** The list's height; the timeline waits for it, so the figure paints first. */
   availableHeight: number | undefined,
   actions: ContentActions,
+  pending: PendingContent,
+): ReactNode[] {
+  const waiting: ReactNode[] =
+    pending.waiting === 0
+      ? []
+      : [
+          <StatusBanner
+            key="waiting"
+            kind="warning"
+            message={waitingText(pending.waiting)}
+            actionLabel="Отправить"
+            onAction={pending.onSend}
+          />,
+          gap(16, "waiting-gap"),
+        ];
+  return [...waiting, ...dayItems(vm, showSkeleton, availableHeight, actions, pending)];
+}
+
+function dayItems(
+  vm: DayViewModel,
+  showSkeleton: boolean,
+  availableHeight: number,
+  actions: ContentActions,
+  pending: PendingContent,
 ): ReactNode[] {
   const data = vm.data;
   const lastShift = vm.lastShift;
@@ -51,6 +84,7 @@ export function dayContent(
     isFuture: vm.isFuture,
     hasLastShift: lastShift !== undefined,
     updatedAt: vm.updatedAt,
+    hasPending: pending.onDay.length > 0,
   });
   switch (body.kind) {
     case "empty":
@@ -137,6 +171,8 @@ export function dayContent(
         maxHeight={timelineMaxHeight(availableHeight)}
         onTripTap={actions.onTrip}
         onSlotTap={actions.onSlot}
+        pending={pending.onDay}
+        onPendingTap={pending.onPendingTap}
       />,
     );
   }

@@ -8,10 +8,13 @@ import { ApiException, NetworkException } from "../../data/api_client";
 import type { DayData } from "../../data/models";
 import { CreatedTrip, DayCount } from "../../data/models";
 import { apiDate } from "../../core/wall_time";
+import { nothingKept } from "../../data/kept_days";
+import { Outbox } from "../../data/outbox";
 import { AppSettings } from "../../data/settings";
 import { day, dayData, trip } from "../../data/test_fixtures";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { buildTheme } from "../../design/theme/app_theme";
+import { memoryDeviceStore } from "../../platform/device_store";
 import { OverlayHost } from "../../platform/overlay_host";
 import { memoryPreferences } from "../../platform/preferences";
 import { showAddTripSheet } from "../add_trip/add_trip_sheet";
@@ -103,6 +106,7 @@ afterEach(() => {
 
 /** The screen inside the app's frame; `hide()` takes the screen away and leaves the frame. */
 function show() {
+  const device = { kept: nothingKept, outbox: new Outbox(memoryDeviceStore(), settings.sandboxId) };
   let setShown: (shown: boolean) => void = () => {};
   function Frame() {
     const [shown, set] = useState(true);
@@ -110,7 +114,7 @@ function show() {
     return (
       <ThemeProvider theme={buildTheme("light")}>
         <OverlayHost>
-          {shown ? <DayScreen api={api} clock={clock} settings={settings} /> : null}
+          {shown ? <DayScreen api={api} clock={clock} settings={settings} device={device} /> : null}
         </OverlayHost>
       </ThemeProvider>
     );

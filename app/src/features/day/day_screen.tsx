@@ -1,8 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
+import type { DeviceKeeping } from "../../data/device_keeping";
 import type { AppSettings } from "../../data/settings";
+import { broadcast } from "../../platform/broadcast";
+import { webLock } from "../../platform/cross_context_lock";
 import { DayViewModel } from "../../state/day_view_model";
+import { OutboxModel, outboxBroadcastName, outboxLockName } from "../../state/outbox_model";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
 
@@ -10,6 +14,7 @@ export interface DayScreenProps {
   readonly api: DiaryApiLike;
   readonly clock: DriverClock;
   readonly settings: AppSettings;
+  readonly device: DeviceKeeping;
 }
 
 const tickMs = 60_000;
@@ -19,14 +24,18 @@ const skeletonDelayMs = 250;
  * The app's one screen: one driver day at a time, with its summary, stats and timeline, and the
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
-export function DayScreen({ api, clock, settings }: DayScreenProps) {
-  const [vm, setVm] = useState<DayViewModel>();
+export function DayScreen({ api, clock, settings, device }: DayScreenProps) {
+  const [models, setModels] = useState<{ vm: DayViewModel; outbox: OutboxModel }>();
   const [showSkeleton, setShowSkeleton] = useState(false);
   const shown = useRef(false);
 
   // A layout effect, so that the first frame the driver sees is already the screen's own.
   useLayoutEffect(() => {
-    const model = new DayViewModel(api, clock, settings);
+    const model = new DayViewModel(api, clock, settings, device.kept);
+    const outbox = new OutboxModel(device.outbox, api, {
+      lock: webLock(outboxLockName),
+      broadcast: broadcast(outboxBroadcastName),
+    });
     shown.current = true;
     let skeletonTimer: ReturnType<typeof setTimeout> | undefined;
     const onState = () => {
@@ -42,26 +51,49 @@ export function DayScreen({ api, clock, settings }: DayScreenProps) {
       setShowSkeleton(false);
     };
     const unsubscribe = model.subscribe(onState);
-    setVm(model); // eslint-disable-line react-hooks/set-state-in-effect -- the view model is a resource of the shown screen: made here, released in the clean-up
+    setModels({ vm: model, outbox }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
     void model.init();
-    const tickTimer = setInterval(() => model.tick(), tickMs);
+    // The outbox goes out at start, every minute while trips wait, and whenever the connection
+    // may be back: the browser says it is online, or the driver returns to the app.
+    void outbox.load().then(() => outbox.send());
+    const tickTimer = setInterval(() => {
+      model.tick();
+      if (outbox.waiting > 0) void outbox.send();
+    }, tickMs);
     const onVisibility = () => {
-      if (document.visibilityState === "visible") model.tick();
+      if (document.visibilityState !== "visible") return;
+      model.tick();
+      void model.refresh();
+      void outbox.send();
+    };
+    const onOnline = () => {
+      void model.refresh();
+      void outbox.send();
     };
     document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("online", onOnline);
     return () => {
       clearInterval(tickTimer);
       document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("online", onOnline);
+      outbox.dispose();
       if (skeletonTimer !== undefined) clearTimeout(skeletonTimer);
       unsubscribe();
       model.dispose();
       shown.current = false;
     };
-  }, [api, clock, settings]);
+  }, [api, clock, settings, device]);
 
   const isShown = useCallback(() => shown.current, []);
-  if (vm === undefined) return null;
+  if (models === undefined) return null;
   return (
-    <DayScreenView vm={vm} api={api} clock={clock} showSkeleton={showSkeleton} isShown={isShown} />
+    <DayScreenView
+      vm={models.vm}
+      outbox={models.outbox}
+      api={api}
+      clock={clock}
+      showSkeleton={showSkeleton}
+      isShown={isShown}
+    />
   );
 }

@@ -1,5 +1,8 @@
 import { NetworkException } from "../../data/api_client";
-import type { CreatedTrip, DayData } from "../../data/models";
+import type { CreatedTrip, DayData, Trip } from "../../data/models";
+import { tripOf } from "../../data/outbox";
+import type { OutboxEntry } from "../../data/outbox";
+import type { PendingTrip } from "../../design/timeline/timeline_view";
 import { formatDuration, formatTime, shortDay, tripsCount } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
 
@@ -32,6 +35,8 @@ export interface ContentInput {
   readonly hasLastShift: boolean;
   /** The driver's wall time of the last successful load. */
   readonly updatedAt: Date | undefined;
+  /** Trips of this day wait on the device: the timeline shows them even on a day without any. */
+  readonly hasPending?: boolean;
 }
 
 export const todayHint = "Закончили заказ — добавьте поездку, она встанет на шкалу.";
@@ -81,8 +86,28 @@ export function bodyContent(input: ContentInput): BodyContent {
     showStats: hasTrips,
     showLastShift: !hasTrips && isToday && input.hasLastShift,
     hint,
-    showTimeline: hasTrips || isToday,
+    showTimeline: hasTrips || isToday || input.hasPending === true,
   };
+}
+
+/** The banner over the day while trips wait on the device to be sent. */
+export function waitingText(waiting: number): string {
+  return `Ждут отправки: ${waiting}`;
+}
+
+/**
+ * The trips kept on the device for `day`, as the timeline draws them; one the server already
+ * lists (sent, the outbox not yet read again) is the server's.
+ */
+export function pendingOnDay(
+  entries: readonly OutboxEntry[],
+  day: Date,
+  listed: readonly Trip[],
+): PendingTrip[] {
+  const known = new Set(listed.map((trip) => trip.id));
+  return entries
+    .filter((entry) => entry.day.getTime() === day.getTime() && !known.has(entry.trip.id))
+    .map((entry) => ({ trip: tripOf(entry), refused: entry.refusal !== undefined }));
 }
 
 /** A load without anything on screen to show yet: the skeleton follows after a delay. */

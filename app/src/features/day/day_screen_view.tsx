@@ -1,7 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
+import { CreatedTrip } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
+import type { Trip } from "../../data/models";
+import { tripOf } from "../../data/outbox";
+import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
 import { visuallyHidden } from "../../design/components/visually_hidden";
@@ -10,12 +14,21 @@ import { useOverlays } from "../../platform/overlay_host";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
+import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
-import { bottomActionLabel, offsetForDay, savedMessage } from "./day_screen_state";
+import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
-import { openAddTrip, openGoal, openReceipt, openTrip, prefetchSheets } from "./sheet_launchers";
+import {
+  openAddTrip,
+  openGoal,
+  openReceipt,
+  openRefusedTrip,
+  openTrip,
+  prefetchSheets,
+} from "./sheet_launchers";
+import type { AddTripRequest } from "./sheet_launchers";
 import type { MessageAction } from "./transient_message";
 import { useElementHeight } from "./use_element_height";
 
@@ -26,6 +39,7 @@ const columnWidth = 560;
 
 export interface DayScreenViewProps {
   readonly vm: DayViewModel;
+  readonly outbox: OutboxModel;
   readonly api: DiaryApiLike;
   readonly clock: DriverClock;
   readonly showSkeleton: boolean;
@@ -33,8 +47,16 @@ export interface DayScreenViewProps {
 }
 
 /** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
-export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScreenViewProps) {
+export function DayScreenView({
+  vm,
+  outbox,
+  api,
+  clock,
+  showSkeleton,
+  isShown,
+}: DayScreenViewProps) {
   useStore(vm);
+  useStore(outbox);
   const overlays = useOverlays();
   const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
   const [refreshing, setRefreshing] = useState(false);
@@ -71,19 +93,72 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
     }
   };
 
-  const addTrip = async (start?: Date, end?: Date) => {
-    const created = await openAddTrip(overlays, {
+  // A trip the outbox sent: the day and the list again (one reload for a burst of them), and
+  // the message the driver would have seen had the save gone through at once.
+  const announceSent = (entry: OutboxEntry) => {
+    const { text } = savedMessage(new CreatedTrip({ trip: tripOf(entry), alreadySaved: false }));
+    showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(entry.trip.id) });
+  };
+  const announce = useRef(announceSent);
+  useEffect(() => {
+    announce.current = announceSent;
+  });
+  useEffect(() => {
+    let reloading: Promise<void> | undefined;
+    let again = false;
+    const reload = () => {
+      if (reloading !== undefined) {
+        again = true;
+        return;
+      }
+      reloading = vm.refresh().then(() => {
+        reloading = undefined;
+        if (again && isShown()) {
+          again = false;
+          reload();
+        }
+      });
+    };
+    return outbox.onSent((entry: OutboxEntry) => {
+      if (!isShown()) return;
+      reload();
+      announce.current(entry);
+    });
+  }, [vm, outbox, isShown]);
+
+  const addTrip = async (
+    start?: Date,
+    end?: Date,
+    correcting?: { readonly entry: OutboxEntry; readonly day: Date },
+  ) => {
+    const request: AddTripRequest = {
       api,
       clock,
-      day: vm.date,
+      day: correcting?.day ?? vm.date,
       start,
       end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
       trips: vm.data?.trips,
       isShown,
-    });
+      options: {
+        ...(correcting === undefined
+          ? {}
+          : {
+              amount: correcting.entry.trip.amount,
+              commission: correcting.entry.trip.commission,
+              payment: correcting.entry.trip.payment,
+            }),
+        keepUntilOnline: async (trip, day) => {
+          await outbox.queue(trip, day);
+          if (correcting !== undefined) await outbox.remove(correcting.entry.trip.id);
+        },
+      },
+    };
+    const created = await openAddTrip(overlays, request);
     if (created === undefined || !isShown()) return;
+    // The corrected trip was saved under a new id: the refused one has had its answer.
+    if (correcting !== undefined) void outbox.remove(correcting.entry.trip.id);
     const tripDay = dateOnly(created.trip.start);
     if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
     else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
@@ -99,6 +174,15 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
     const goal = await openGoal(overlays, vm.dailyGoal, isShown);
     if (goal === undefined || !isShown()) return;
     await vm.setDailyGoal(goal).catch(() => showSnack("Не удалось сохранить цель", false));
+  };
+
+  const openPending = async (trip: Trip) => {
+    const entry = outbox.entries.find((known) => known.trip.id === trip.id);
+    if (entry?.refusal === undefined) return;
+    const choice = await openRefusedTrip(overlays, trip, entry.refusal.message);
+    if (!isShown()) return;
+    if (choice === "delete") await outbox.remove(entry.trip.id);
+    if (choice === "fix") await addTrip(trip.start, trip.end, { entry, day: entry.day });
   };
 
   const pickDate = async () => {
@@ -163,14 +247,25 @@ export function DayScreenView({ vm, api, clock, showSkeleton, isShown }: DayScre
           onNext={() => void vm.nextDay()}
           onRefresh={refresh}
         >
-          {dayContent(vm, showSkeleton, availableHeight, {
-            onRetry: () => void vm.load(),
-            onRefresh: () => void vm.refresh(),
-            onReceipt: (day) => void openReceipt(overlays, day),
-            onTrip: (trip) => void openTrip(overlays, trip),
-            onSlot: (start, end) => void addTrip(start, end),
-            onGoal: () => void editGoal(),
-          })}
+          {dayContent(
+            vm,
+            showSkeleton,
+            availableHeight,
+            {
+              onRetry: () => void vm.load(),
+              onRefresh: () => void vm.refresh(),
+              onReceipt: (day) => void openReceipt(overlays, day),
+              onTrip: (trip) => void openTrip(overlays, trip),
+              onSlot: (start, end) => void addTrip(start, end),
+              onGoal: () => void editGoal(),
+            },
+            {
+              waiting: outbox.waiting,
+              onDay: pendingOnDay(outbox.entries, vm.date, vm.data?.trips ?? []),
+              onSend: () => void outbox.send(),
+              onPendingTap: (trip) => void openPending(trip),
+            },
+          )}
         </DayBody>
       </div>
       <footer

@@ -1,6 +1,8 @@
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import type { CreatedTrip, DayData, Trip } from "../../data/models";
+import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
+import type { RefusedTripChoice } from "./refused_trip_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 
@@ -38,6 +40,11 @@ export interface AddTripRequest {
   readonly commissionBasis: Promise<Trip | undefined>;
   /** False once the screen that asked has gone, so no sheet opens over what replaced it. */
   readonly isShown: () => boolean;
+  /** Values to start from, and keeping the trip on the device. */
+  readonly options?: Pick<
+    AddTripFormConfig,
+    "amount" | "commission" | "payment" | "keepUntilOnline"
+  >;
 }
 
 /** The add-trip sheet; undefined when it was closed without saving or the screen went away. */
@@ -59,6 +66,7 @@ export async function openAddTrip(
     offsetForDay: request.offsetForDay,
     commissionBasis: request.commissionBasis,
     trips: request.trips,
+    ...request.options,
   });
 }
 
@@ -97,4 +105,16 @@ export async function openGoal(
   ]);
   if (!isShown()) return undefined;
   return showGoalDialog(overlays, current);
+}
+
+export async function openRefusedTrip(
+  overlays: Overlays,
+  trip: Trip,
+  serverMessage: string,
+): Promise<RefusedTripChoice | undefined> {
+  const [{ showRefusedTripSheet }] = await Promise.all([
+    import("./refused_trip_sheet"),
+    dismissMessage(overlays),
+  ]);
+  return showRefusedTripSheet(overlays, trip, serverMessage);
 }

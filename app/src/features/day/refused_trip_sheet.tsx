@@ -1,0 +1,67 @@
+import Button from "@mui/material/Button";
+import type { Trip } from "../../data/models";
+import { StatusBanner } from "../../design/components/status_banner";
+import { formatTimeRange } from "../../design/format/dates";
+import { formatMoney } from "../../design/format/money";
+import { kelvoVar } from "../../design/theme/kelvo_css";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import type { Overlays } from "../../platform/overlay_host";
+
+/** What the driver chose for a trip the server refused. */
+export type RefusedTripChoice = "fix" | "delete";
+
+/**
+ * Opens the sheet of a trip kept on the device that the server refused: its times and amount,
+ * the server's own words, "Исправить" and "Удалить". Nothing when it is closed otherwise.
+ */
+export function showRefusedTripSheet(
+  overlays: Overlays,
+  trip: Trip,
+  serverMessage: string,
+): Promise<RefusedTripChoice | undefined> {
+  return openSheet<RefusedTripChoice>(overlays, (close) => (
+    <RefusedTripSheet trip={trip} serverMessage={serverMessage} onChoice={close} />
+  ));
+}
+
+export function RefusedTripSheet({
+  trip,
+  serverMessage,
+  onChoice,
+}: {
+  trip: Trip;
+  serverMessage: string;
+  onChoice: (choice: RefusedTripChoice) => void;
+}) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+        paddingLeft: "calc(24px + env(safe-area-inset-left))",
+        paddingRight: "calc(24px + env(safe-area-inset-right))",
+        paddingBottom: 24,
+      }}
+    >
+      <SheetTitle>Поездка не сохранена</SheetTitle>
+      <div style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
+        {`${formatTimeRange(trip.start, trip.end)} · ${formatMoney(trip.amount)}`}
+      </div>
+      <StatusBanner kind="error" message={serverMessage} />
+      <Button variant="contained" size="large" fullWidth onClick={() => onChoice("fix")}>
+        Исправить
+      </Button>
+      <Button
+        variant="outlined"
+        color="error"
+        size="large"
+        fullWidth
+        onClick={() => onChoice("delete")}
+      >
+        Удалить
+      </Button>
+    </div>
+  );
+}
