@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { createServer, request as httpRequest } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { settleAnimations } from "./animations";
+import { pickTimeInSheet } from "./pages/add_trip_sheet";
 import { diaryUrl, previewUrl } from "./preview";
 
 // A day long past, so that no trip of these tests ends in the future.
@@ -27,21 +28,7 @@ class AddTripSheet {
    * the hour, a tap on the minute, "ОК".
    */
   async pickTime(which: "Начало" | "Окончание", hour: string, minute: string): Promise<void> {
-    await this.sheet
-      .getByRole("button", { name: new RegExp(`^${which}.* \\d\\d:\\d\\d\\. Изменить$`) })
-      .click();
-    const picker = this.page.getByRole("dialog", { name: "Выберите время" });
-    await expect(picker).toBeVisible();
-    await picker
-      .getByRole("listbox", { name: "Выбрать часы" })
-      .getByRole("option", { name: hour, exact: true })
-      .click();
-    await picker
-      .getByRole("listbox", { name: "Выбрать минуты" })
-      .getByRole("option", { name: minute, exact: true })
-      .click();
-    await picker.getByRole("button", { name: "ОК" }).click();
-    await expect(picker).toBeHidden();
+    await pickTimeInSheet(this.page, this.sheet, which, hour, minute);
   }
 
   async fill(amount: string, commission: string): Promise<void> {

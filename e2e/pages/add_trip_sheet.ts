@@ -32,9 +32,39 @@ export class AddTripSheet {
     await this.sheet.getByRole("button", { name: payment, exact: true }).click();
   }
 
+  /** Opens the time picker from the start or end button and picks a time in it. */
+  async pickTime(which: "Начало" | "Окончание", hour: string, minute: string): Promise<void> {
+    await pickTimeInSheet(this.page, this.sheet, which, hour, minute);
+  }
+
   /** Saves and waits until the sheet has closed with the saved trip. */
   async save(): Promise<void> {
     await this.sheet.getByRole("button", { name: "Сохранить" }).click();
     await expect(this.sheet).toBeHidden();
   }
+}
+
+/** Picks a time in the picker that the form's start or end button opens. */
+export async function pickTimeInSheet(
+  page: Page,
+  sheet: Locator,
+  which: "Начало" | "Окончание",
+  hour: string,
+  minute: string,
+): Promise<void> {
+  await sheet
+    .getByRole("button", { name: new RegExp(`^${which}.* \\d\\d:\\d\\d\\. Изменить$`) })
+    .click();
+  const picker = page.getByRole("dialog", { name: "Выберите время" });
+  await expect(picker).toBeVisible();
+  await picker
+    .getByRole("listbox", { name: "Выбрать часы" })
+    .getByRole("option", { name: hour, exact: true })
+    .click();
+  await picker
+    .getByRole("listbox", { name: "Выбрать минуты" })
+    .getByRole("option", { name: minute, exact: true })
+    .click();
+  await picker.getByRole("button", { name: "ОК" }).click();
+  await expect(picker).toBeHidden();
 }

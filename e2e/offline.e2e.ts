@@ -1,0 +1,238 @@
+import { expect } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { CutProxy } from "./cut_proxy";
+import { copyBuild, firstPage, freePort, shellCached, test } from "./lab";
+import type { Lab } from "./lab";
+import { AddTripSheet } from "./pages/add_trip_sheet";
+import { heldNoon } from "./pages/day_page";
+
+// The app runs at a held noon, so the form's default times (12:00–12:20) are known and past.
+const noon = heldNoon();
+const tripDay = new Date(noon + 5 * 3_600_000).toISOString().slice(0, 10);
+
+interface ServerTrip {
+  readonly id: string;
+  readonly start: string;
+  readonly amount: number;
+}
+
+/** The app installed from a proxy in front of a diary server of this test's own. */
+async function installed(lab: Lab) {
+  const diary = await lab.startDiary(copyBuild(join(lab.folder, "dist")));
+  const proxy = await CutProxy.start(await freePort(), diary.url);
+  const context = await lab.launchPhone();
+  const page = await open(context, proxy, { offline: false });
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await shellCached(page);
+  return { diary, proxy, context, page, sandbox: await sandboxOf(page) };
+}
+
+/** Starts the app in `context`; offline, the browser also reports it (navigator.onLine). */
+async function open(
+  context: BrowserContext,
+  proxy: CutProxy,
+  o: { offline: boolean },
+): Promise<Page> {
+  await context.setOffline(o.offline);
+  const page = await firstPage(context);
+  await page.clock.setFixedTime(noon);
+  await page.goto(proxy.url);
+  if (o.offline) {
+    // Switched before the page's document existed, the emulation leaves navigator.onLine true
+    // there; switched again, the page sees it, as a phone that starts without a network does.
+    await context.setOffline(false);
+    await context.setOffline(true);
+  }
+  return page;
+}
+
+async function goOffline(context: BrowserContext, proxy: CutProxy): Promise<void> {
+  await proxy.cut();
+  await context.setOffline(true);
+}
+
+async function goOnline(context: BrowserContext, proxy: CutProxy): Promise<void> {
+  await proxy.restore();
+  await context.setOffline(false);
+}
+
+async function sandboxOf(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem("tomlek.sandbox_id"));
+  const id: unknown = JSON.parse(stored ?? "null");
+  if (typeof id !== "string") throw new Error("the app stored no sandbox id");
+  return id;
+}
+
+/** The day's trips as the diary server has them: asked of the server, not of the screen. */
+async function serverTrips(diaryUrl: string, sandbox: string): Promise<ServerTrip[]> {
+  const answer = await fetch(`${diaryUrl}/api/v1/days/${tripDay}`, {
+    headers: { "X-Sandbox-ID": sandbox },
+  });
+  const body: unknown = await answer.json();
+  if (typeof body !== "object" || body === null || !("trips" in body)) return [];
+  if (!Array.isArray(body.trips)) return [];
+  return body.trips.flatMap((trip: unknown): ServerTrip[] => {
+    if (typeof trip !== "object" || trip === null) return [];
+    if (!("id" in trip) || !("start" in trip) || !("amount" in trip)) return [];
+    const { id, start, amount } = trip;
+    if (typeof id !== "string" || typeof start !== "string" || typeof amount !== "number") {
+      return [];
+    }
+    return [{ id, start, amount }];
+  });
+}
+
+/** A trip saved by another device of the same diary. */
+async function saveElsewhere(diaryUrl: string, sandbox: string, from: string, to: string) {
+  const answer = await fetch(`${diaryUrl}/api/v1/trips`, {
+    method: "POST",
+    headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      id: randomUUID(),
+      start: `${tripDay}T${from}:00+05:00`,
+      end: `${tripDay}T${to}:00+05:00`,
+      amount: 900,
+      payment: "cash",
+      commission: 0,
+    }),
+  });
+  expect(answer.status).toBe(201);
+}
+
+/** Enters a trip with the form's default times; its save finds no connection, so it is kept. */
+async function keepUntilOnline(page: Page, amount: string, commission: string): Promise<void> {
+  await page.getByRole("contentinfo").getByRole("button", { name: "Добавить поездку" }).click();
+  const sheet = new AddTripSheet(page);
+  await sheet.expectOpen();
+  await sheet.fill(amount, commission, "Наличные");
+  await sheet.sheet.getByRole("button", { name: "Сохранить", exact: true }).click();
+  await expect(sheet.sheet.getByText(/^Нет связи\. Нажмите «Повторить»/)).toBeVisible();
+  await sheet.sheet.getByRole("button", { name: "Сохранить, когда будет связь" }).click();
+  await expect(sheet.sheet).toBeHidden();
+}
+
+const waitingBlock = (page: Page, amount: number) =>
+  page.getByRole("group", { name: new RegExp(`, ${amount} тенге, ждёт связи$`) });
+const refusedBlock = (page: Page, amount: number) =>
+  page.getByRole("button", { name: new RegExp(`, ${amount} тенге, не сохранена\\. Открыть$`) });
+const savedBlock = (page: Page, amount: number) =>
+  page.getByRole("button", { name: new RegExp(`^Поездка .*, ${amount} тенге, комиссия`) });
+const waitingBanner = (page: Page) => page.getByText(/^Ждут отправки: \d+$/);
+const addedMessage = (page: Page, net: string) =>
+  page.getByText(`Поездка добавлена · +${net}\u00A0₸`, { exact: true });
+
+test("a day seen once is kept: restarted without a connection, it shows with the warning", async ({
+  lab,
+}) => {
+  const { diary, proxy, page, sandbox } = await installed(lab);
+  await saveElsewhere(diary.url, sandbox, "10:00", "10:30");
+  await page.reload();
+  await expect(savedBlock(page, 900)).toBeVisible();
+  await page.context().close();
+
+  await proxy.cut();
+  const context = await lab.launchPhone();
+  const offline = await open(context, proxy, { offline: true });
+  await expect(offline.getByText(/^Нет связи · данные на \d\d:\d\d$/)).toBeVisible();
+  await expect(savedBlock(offline, 900)).toBeVisible();
+  // Only a day never received has nothing to show.
+  await offline.getByRole("button", { name: "Предыдущий день" }).click();
+  await expect(offline.getByText("Нет связи — день не загрузился")).toBeVisible();
+  await offline.getByRole("button", { name: "Следующий день" }).click();
+  await expect(savedBlock(offline, 900)).toBeVisible();
+
+  // Back online, the day reloads by itself.
+  await goOnline(context, proxy);
+  await expect(offline.getByText(/^Нет связи/)).toHaveCount(0);
+  await expect(savedBlock(offline, 900)).toBeVisible();
+});
+
+test("a trip saved offline waits through a restart offline and is sent once back online", async ({
+  lab,
+}) => {
+  const { diary, proxy, context, page, sandbox } = await installed(lab);
+  await goOffline(context, proxy);
+  await keepUntilOnline(page, "1500", "100");
+  await expect(waitingBlock(page, 1500)).toBeVisible();
+  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
+  // Outside the server's figures: the day still has no trip.
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  await context.close();
+
+  const again = await lab.launchPhone();
+  const restarted = await open(again, proxy, { offline: true });
+  await expect(waitingBlock(restarted, 1500)).toBeVisible();
+  await expect(waitingBanner(restarted)).toHaveText("Ждут отправки: 1");
+
+  await goOnline(again, proxy);
+  await expect(addedMessage(restarted, "1\u202F400")).toBeVisible();
+  await expect(savedBlock(restarted, 1500)).toBeVisible();
+  await expect(waitingBlock(restarted, 1500)).toHaveCount(0);
+  await expect(waitingBanner(restarted)).toHaveCount(0);
+  expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([1500]);
+});
+
+test("answers lost while the outbox is sent still make exactly one trip", async ({ lab }) => {
+  const { diary, proxy, context, page, sandbox } = await installed(lab);
+  await goOffline(context, proxy);
+  await keepUntilOnline(page, "2000", "0");
+  proxy.dropAnswers(2, (request) => request.method === "POST");
+
+  await goOnline(context, proxy);
+  await expect.poll(() => proxy.answersLeftToDrop).toBe(1);
+  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
+  await page.getByRole("button", { name: "Отправить" }).click();
+  await expect.poll(() => proxy.answersLeftToDrop).toBe(0);
+  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
+  await page.getByRole("button", { name: "Отправить" }).click();
+
+  await expect(addedMessage(page, "2\u202F000")).toBeVisible();
+  await expect(waitingBlock(page, 2000)).toHaveCount(0);
+  expect(proxy.forwarded.filter((line) => line.startsWith("POST"))).toHaveLength(3);
+  expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([2000]);
+});
+
+test("a queued trip that another device's trip overlaps is refused; it can be corrected or dropped", async ({
+  lab,
+}) => {
+  const { diary, proxy, context, page, sandbox } = await installed(lab);
+  await goOffline(context, proxy);
+  await keepUntilOnline(page, "1500", "100");
+  await keepUntilOnline(page, "2500", "200");
+  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 2");
+  await saveElsewhere(diary.url, sandbox, "12:10", "12:30");
+
+  await goOnline(context, proxy);
+  await expect(refusedBlock(page, 1500)).toBeVisible();
+  await expect(refusedBlock(page, 2500)).toBeVisible();
+  await expect(waitingBanner(page)).toHaveCount(0);
+
+  await refusedBlock(page, 1500).click();
+  const refused = page.getByRole("dialog", { name: "Поездка не сохранена" });
+  await expect(refused.getByText("Поездка пересекается с уже сохранённой")).toBeVisible();
+  await refused.getByRole("button", { name: "Удалить" }).click();
+  await expect(refused).toBeHidden();
+  await expect(refusedBlock(page, 1500)).toHaveCount(0);
+
+  await refusedBlock(page, 2500).click();
+  await refused.getByRole("button", { name: "Исправить" }).click();
+  const sheet = new AddTripSheet(page);
+  await sheet.expectOpen();
+  await expect(sheet.sheet.getByRole("textbox", { name: "Сумма" })).toHaveValue("2500");
+  await expect(sheet.sheet.getByRole("textbox", { name: "Комиссия" })).toHaveValue("200");
+  expect(await sheet.times()).toEqual({ start: "12:00", end: "12:20" });
+  await sheet.pickTime("Начало", "10 часов", "0 минут");
+  await sheet.pickTime("Окончание", "10 часов", "20 минут");
+  await sheet.save();
+  await expect(addedMessage(page, "2\u202F300")).toBeVisible();
+  await expect(refusedBlock(page, 2500)).toHaveCount(0);
+  await expect(savedBlock(page, 2500)).toBeVisible();
+
+  const onServer = await serverTrips(diary.url, sandbox);
+  expect(onServer.map((trip) => [trip.start.slice(11, 16), trip.amount])).toEqual([
+    ["10:00", 2500],
+    ["12:10", 900],
+  ]);
+});
