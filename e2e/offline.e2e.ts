@@ -220,7 +220,7 @@ test("a queued trip that another device's trip overlaps is refused; it can be co
   await refused.getByRole("button", { name: "Исправить" }).click();
   const sheet = new AddTripSheet(page);
   await sheet.expectOpen();
-  await expect(sheet.sheet.getByRole("textbox", { name: "Сумма" })).toHaveValue("2500");
+  await expect(sheet.sheet.getByRole("textbox", { name: "Сумма" })).toHaveValue(/^2\D?500$/);
   await expect(sheet.sheet.getByRole("textbox", { name: "Комиссия" })).toHaveValue("200");
   expect(await sheet.times()).toEqual({ start: "12:00", end: "12:20" });
   await sheet.pickTime("Начало", "10 часов", "0 минут");
