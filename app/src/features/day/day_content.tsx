@@ -70,7 +70,7 @@ export function dayContent(
 function dayItems(
   vm: DayViewModel,
   showSkeleton: boolean,
-  availableHeight: number,
+  availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
 ): ReactNode[] {
