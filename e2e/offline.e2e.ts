@@ -8,7 +8,7 @@ import type { Lab } from "./lab";
 import { AddTripSheet } from "./pages/add_trip_sheet";
 import { heldNoon } from "./pages/day_page";
 
-// The app runs at a held noon, so the form's default times (12:00–12:20) are known and past.
+// The app runs at a held noon, so the form's default times lie in the past for the server.
 const noon = heldNoon();
 const tripDay = new Date(noon + 5 * 3_600_000).toISOString().slice(0, 10);
 
@@ -101,16 +101,25 @@ async function saveElsewhere(diaryUrl: string, sandbox: string, from: string, to
   expect(answer.status).toBe(201);
 }
 
-/** Enters a trip with the form's default times; its save finds no connection, so it is kept. */
-async function keepUntilOnline(page: Page, amount: string, commission: string): Promise<void> {
+/**
+ * Enters a trip with the form's default times; its save finds no connection, so it is kept.
+ * Gives the times it was entered with.
+ */
+async function keepUntilOnline(
+  page: Page,
+  amount: string,
+  commission: string,
+): Promise<{ start: string; end: string }> {
   await page.getByRole("contentinfo").getByRole("button", { name: "Добавить поездку" }).click();
   const sheet = new AddTripSheet(page);
   await sheet.expectOpen();
   await sheet.fill(amount, commission, "Наличные");
+  const times = await sheet.times();
   await sheet.sheet.getByRole("button", { name: "Сохранить", exact: true }).click();
   await expect(sheet.sheet.getByText(/^Нет связи\. Нажмите «Повторить»/)).toBeVisible();
   await sheet.sheet.getByRole("button", { name: "Сохранить, когда будет связь" }).click();
   await expect(sheet.sheet).toBeHidden();
+  return times;
 }
 
 const waitingBlock = (page: Page, amount: number) =>
@@ -199,10 +208,13 @@ test("a queued trip that another device's trip overlaps is refused; it can be co
 }) => {
   const { diary, proxy, context, page, sandbox } = await installed(lab);
   await goOffline(context, proxy);
-  await keepUntilOnline(page, "1500", "100");
-  await keepUntilOnline(page, "2500", "200");
+  const first = await keepUntilOnline(page, "1500", "100");
+  const second = await keepUntilOnline(page, "2500", "200");
+  // The form offered the second trip free times: not those of the one waiting before it.
+  expect(second).not.toEqual(first);
   await expect(waitingBanner(page)).toHaveText("Ждут отправки: 2");
-  await saveElsewhere(diary.url, sandbox, "12:10", "12:30");
+  // Long enough to overlap both, whatever free times the form offered them.
+  await saveElsewhere(diary.url, sandbox, "09:30", "12:30");
 
   await goOnline(context, proxy);
   await expect(refusedBlock(page, 1500)).toBeVisible();
@@ -222,9 +234,9 @@ test("a queued trip that another device's trip overlaps is refused; it can be co
   await sheet.expectOpen();
   await expect(sheet.sheet.getByRole("textbox", { name: "Сумма" })).toHaveValue(/^2\D?500$/);
   await expect(sheet.sheet.getByRole("textbox", { name: "Комиссия" })).toHaveValue("200");
-  expect(await sheet.times()).toEqual({ start: "12:00", end: "12:20" });
-  await sheet.pickTime("Начало", "10 часов", "0 минут");
-  await sheet.pickTime("Окончание", "10 часов", "20 минут");
+  expect(await sheet.times()).toEqual(second);
+  await sheet.pickTime("Начало", "8 часов", "0 минут");
+  await sheet.pickTime("Окончание", "8 часов", "20 минут");
   await sheet.save();
   await expect(addedMessage(page, "2\u202F300")).toBeVisible();
   await expect(refusedBlock(page, 2500)).toHaveCount(0);
@@ -232,7 +244,7 @@ test("a queued trip that another device's trip overlaps is refused; it can be co
 
   const onServer = await serverTrips(diary.url, sandbox);
   expect(onServer.map((trip) => [trip.start.slice(11, 16), trip.amount])).toEqual([
-    ["10:00", 2500],
-    ["12:10", 900],
+    ["08:00", 2500],
+    ["09:30", 900],
   ]);
 });

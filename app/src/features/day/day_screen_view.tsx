@@ -131,6 +131,7 @@ export function DayScreenView({
     end?: Date,
     correcting?: { readonly entry: OutboxEntry; readonly day: Date },
   ) => {
+    const listed = vm.data?.trips ?? [];
     const request: AddTripRequest = {
       api,
       clock,
@@ -139,7 +140,8 @@ export function DayScreenView({
       end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
-      trips: vm.data?.trips,
+      // The default times keep clear of the trips waiting on the device too.
+      trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
       isShown,
       options: {
         ...(correcting === undefined
