@@ -289,18 +289,18 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
           <span style={{ width: 10, flexShrink: 0 }} />
           <PaymentMark payment={trip.payment} size={8} />
           <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
+          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
             {paymentWord[trip.payment]}
           </span>
         </span>
         <span style={row}>
-          <span style={{ ...text(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
+          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
             {formatTimeRange(trip.start, trip.end)}
           </span>
           <span style={{ width: 8, flexShrink: 0 }} />
           <span
             style={{
-              ...text(KelvoType.labelStrong, refused ? "danger" : "inkSoft"),
+              ...textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft"),
               whiteSpace: "nowrap",
               flexShrink: 0,
             }}
