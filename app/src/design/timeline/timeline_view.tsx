@@ -282,32 +282,24 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
     <>
       <DashedBorderPainter color={kelvoVar(refused ? "danger" : "lineStrong")} />
       <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span style={row}>
-          <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex" }}>
-            <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
-          </span>
+        <ScaleDown>
+          <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
           <span style={{ width: 10, flexShrink: 0 }} />
           <PaymentMark payment={trip.payment} size={8} />
           <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "0 1 auto" }}>
-            {paymentWord[trip.payment]}
-          </span>
-        </span>
-        <span style={row}>
-          <span style={{ ...textCss(KelvoType.label, "inkSoft"), ...oneLine, flex: "1 1 0" }}>
-            {formatTimeRange(trip.start, trip.end)}
-          </span>
-          <span style={{ width: 8, flexShrink: 0 }} />
-          <span
-            style={{
-              ...textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft"),
-              whiteSpace: "nowrap",
-              flexShrink: 0,
-            }}
-          >
-            {word}
-          </span>
-        </span>
+          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
+        </ScaleDown>
+        <ScaleDown
+          style={{
+            ...textCss(KelvoType.label, "inkSoft"),
+            minWidth: "100%",
+            justifyContent: "space-between",
+            columnGap: 8,
+          }}
+        >
+          <span>{formatTimeRange(trip.start, trip.end)}</span>
+          <span style={textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft")}>{word}</span>
+        </ScaleDown>
       </span>
     </>
   );
