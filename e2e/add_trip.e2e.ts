@@ -1,45 +1,14 @@
 import { expect, test } from "@playwright/test";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { createServer, request as httpRequest } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { settleAnimations } from "./animations";
-import { pickTimeInSheet } from "./pages/add_trip_sheet";
+import { AddTripSheet } from "./pages/add_trip_sheet";
 import { diaryUrl, previewUrl } from "./preview";
 
 // A day long past, so that no trip of these tests ends in the future.
 const tripDay = "2024-03-11";
-
-/** The add-trip sheet as the driver sees it. */
-class AddTripSheet {
-  readonly sheet: Locator;
-
-  constructor(private readonly page: Page) {
-    this.sheet = page.getByRole("dialog", { name: "Новая поездка" });
-  }
-
-  async open(): Promise<void> {
-    await this.page.getByRole("button", { name: "Добавить поездку" }).click();
-    await expect(this.sheet).toBeVisible();
-  }
-
-  /**
-   * Opens the time picker from the start or end button and picks a time in its lists: a tap on
-   * the hour, a tap on the minute, "ОК".
-   */
-  async pickTime(which: "Начало" | "Окончание", hour: string, minute: string): Promise<void> {
-    await pickTimeInSheet(this.page, this.sheet, which, hour, minute);
-  }
-
-  async fill(amount: string, commission: string): Promise<void> {
-    await this.sheet.getByRole("textbox", { name: "Сумма" }).fill(amount);
-    await this.sheet.getByRole("textbox", { name: "Комиссия" }).fill(commission);
-  }
-
-  async save(label: "Сохранить" | "Повторить" = "Сохранить"): Promise<void> {
-    await this.sheet.getByRole("button", { name: label }).click();
-  }
-}
 
 async function openHarness(page: Page, api: string, extra: Record<string, string> = {}) {
   const query = new URLSearchParams({ api, date: tripDay, ...extra });
@@ -132,7 +101,7 @@ test("a trip entered with the pickers is saved and the sheet closes with it", as
   ).toBeVisible();
   await sheet.fill("2500", "400");
   await sheet.sheet.getByRole("button", { name: "Наличные" }).click();
-  await sheet.save();
+  await sheet.tap("Сохранить");
   await expect(sheet.sheet).toBeHidden();
   await expect(page.getByTestId("result")).toHaveText(
     "сохранена 2024-03-11T09:07–2024-03-11T09:52 2500/400 cash",
@@ -148,12 +117,12 @@ test("a save whose answer was lost is retried without a second trip", async ({ p
     const sheet = new AddTripSheet(page);
     await sheet.open();
     await sheet.fill("1800", "200");
-    await sheet.save();
+    await sheet.tap("Сохранить");
     const warning = sheet.sheet.getByRole("status");
     await expect(warning).toHaveText(
       "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.",
     );
-    await sheet.save("Повторить");
+    await sheet.tap("Повторить");
     await expect(sheet.sheet).toBeHidden();
     await expect(page.getByTestId("result")).toHaveText(
       "уже сохранена 2024-03-11T10:00–2024-03-11T10:20 1800/200 card",
@@ -182,7 +151,7 @@ test("a trip that overlaps a saved one names the saved one's times", async ({ pa
   const sheet = new AddTripSheet(page);
   await sheet.open();
   await sheet.fill("900", "0");
-  await sheet.save();
+  await sheet.tap("Сохранить");
   await expect(sheet.sheet.getByRole("alert")).toHaveText(
     "Пересекается с поездкой 12:00–12:30. Возможно, она уже сохранена.",
   );

@@ -15,6 +15,12 @@ export class AddTripSheet {
     await expect(this.sheet).toBeVisible();
   }
 
+  /** Opens the sheet from the bottom button. */
+  async open(): Promise<void> {
+    await this.page.getByRole("button", { name: "Добавить поездку" }).click();
+    await this.expectOpen();
+  }
+
   /** The times the form shows, as "HH:MM". */
   async times(): Promise<{ start: string; end: string }> {
     const read = async (label: RegExp) => {
@@ -26,15 +32,40 @@ export class AddTripSheet {
     return { start: await read(/^Начало /), end: await read(/^Окончание/) };
   }
 
-  async fill(amount: string, commission: string, payment: PaymentName): Promise<void> {
+  /** Types the amount and the commission, and picks the payment when one is given. */
+  async fill(amount: string, commission: string, payment?: PaymentName): Promise<void> {
     await this.sheet.getByRole("textbox", { name: "Сумма" }).fill(amount);
     await this.sheet.getByRole("textbox", { name: "Комиссия" }).fill(commission);
-    await this.sheet.getByRole("button", { name: payment, exact: true }).click();
+    if (payment !== undefined) {
+      await this.sheet.getByRole("button", { name: payment, exact: true }).click();
+    }
   }
 
-  /** Opens the time picker from the start or end button and picks a time in it. */
+  /**
+   * Opens the time picker from the start or end button and picks a time in its lists: a tap on
+   * the hour, a tap on the minute, "ОК".
+   */
   async pickTime(which: "Начало" | "Окончание", hour: string, minute: string): Promise<void> {
-    await pickTimeInSheet(this.page, this.sheet, which, hour, minute);
+    await this.sheet
+      .getByRole("button", { name: new RegExp(`^${which}.* \\d\\d:\\d\\d\\. Изменить$`) })
+      .click();
+    const picker = this.page.getByRole("dialog", { name: "Выберите время" });
+    await expect(picker).toBeVisible();
+    await picker
+      .getByRole("listbox", { name: "Выбрать часы" })
+      .getByRole("option", { name: hour, exact: true })
+      .click();
+    await picker
+      .getByRole("listbox", { name: "Выбрать минуты" })
+      .getByRole("option", { name: minute, exact: true })
+      .click();
+    await picker.getByRole("button", { name: "ОК" }).click();
+    await expect(picker).toBeHidden();
+  }
+
+  /** Taps one of the sheet's own buttons, such as "Повторить" after a failed save. */
+  async tap(label: string): Promise<void> {
+    await this.sheet.getByRole("button", { name: label }).click();
   }
 
   /** Saves and waits until the sheet has closed with the saved trip. */
@@ -42,29 +73,4 @@ export class AddTripSheet {
     await this.sheet.getByRole("button", { name: "Сохранить" }).click();
     await expect(this.sheet).toBeHidden();
   }
-}
-
-/** Picks a time in the picker that the form's start or end button opens. */
-export async function pickTimeInSheet(
-  page: Page,
-  sheet: Locator,
-  which: "Начало" | "Окончание",
-  hour: string,
-  minute: string,
-): Promise<void> {
-  await sheet
-    .getByRole("button", { name: new RegExp(`^${which}.* \\d\\d:\\d\\d\\. Изменить$`) })
-    .click();
-  const picker = page.getByRole("dialog", { name: "Выберите время" });
-  await expect(picker).toBeVisible();
-  await picker
-    .getByRole("listbox", { name: "Выбрать часы" })
-    .getByRole("option", { name: hour, exact: true })
-    .click();
-  await picker
-    .getByRole("listbox", { name: "Выбрать минуты" })
-    .getByRole("option", { name: minute, exact: true })
-    .click();
-  await picker.getByRole("button", { name: "ОК" }).click();
-  await expect(picker).toBeHidden();
 }
