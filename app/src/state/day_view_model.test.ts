@@ -13,52 +13,13 @@ import { day, dayData, trip, wall } from "../data/test_fixtures";
 import { memoryPreferences } from "../platform/preferences";
 import { DayViewModel } from "./day_view_model";
 import { type Deferred, deferred } from "../test_deferred";
+import { FakeDiary } from "../test_diary";
 
 const hour = 3_600_000;
 
 /** Lets every answer already released run through its continuations. */
 function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** A diary whose every answer waits until the test releases it. */
-class FakeDiary implements DiaryApiLike {
-  readonly dayRequests: { readonly date: Date; readonly answer: Deferred<DayData> }[] = [];
-  readonly listRequests: Deferred<DayCount[]>[] = [];
-
-  getDay(date: Date): Promise<DayData> {
-    const answer = deferred<DayData>();
-    this.dayRequests.push({ date, answer });
-    return answer.promise;
-  }
-
-  listDays(): Promise<DayCount[]> {
-    const answer = deferred<DayCount[]>();
-    this.listRequests.push(answer);
-    return answer.promise;
-  }
-
-  readonly deleteRequests: { readonly id: string; readonly answer: Deferred<void> }[] = [];
-
-  createTrip(): Promise<never> {
-    return Promise.reject(new Error("the day state never saves trips"));
-  }
-
-  deleteTrip(id: string): Promise<void> {
-    const answer = deferred<void>();
-    this.deleteRequests.push({ id, answer });
-    return answer.promise;
-  }
-
-  request(index: number): { readonly date: Date; readonly answer: Deferred<DayData> } {
-    const request = this.dayRequests[index];
-    if (request === undefined) throw new Error(`no day request #${index}`);
-    return request;
-  }
-
-  get requestedDays(): string[] {
-    return this.dayRequests.map((r) => r.date.toISOString().slice(0, 10));
-  }
 }
 
 type StateName = "Empty" | "Loading" | "Loaded" | "Failed" | "Refreshing" | "Stale" | "Unknown";
@@ -84,7 +45,7 @@ async function setUp(
   const clock = new DriverClock((o.offsetHours ?? 5) * hour, () => instant);
   const store = memoryPreferences(o.stored);
   const settings = await AppSettings.load(store);
-  const api = new FakeDiary();
+  const api = new FakeDiary({ holdDeletes: true });
   const vm = new DayViewModel(api, clock, settings, o.kept);
   const states: StateName[] = [];
   vm.subscribe(() => states.push(stateOf(vm)));
@@ -439,7 +400,7 @@ describe("DayViewModel learning the driver's offset", () => {
       setInt: () => Promise.reject(new Error("storage full")),
     };
     const settings = await AppSettings.load(failingWrites);
-    const api = new FakeDiary();
+    const api = new FakeDiary({ holdDeletes: true });
     const vm = new DayViewModel(api, clock, settings);
     const load = vm.load();
     api.request(0).answer.resolve(dayData({ date: "2024-03-11", utcOffset: "+06:00" }));

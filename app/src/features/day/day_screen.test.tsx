@@ -3,11 +3,9 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverClock } from "../../core/driver_clock";
-import type { DiaryApiLike } from "../../data/api_client";
 import { ApiException, NetworkException } from "../../data/api_client";
 import type { DayData } from "../../data/models";
 import { CreatedTrip, DayCount } from "../../data/models";
-import { apiDate } from "../../core/wall_time";
 import { nothingKept } from "../../data/kept_days";
 import { Outbox } from "../../data/outbox";
 import { AppSettings } from "../../data/settings";
@@ -20,7 +18,8 @@ import { memoryPreferences } from "../../platform/preferences";
 import { showAddTripSheet } from "../add_trip/add_trip_sheet";
 import { DayScreen } from "./day_screen";
 import { showTripSheet } from "./trip_sheet";
-import { type Deferred, deferred } from "../../test_deferred";
+import { deferred } from "../../test_deferred";
+import { FakeDiary } from "../../test_diary";
 
 vi.mock("../add_trip/add_trip_sheet", () => ({ showAddTripSheet: vi.fn() }));
 vi.mock("../../design/components/day_picker", () => ({ pickDriverDay: vi.fn() }));
@@ -32,54 +31,26 @@ const tripSheet = vi.mocked(showTripSheet);
 // Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
 const exact = { normalizer: (text: string) => text };
 
-/** A diary whose day answers the test gives one by one. */
-class FakeApi implements DiaryApiLike {
-  readonly dayCalls: { readonly date: string; readonly answer: Deferred<DayData> }[] = [];
-  listCalls = 0;
-  days: DayCount[] = [];
-
-  getDay(date: Date): Promise<DayData> {
-    const answer = deferred<DayData>();
-    this.dayCalls.push({ date: apiDate(date), answer });
-    return answer.promise;
-  }
-
-  /** When set, the next list of days waits for the test to answer it. */
-  heldList: Deferred<DayCount[]> | undefined;
-
-  listDays(): Promise<DayCount[]> {
-    this.listCalls += 1;
-    const held = this.heldList;
-    this.heldList = undefined;
-    return held?.promise ?? Promise.resolve(this.days);
-  }
-
-  createTrip(): Promise<CreatedTrip> {
-    return Promise.reject(new Error("the sheet is replaced in these tests"));
-  }
-
-  readonly deleted: string[] = [];
-  /** The failure the next deletes answer with; none: they succeed. */
-  deleteFailure: Error | undefined;
-
-  deleteTrip(id: string): Promise<void> {
-    this.deleted.push(id);
-    return this.deleteFailure === undefined
-      ? Promise.resolve()
-      : Promise.reject(this.deleteFailure);
+/** A diary whose day answers the test gives one by one, inside React's act. */
+class ScreenDiary extends FakeDiary {
+  constructor() {
+    super({ days: [] });
   }
 
   get requested(): string[] {
-    return this.dayCalls.map((call) => call.date);
+    return this.requestedDays;
+  }
+
+  get deleted(): string[] {
+    return this.deletedIds;
   }
 
   /** Answers the newest day request. */
   async answer(data: DayData | Error): Promise<void> {
-    const call = this.dayCalls.at(-1);
-    if (!call) throw new Error("no day was requested");
+    const { answer } = this.latest();
     await act(async () => {
-      if (data instanceof Error) call.answer.reject(data);
-      else call.answer.resolve(data);
+      if (data instanceof Error) answer.reject(data);
+      else answer.resolve(data);
       await Promise.resolve();
     });
   }
@@ -87,13 +58,13 @@ class FakeApi implements DiaryApiLike {
 
 // 10:00 on Monday 11 March 2024 at +05:00.
 let nowMs = Date.UTC(2024, 2, 11, 5, 0);
-let api: FakeApi;
+let api: ScreenDiary;
 let clock: DriverClock;
 let settings: AppSettings;
 
 beforeEach(async () => {
   nowMs = Date.UTC(2024, 2, 11, 5, 0);
-  api = new FakeApi();
+  api = new ScreenDiary();
   clock = new DriverClock(18_000_000, () => nowMs);
   settings = await AppSettings.load(memoryPreferences());
   addTripSheet.mockReset();
