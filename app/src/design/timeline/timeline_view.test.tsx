@@ -320,6 +320,6 @@ describe("TripBlock", () => {
     const marks = [...button.querySelectorAll<HTMLElement>("span[aria-hidden]")];
     expect(marks.some((m) => m.style.backgroundColor === kelvoVar(mark))).toBe(true);
     const wordText = within(button).getByText(word);
-    expect(wordText.parentElement?.style.whiteSpace).toBe("nowrap");
+    expect(wordText.closest<HTMLElement>("[style*=nowrap]")).toBeInTheDocument();
   });
 });

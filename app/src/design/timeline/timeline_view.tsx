@@ -165,6 +165,35 @@ export interface TripBlockProps {
 
 const paymentWord = { card: "карта", cash: "наличные" } as const;
 
+/**
+ * The two lines of a trip's block: its amount and payment, then its times with `end` at the
+ * right. Each line shrinks to the block's width rather than cut a figure or run into the next.
+ */
+function BlockLines({ trip, times, end }: { trip: Trip; times: string; end: ReactNode }) {
+  return (
+    <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <ScaleDown>
+        <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 6, marginLeft: 10 }}>
+          <PaymentMark payment={trip.payment} size={8} />
+          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
+        </span>
+      </ScaleDown>
+      <ScaleDown
+        style={{
+          ...textCss(KelvoType.label, "inkSoft"),
+          minWidth: "100%",
+          justifyContent: "space-between",
+          columnGap: 8,
+        }}
+      >
+        <span>{times}</span>
+        {end}
+      </ScaleDown>
+    </span>
+  );
+}
+
 /** A trip's card on the timeline: amount, payment, times or length, commission. */
 export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
   const card = trip.payment === "card";
@@ -179,27 +208,11 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
         border: `1px solid ${kelvoVar(card ? "accentMid" : "line")}`,
       }}
     >
-      {/* Each line shrinks to the block's width rather than cut a figure or run into the next. */}
-      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <ScaleDown>
-          <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
-          <span style={{ width: 10, flexShrink: 0 }} />
-          <PaymentMark payment={trip.payment} size={8} />
-          <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
-        </ScaleDown>
-        <ScaleDown
-          style={{
-            ...textCss(KelvoType.label, "inkSoft"),
-            minWidth: "100%",
-            justifyContent: "space-between",
-            columnGap: 8,
-          }}
-        >
-          <span>{`${formatTimeRange(trip.start, trip.end)} · ${length}`}</span>
-          <span>{formatMoney(-trip.commission)}</span>
-        </ScaleDown>
-      </span>
+      <BlockLines
+        trip={trip}
+        times={`${formatTimeRange(trip.start, trip.end)} · ${length}`}
+        end={<span>{formatMoney(-trip.commission)}</span>}
+      />
     </Pressable>
   );
 }
@@ -281,26 +294,13 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
   const content = (
     <>
       <DashedBorderPainter color={kelvoVar(refused ? "danger" : "lineStrong")} />
-      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <ScaleDown>
-          <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
-          <span style={{ width: 10, flexShrink: 0 }} />
-          <PaymentMark payment={trip.payment} size={8} />
-          <span style={{ width: 6, flexShrink: 0 }} />
-          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
-        </ScaleDown>
-        <ScaleDown
-          style={{
-            ...textCss(KelvoType.label, "inkSoft"),
-            minWidth: "100%",
-            justifyContent: "space-between",
-            columnGap: 8,
-          }}
-        >
-          <span>{formatTimeRange(trip.start, trip.end)}</span>
+      <BlockLines
+        trip={trip}
+        times={formatTimeRange(trip.start, trip.end)}
+        end={
           <span style={textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft")}>{word}</span>
-        </ScaleDown>
-      </span>
+        }
+      />
     </>
   );
   const style: CSSProperties = { ...blockButton, position: "relative" };
