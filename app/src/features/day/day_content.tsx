@@ -38,8 +38,17 @@ export interface PendingContent {
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
 
-function gap(height: number, key: string): ReactNode {
-  return <div key={key} aria-hidden style={{ height, flexShrink: 0 }} />;
+/** An item of the list with the space it keeps above and below it; it never shrinks. */
+function spaced(
+  key: string,
+  { above = 0, below = 0 }: { above?: number; below?: number },
+  item: ReactNode,
+): ReactNode {
+  return (
+    <div key={key} style={{ marginTop: above, marginBottom: below, flexShrink: 0 }}>
+      {item}
+    </div>
+  );
 }
 
 /** The items of the body's list for the view model's state, top to bottom. */
@@ -55,14 +64,16 @@ export function dayContent(
     pending.waiting === 0
       ? []
       : [
-          <StatusBanner
-            key="waiting"
-            kind="warning"
-            message={waitingText(pending.waiting)}
-            actionLabel="Отправить"
-            onAction={pending.onSend}
-          />,
-          gap(16, "waiting-gap"),
+          spaced(
+            "waiting",
+            { below: 16 },
+            <StatusBanner
+              kind="warning"
+              message={waitingText(pending.waiting)}
+              actionLabel="Отправить"
+              onAction={pending.onSend}
+            />,
+          ),
         ];
   return [...waiting, ...dayItems(vm, showSkeleton, availableHeight, actions, pending)];
 }
@@ -109,14 +120,16 @@ function dayItems(
   const items: ReactNode[] = [];
   if (body.warning !== undefined) {
     items.push(
-      <StatusBanner
-        key="warning"
-        kind="warning"
-        message={body.warning}
-        actionLabel="Обновить"
-        onAction={actions.onRefresh}
-      />,
-      gap(16, "warning-gap"),
+      spaced(
+        "warning",
+        { below: 16 },
+        <StatusBanner
+          kind="warning"
+          message={body.warning}
+          actionLabel="Обновить"
+          onAction={actions.onRefresh}
+        />,
+      ),
     );
   }
   items.push(
@@ -131,49 +144,48 @@ function dayItems(
   );
   if (body.showStats) {
     items.push(
-      gap(20, "stats-gap"),
-      <StatsRow key="stats" summary={summary} />,
-      gap(12, "utilization-gap"),
-      <UtilizationLine
-        key="utilization"
-        summary={summary}
-        onReceipt={() => actions.onReceipt(data)}
-      />,
+      spaced("stats", { above: 20 }, <StatsRow summary={summary} />),
+      spaced(
+        "utilization",
+        { above: 12 },
+        <UtilizationLine summary={summary} onReceipt={() => actions.onReceipt(data)} />,
+      ),
     );
   }
   if (body.showLastShift && lastShift !== undefined) {
     items.push(
-      gap(12, "last-shift-gap"),
-      <LastShiftLink
-        key="last-shift"
-        shift={lastShift}
-        today={vm.today}
-        onTap={() => void vm.goTo(lastShift.date)}
-      />,
+      spaced(
+        "last-shift",
+        { above: 12 },
+        <LastShiftLink
+          shift={lastShift}
+          today={vm.today}
+          onTap={() => void vm.goTo(lastShift.date)}
+        />,
+      ),
     );
   }
   if (body.hint !== undefined) {
     items.push(
-      gap(body.hint.gap, "hint-gap"),
-      <div key="hint" style={hintStyle}>
-        {body.hint.text}
-      </div>,
+      spaced("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
     );
   }
   if (body.showTimeline && availableHeight !== undefined) {
     items.push(
-      gap(24, "timeline-gap"),
-      <TimelineView
-        key="timeline"
-        date={data.date}
-        trips={data.trips}
-        now={vm.isToday ? vm.clock.now : undefined}
-        maxHeight={timelineMaxHeight(availableHeight)}
-        onTripTap={actions.onTrip}
-        onSlotTap={actions.onSlot}
-        pending={pending.onDay}
-        onPendingTap={pending.onPendingTap}
-      />,
+      spaced(
+        "timeline",
+        { above: 24 },
+        <TimelineView
+          date={data.date}
+          trips={data.trips}
+          now={vm.isToday ? vm.clock.now : undefined}
+          maxHeight={timelineMaxHeight(availableHeight)}
+          onTripTap={actions.onTrip}
+          onSlotTap={actions.onSlot}
+          pending={pending.onDay}
+          onPendingTap={pending.onPendingTap}
+        />,
+      ),
     );
   }
   // Only once the list has arrived: an empty week drawn before would be a false one.
@@ -181,12 +193,15 @@ function dayItems(
     items.push(
       <AfterPaint key="week">
         <Suspense fallback={null}>
-          {gap(24, "week-gap")}
-          <WeekChart
-            week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
-            today={vm.today}
-            onDayTap={(day) => void vm.goTo(day)}
-          />
+          {spaced(
+            "week",
+            { above: 24 },
+            <WeekChart
+              week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
+              today={vm.today}
+              onDayTap={(day) => void vm.goTo(day)}
+            />,
+          )}
         </Suspense>
       </AfterPaint>,
     );
