@@ -97,7 +97,7 @@ export default tseslint.config(
       message: "The design system never reaches the server, the state or the features.",
     },
     platform: {
-      forbidden: ["data", "state", "features", "design"],
+      forbidden: ["core", "data", "state", "features", "design"],
       message: "The platform layers stand below everything else in the app.",
     },
   }),
