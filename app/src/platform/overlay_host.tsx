@@ -29,6 +29,7 @@ interface Entry {
 // Time an overlay stays mounted after closing, so its exit transition can play.
 const exitDelayMs = 400;
 const historyKey = "tomlekOverlay";
+const backWaitMs = 500;
 
 const OverlaysContext = createContext<Overlays | undefined>(undefined);
 
@@ -129,7 +130,7 @@ class OverlayRegistry {
           this.setEntries((entries) => entries.filter((entry) => entry.id !== id));
         }, exitDelayMs);
         this.timers.add(timer);
-        if (usesHistory && historyDepth(window.history.state) === id) window.history.back();
+        if (usesHistory && historyDepth(window.history.state) === id) this.goBack();
         resolve(result);
       };
       const opening: Opening = {
@@ -138,10 +139,38 @@ class OverlayRegistry {
         render: (open) => render({ open, close }),
         settle: () => close(undefined),
       };
-      this.openings.set(id, opening);
-      if (usesHistory) window.history.pushState({ [historyKey]: id }, "");
-      this.setEntries((entries) => [...entries, { id, open: true, node: opening.render(true) }]);
+      const show = () => {
+        if (settled) return;
+        this.openings.set(id, opening);
+        if (usesHistory) window.history.pushState({ [historyKey]: id }, "");
+        this.setEntries((entries) => [...entries, { id, open: true, node: opening.render(true) }]);
+      };
+      // An entry pushed while the back of a closed overlay is still on its way would be the one
+      // that back leaves, and the new overlay would close at once: push only once it arrived.
+      if (this.backInFlight) void this.backInFlight.then(show);
+      else show();
     });
+  }
+
+  private backInFlight: Promise<void> | undefined;
+
+  /** Takes a closed overlay's history entry back; `backInFlight` settles when that is done. */
+  private goBack(): void {
+    const arrived = new Promise<void>((resolve) => {
+      const done = () => {
+        window.removeEventListener("popstate", done);
+        clearTimeout(timer);
+        resolve();
+      };
+      // A browser that never reports the move must not hold later overlays back for long.
+      const timer = setTimeout(done, backWaitMs);
+      window.addEventListener("popstate", done);
+    });
+    const flight = arrived.then(() => {
+      if (this.backInFlight === flight) this.backInFlight = undefined;
+    });
+    this.backInFlight = flight;
+    window.history.back();
   }
 
   /** The history moved back to `depth`: every overlay opened with a deeper entry closes with nothing. */
