@@ -96,6 +96,7 @@ describe("kept days", () => {
       set: () => Promise.reject(new DOMException("blocked", "SecurityError")),
       update: () => Promise.reject(new DOMException("blocked", "SecurityError")),
       delete: () => Promise.reject(new DOMException("blocked", "SecurityError")),
+      keysUnder: () => Promise.reject(new DOMException("blocked", "SecurityError")),
     };
     const diary = new KeptDays(blocked).forSandbox(sandbox);
     expect(await diary.readDay(day("2024-03-11"))).toBeUndefined();

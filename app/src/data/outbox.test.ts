@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../platform/device_store";
 import type { NewTripJson } from "./models";
 import { apiDate } from "../core/wall_time";
-import { Outbox, tripOf } from "./outbox";
+import { Outbox, outboxSandboxes, tripOf } from "./outbox";
 import { day, wall } from "./test_fixtures";
 
 const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
@@ -52,6 +52,15 @@ describe("the outbox", () => {
     const store = memoryDeviceStore();
     await new Outbox(store, sandbox).add(newTrip("a"), day("2024-03-11"));
     expect(await ids(new Outbox(store, "7d2e1f00-aaaa-4bbb-8ccc-0123456789ab"))).toEqual([]);
+  });
+
+  it("is found for each sandbox that has one, among the other keys on the device", async () => {
+    const store = memoryDeviceStore();
+    await new Outbox(store, sandbox).add(newTrip("a"), day("2024-03-11"));
+    await new Outbox(store, "other").add(newTrip("b"), day("2024-03-11"));
+    await store.set(["day", "third", "2024-03-11"], { json: "{}" });
+    await store.set(["outbox", "fourth", "stray"], []);
+    expect((await outboxSandboxes(store)).sort()).toEqual([sandbox, "other"].sort());
   });
 
   it("offers no entry it cannot read, and keeps it stored through other changes", async () => {

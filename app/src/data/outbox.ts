@@ -94,6 +94,15 @@ function idOf(stored: unknown): string | undefined {
   return isRecord(stored) && typeof stored.id === "string" ? stored.id : undefined;
 }
 
+const outboxKeyStart = "outbox";
+
+/** The sandboxes that have an outbox on the device, found from its keys (no settings needed). */
+export async function outboxSandboxes(store: DeviceStore): Promise<string[]> {
+  return (await store.keysUnder([outboxKeyStart])).flatMap((key) =>
+    key.length === 2 && key[1] !== undefined ? [key[1]] : [],
+  );
+}
+
 /**
  * The trips of one sandbox waiting on the device for the server, in the order they were saved.
  * Every change is one IndexedDB transaction, so the page and the service worker never lose
@@ -105,7 +114,7 @@ export class Outbox {
 
   constructor(store: DeviceStore, sandboxId: string) {
     this.#store = store;
-    this.#key = ["outbox", sandboxId];
+    this.#key = [outboxKeyStart, sandboxId];
   }
 
   async entries(): Promise<OutboxEntry[]> {

@@ -28,6 +28,27 @@ describe.each([
     expect(await store.get(["list"])).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it("lists the keys under a prefix, and no others", async () => {
+    const store = make();
+    for (const key of [
+      ["outbox", "b"],
+      ["outbox", "a"],
+      ["outbox"],
+      ["outboxes", "c"],
+      ["day", "a", "2024-03-11"],
+      ["outbox", "a", "more"],
+    ]) {
+      await store.set(key, []);
+    }
+    const under = await store.keysUnder(["outbox"]);
+    expect(under.map((key) => key.join("/")).sort()).toEqual([
+      "outbox/a",
+      "outbox/a/more",
+      "outbox/b",
+    ]);
+    expect(await store.keysUnder(["nothing"])).toEqual([]);
+  });
+
   it("hands out copies, never the stored value itself", async () => {
     const store = make();
     const value = { list: [1] };

@@ -1,4 +1,4 @@
-import { createStore, delMany, get, set, update } from "idb-keyval";
+import { createStore, delMany, get, promisifyRequest, set, update } from "idb-keyval";
 
 /** A key of the device store: its parts, such as ["day", sandbox id, "2024-03-11"]. */
 export type DeviceKey = readonly string[];
@@ -15,6 +15,22 @@ export interface DeviceStore {
   /** Reads and writes one value in one transaction, also against other tabs and the worker. */
   update(key: DeviceKey, change: (stored: unknown) => unknown): Promise<void>;
   delete(keys: readonly DeviceKey[]): Promise<void>;
+  /** The keys that begin with `prefix`, such as every ["outbox", sandbox id]. */
+  keysUnder(prefix: DeviceKey): Promise<DeviceKey[]>;
+}
+
+function startsWith(key: DeviceKey, prefix: DeviceKey): boolean {
+  return key.length > prefix.length && prefix.every((part, i) => key[i] === part);
+}
+
+function deviceKey(key: unknown): DeviceKey | undefined {
+  if (!Array.isArray(key)) return undefined;
+  const parts: string[] = [];
+  for (const part of key) {
+    if (typeof part !== "string") return undefined;
+    parts.push(part);
+  }
+  return parts;
 }
 
 const databaseName = "tomlek";
@@ -33,6 +49,17 @@ export function indexedDbStore(): DeviceStore {
         keys.map((key) => [...key]),
         store(),
       ),
+    keysUnder: (prefix) =>
+      store()("readonly", async (objects) => {
+        // Array keys sort part by part, and an array after every string: the range holds
+        // exactly the keys that go on from the prefix with a string.
+        const range = IDBKeyRange.bound([...prefix], [...prefix, []], true, true);
+        const found = await promisifyRequest(objects.getAllKeys(range));
+        return found.flatMap((key) => {
+          const read = deviceKey(key);
+          return read !== undefined && startsWith(read, prefix) ? [read] : [];
+        });
+      }),
   };
 }
 
@@ -54,5 +81,12 @@ export function memoryDeviceStore(): DeviceStore {
       for (const key of keys) values.delete(name(key));
       return Promise.resolve();
     },
+    keysUnder: (prefix) =>
+      Promise.resolve(
+        [...values.keys()].flatMap((stored) => {
+          const key = deviceKey(JSON.parse(stored));
+          return key !== undefined && startsWith(key, prefix) ? [key] : [];
+        }),
+      ),
   };
 }
