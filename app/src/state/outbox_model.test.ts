@@ -8,7 +8,8 @@ import type { OutboxEntry } from "../data/outbox";
 import { day } from "../data/test_fixtures";
 import type { Broadcast } from "../platform/broadcast";
 import { memoryDeviceStore } from "../platform/device_store";
-import { OutboxModel, outboxChanged, sentMessage } from "./outbox_model";
+import { OutboxModel } from "./outbox_model";
+import { outboxChanged, sentMessage } from "./outbox_messages";
 
 const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
 
@@ -61,10 +62,15 @@ function setUp(online = true) {
         : Promise.reject(new NetworkException("offline")),
   };
   const channel = testBroadcast();
-  const model = new OutboxModel(outbox, api, { lock: (task) => task(), broadcast: channel.side });
+  const background = { asked: 0 };
+  const model = new OutboxModel(outbox, api, {
+    lock: (task) => task(),
+    broadcast: channel.side,
+    sendInBackground: () => background.asked++,
+  });
   const sent: string[] = [];
   model.onSent((entry: OutboxEntry) => sent.push(entry.trip.id));
-  return { outbox, model, channel, sent, goOnline: () => (online = true) };
+  return { outbox, model, channel, sent, background, goOnline: () => (online = true) };
 }
 
 describe("the outbox on the day screen", () => {
@@ -97,6 +103,21 @@ describe("the outbox on the day screen", () => {
     await flush();
     expect(sent).toEqual(["a"]);
     expect(model.entries).toEqual([]);
+  });
+
+  it("asks for a send in the background when a trip is queued and while rounds find no connection", async () => {
+    const { model, background, goOnline } = setUp(false);
+    await model.queue(newTrip("a"), day("2024-03-11"));
+    await flush();
+    // Once on queueing, once for the round that followed it and found no connection.
+    expect(background.asked).toBe(2);
+    await model.send();
+    expect(background.asked).toBe(3);
+    goOnline();
+    await model.send();
+    await model.send();
+    expect(model.waiting).toBe(0);
+    expect(background.asked).toBe(3);
   });
 
   it("follows changes other pages make", async () => {

@@ -1,23 +1,13 @@
+import { NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
 import type { NewTripJson } from "../data/models";
 import type { Outbox, OutboxEntry } from "../data/outbox";
 import type { Broadcast } from "../platform/broadcast";
 import type { Lock } from "../platform/cross_context_lock";
 import { ObservableStore } from "./observable_store";
+import { outboxChanged, outcomeMessage, sentTripId } from "./outbox_messages";
 import { OutboxSender } from "./outbox_sender";
 import type { SendOutcome } from "./outbox_sender";
-
-/** The names the pages and the service worker share for the outbox's lock and broadcast. */
-export const outboxLockName = "tomlek-outbox";
-export const outboxBroadcastName = "tomlek-outbox";
-
-/** Posted on the outbox's broadcast by whoever changed it: "changed", or "sent:" + a trip id. */
-export const outboxChanged = "changed";
-const sentPrefix = "sent:";
-
-export function sentMessage(id: string): string {
-  return `${sentPrefix}${id}`;
-}
 
 /**
  * The outbox as the day screen shows it: the trips waiting on the device, in order, and the
@@ -28,6 +18,7 @@ export class OutboxModel extends ObservableStore {
   readonly #outbox: Outbox;
   readonly #sender: OutboxSender;
   readonly #broadcast: Broadcast;
+  readonly #sendInBackground: () => void;
   #entries: readonly OutboxEntry[] = [];
   readonly #announced = new Set<string>();
   readonly #sentListeners = new Set<(entry: OutboxEntry) => void>();
@@ -37,11 +28,17 @@ export class OutboxModel extends ObservableStore {
   constructor(
     outbox: Outbox,
     api: Pick<DiaryApiLike, "createTrip">,
-    o: { lock: Lock; broadcast: Broadcast },
+    o: {
+      lock: Lock;
+      broadcast: Broadcast;
+      /** Asks the service worker to send the outbox once the device is online, page or not. */
+      sendInBackground?: () => void;
+    },
   ) {
     super();
     this.#outbox = outbox;
     this.#broadcast = o.broadcast;
+    this.#sendInBackground = o.sendInBackground ?? (() => undefined);
     this.#sender = new OutboxSender(outbox, api, {
       lock: o.lock,
       onOutcome: (outcome) => this.#heardOutcome(outcome),
@@ -75,14 +72,17 @@ export class OutboxModel extends ObservableStore {
   async queue(trip: NewTripJson, day: Date): Promise<void> {
     await this.#outbox.add(trip, day);
     this.#broadcast.post(outboxChanged);
+    this.#sendInBackground();
     await this.load();
     void this.send();
   }
 
   /** Sends what waits, in order; never fails (what is not sent waits for the next try). */
   async send(): Promise<void> {
-    await this.#sender.send();
+    const round = await this.#sender.send();
     await this.load();
+    // The page may be closed before the connection is back: the worker then sends.
+    if (round.stoppedBy instanceof NetworkException && this.waiting > 0) this.#sendInBackground();
   }
 
   async remove(id: string): Promise<void> {
@@ -105,15 +105,13 @@ export class OutboxModel extends ObservableStore {
   }
 
   #heardOutcome(outcome: SendOutcome): void {
-    this.#broadcast.post(
-      outcome.kind === "sent" ? sentMessage(outcome.entry.trip.id) : outboxChanged,
-    );
+    this.#broadcast.post(outcomeMessage(outcome));
     if (outcome.kind === "sent") this.#announce(outcome.entry);
   }
 
   #heard(message: string): void {
-    if (message.startsWith(sentPrefix)) {
-      const id = message.slice(sentPrefix.length);
+    const id = sentTripId(message);
+    if (id !== undefined) {
       const entry = this.#entries.find((known) => known.trip.id === id);
       if (entry !== undefined) this.#announce(entry);
     }

@@ -3,10 +3,12 @@ import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import type { DeviceKeeping } from "../../data/device_keeping";
 import type { AppSettings } from "../../data/settings";
+import { requestBackgroundSync } from "../../platform/background_sync";
 import { broadcast } from "../../platform/broadcast";
 import { webLock } from "../../platform/cross_context_lock";
 import { DayViewModel } from "../../state/day_view_model";
-import { OutboxModel, outboxBroadcastName, outboxLockName } from "../../state/outbox_model";
+import { outboxBroadcastName, outboxLockName, outboxSyncTag } from "../../state/outbox_messages";
+import { OutboxModel } from "../../state/outbox_model";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
 
@@ -35,6 +37,7 @@ export function DayScreen({ api, clock, settings, device }: DayScreenProps) {
     const outbox = new OutboxModel(device.outbox, api, {
       lock: webLock(outboxLockName),
       broadcast: broadcast(outboxBroadcastName),
+      sendInBackground: () => void requestBackgroundSync(outboxSyncTag),
     });
     shown.current = true;
     let skeletonTimer: ReturnType<typeof setTimeout> | undefined;
