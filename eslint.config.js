@@ -5,9 +5,12 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
-/** One `no-restricted-imports` rule per folder of the app, naming the folders it must not use. */
+/**
+ * One `no-restricted-imports` rule per folder of the app, naming the folders (and packages) it
+ * must not use.
+ */
 function layers(rules) {
-  return Object.entries(rules).map(([folder, { forbidden, message }]) => ({
+  return Object.entries(rules).map(([folder, { forbidden, packages = [], message }]) => ({
     files: [`app/src/${folder}/**/*.{ts,tsx}`],
     rules: {
       "no-restricted-imports": [
@@ -15,9 +18,12 @@ function layers(rules) {
         {
           patterns: [
             {
-              group: forbidden.map((target) =>
-                target.includes("/") ? `**/${target}` : `**/${target}/*`,
-              ),
+              group: [
+                ...forbidden.map((target) =>
+                  target.includes("/") ? `**/${target}` : `**/${target}/*`,
+                ),
+                ...packages,
+              ],
               message,
             },
           ],
@@ -99,6 +105,12 @@ export default tseslint.config(
     platform: {
       forbidden: ["core", "data", "state", "features", "design"],
       message: "The platform layers stand below everything else in the app.",
+    },
+    service_worker: {
+      forbidden: ["features", "design"],
+      packages: ["react", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],
+      message:
+        "The service worker keeps the shell and sends the outbox: it never loads the views, React or MUI.",
     },
   }),
   {

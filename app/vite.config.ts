@@ -50,7 +50,10 @@ export default defineConfig({
       injectRegister: false,
       // A new version waits in the background and takes over on the next start, never mid-shift.
       registerType: "prompt",
-      strategies: "generateSW",
+      // Our own worker (src/service_worker/sw.ts): the shell, and the outbox through Background Sync.
+      strategies: "injectManifest",
+      srcDir: "src/service_worker",
+      filename: "sw.ts",
       manifest: {
         id: "/",
         name: "Tomlek",
@@ -80,13 +83,11 @@ export default defineConfig({
         // The source mark lives outside public/, so the PNGs are written into the build only.
         integration: { publicDir: fileURLToPath(new URL("./pwa", import.meta.url)) },
       },
-      workbox: {
+      injectManifest: {
         // The app shell. Fonts as woff2 only: every browser that runs service workers reads it.
         globPatterns: ["**/*.{html,js,css,woff2,png,ico}", "assets/fonts/OFL-*.txt"],
-        navigateFallback: "index.html",
-        // The diary server is the only source of data: its answers are never cached or faked.
-        navigateFallbackDenylist: [/^\/api\//],
-        cleanupOutdatedCaches: true,
+        // A classic script, which every browser with service workers runs.
+        rollupFormat: "iife",
       },
     }),
   ],

@@ -190,16 +190,18 @@ test("answers lost while the outbox is sent still make exactly one trip", async 
   proxy.dropAnswers(2, (request) => request.method === "POST");
 
   await goOnline(context, proxy);
-  await expect.poll(() => proxy.answersLeftToDrop).toBe(1);
-  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
-  await page.getByRole("button", { name: "Отправить" }).click();
-  await expect.poll(() => proxy.answersLeftToDrop).toBe(0);
-  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
-  await page.getByRole("button", { name: "Отправить" }).click();
-
-  await expect(addedMessage(page, "2\u202F000")).toBeVisible();
+  // Back online the page sends, and so may the worker's Background Sync; "Отправить" tries
+  // again while the trip waits, until an answer arrives.
+  const send = page.getByRole("button", { name: "Отправить" });
+  await expect(async () => {
+    if (await send.isVisible()) await send.click({ timeout: 1_000 });
+    await expect(addedMessage(page, "2\u202F000")).toBeVisible({ timeout: 1_000 });
+  }).toPass();
   await expect(waitingBlock(page, 2000)).toHaveCount(0);
-  expect(proxy.forwarded.filter((line) => line.startsWith("POST"))).toHaveLength(3);
+  expect(proxy.answersLeftToDrop).toBe(0);
+  expect(proxy.forwarded.filter((line) => line.startsWith("POST")).length).toBeGreaterThanOrEqual(
+    3,
+  );
   expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([2000]);
 });
 

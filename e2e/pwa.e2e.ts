@@ -153,9 +153,11 @@ function nextBuild(to: string, marker: string): string {
   const revision = (text: string) => createHash("md5").update(text).digest("hex");
   const worker = join(to, "sw.js");
   const source = readFileSync(worker, "utf8");
-  const entry = `{url:"index.html",revision:"${revision(before)}"}`;
-  if (!source.includes(entry)) throw new Error("the worker's precache list has no index.html");
-  writeBuilt(worker, source.replace(entry, `{url:"index.html",revision:"${revision(after)}"}`));
+  const entry = (text: string) => `{"revision":"${revision(text)}","url":"index.html"}`;
+  if (!source.includes(entry(before))) {
+    throw new Error("the worker's precache list has no index.html");
+  }
+  writeBuilt(worker, source.replace(entry(before), entry(after)));
   return to;
 }
 

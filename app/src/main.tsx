@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Root } from "react-dom/client";
 import { TomlekApp } from "./app";
-import { apiBaseUrl } from "./config";
+import { apiBaseUrl, requestTimeout } from "./config";
 import { DriverClock } from "./core/driver_clock";
 import { DiaryApi } from "./data/api_client";
 import type { HttpClient } from "./data/api_client";
@@ -27,7 +27,6 @@ const fontLicences = [
 ] as const;
 
 const defaultOffset = 18_000_000;
-const requestTimeout = 10_000;
 
 /** One collector for the font licences; their texts are read only when the licences are listed. */
 function registerFontLicenses(): LicenceRegistry {
