@@ -119,11 +119,16 @@ function watchMoney(id) {
     [...document.querySelectorAll("main span")].some((span) =>
       /^−?\d+ тенге$/.test(span.textContent ?? ""),
     );
+  let painted;
+  window.__moneyPainted = new Promise((resolve) => {
+    painted = resolve;
+  });
   const observer = new MutationObserver(() => {
     if (!found()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       window.__moneyPaintedAt = performance.now();
+      painted();
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -170,9 +175,15 @@ async function measure(browser, url, link, { sheet = false } = {}) {
   if (link) await cdp.send("Network.emulateNetworkConditions", link);
   await page.addInitScript(watchMoney, sandbox);
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.__moneyPaintedAt === "number", undefined, {
-    timeout: 60_000,
-  });
+  // Waited for through CDP: Playwright's own waiting would first evaluate its injected script in
+  // the page, tens of milliseconds of main-thread work in the middle of the start being measured.
+  let timer;
+  await Promise.race([
+    cdp.send("Runtime.evaluate", { expression: "window.__moneyPainted", awaitPromise: true }),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error("no money figure within 60 s")), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const result = await page.evaluate(() => {
     const painted = window.__moneyPaintedAt;
     const entries = [
