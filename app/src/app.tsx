@@ -11,6 +11,7 @@ import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry"
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
 import { pageFrame } from "./design/components/page_frame";
+import type { StartingDay } from "./state/starting_day";
 
 export interface TomlekAppProps {
   readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips">;
@@ -20,6 +21,8 @@ export interface TomlekAppProps {
   readonly device: DeviceKeeping;
   /** Listed on the licences page, the only place that reads them. */
   readonly licences: LicenceRegistry;
+  /** Today's day as asked for at start, for the day screen's first load. */
+  readonly starting?: StartingDay | undefined;
 }
 
 // The diary page, its QR code library included, loads only when it is opened.
@@ -40,7 +43,7 @@ function currentHash(): string {
 }
 
 /** The root of the interface: title, the palette following the system, the day screen. */
-export function TomlekApp({ api, clock, settings, device, licences }: TomlekAppProps) {
+export function TomlekApp({ api, clock, settings, device, licences, starting }: TomlekAppProps) {
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
   useEffect(() => {
     document.title = "Tomlek";
@@ -63,7 +66,13 @@ export function TomlekApp({ api, clock, settings, device, licences }: TomlekAppP
             />
           </Suspense>
         ) : (
-          <DayScreen api={api} clock={clock} settings={settings} device={device} />
+          <DayScreen
+            api={api}
+            clock={clock}
+            settings={settings}
+            device={device}
+            starting={starting}
+          />
         )}
       </OverlayHost>
     </>

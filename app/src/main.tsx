@@ -11,7 +11,7 @@ import { DiaryApi } from "./data/api_client";
 import type { HttpClient } from "./data/api_client";
 import { primedClient } from "./data/primed_client";
 import { takeEarlyDay } from "./early_day";
-import { parseUtcOffset } from "./core/wall_time";
+import { dateOnly, parseUtcOffset } from "./core/wall_time";
 import { KeptDays } from "./data/kept_days";
 import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
@@ -20,6 +20,7 @@ import { indexedDbStore } from "./platform/device_store";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
 import { registerServiceWorker } from "./platform/service_worker";
+import { StartingDay } from "./state/starting_day";
 
 const fontLicences = [
   { packageName: "Onest", asset: "assets/fonts/OFL-Onest.txt" },
@@ -27,6 +28,8 @@ const fontLicences = [
 ] as const;
 
 const defaultOffset = 18_000_000;
+// How long the first render waits for today's day, asked for before the app's code arrived.
+const startingDayWaitMs = 250;
 
 /** One collector for the font licences; their texts are read only when the licences are listed. */
 function registerFontLicenses(): LicenceRegistry {
@@ -85,8 +88,12 @@ async function main(root: Root): Promise<void> {
     kept: keptDays.forSandbox(settings.sandboxId),
     outbox: new Outbox(store, settings.sandboxId),
   };
-  const start = (offset: number) => {
+  const start = async (offset: number) => {
     const clock = new DriverClock(offset);
+    const starting =
+      early === undefined
+        ? undefined
+        : await StartingDay.ask(api, dateOnly(clock.now), startingDayWaitMs);
     root.render(
       <StrictMode>
         <TomlekApp
@@ -95,13 +102,14 @@ async function main(root: Root): Promise<void> {
           settings={settings}
           device={device}
           licences={licences}
+          starting={starting}
         />
       </StrictMode>,
     );
   };
   const stored = settings.utcOffset;
   if (stored === undefined) {
-    start(defaultOffset);
+    await start(defaultOffset);
     return;
   }
   let offset: number;
@@ -110,7 +118,7 @@ async function main(root: Root): Promise<void> {
   } catch {
     // Only a text the server sent and the app accepted is ever stored; this one is damaged.
     const continueWithDefault = () => {
-      settings.setUtcOffset("+05:00").then(
+      void settings.setUtcOffset("+05:00").then(
         () => start(defaultOffset),
         () => start(defaultOffset),
       );
@@ -131,7 +139,7 @@ async function main(root: Root): Promise<void> {
     );
     return;
   }
-  start(offset);
+  await start(offset);
 }
 
 const container = document.getElementById("root");

@@ -14,6 +14,7 @@ import { memoryPreferences } from "../platform/preferences";
 import { DayViewModel } from "./day_view_model";
 import { type Deferred, deferred } from "../test_deferred";
 import { FakeDiary } from "../test_diary";
+import { StartingDay } from "./starting_day";
 
 const hour = 3_600_000;
 
@@ -39,6 +40,8 @@ async function setUp(
     offsetHours?: number;
     stored?: Record<string, string | number>;
     kept?: KeptDiary;
+    /** Today asked for at start (the diary's first request), answered with `answer` in time. */
+    starting?: { readonly date?: string; readonly answer?: DayData };
   } = {},
 ) {
   let instant = Date.parse(`${o.now ?? "2024-03-11T07:00"}Z`);
@@ -46,7 +49,13 @@ async function setUp(
   const store = memoryPreferences(o.stored);
   const settings = await AppSettings.load(store);
   const api = new FakeDiary({ holdDeletes: true });
-  const vm = new DayViewModel(api, clock, settings, o.kept);
+  let starting: StartingDay | undefined;
+  if (o.starting !== undefined) {
+    const asking = StartingDay.ask(api, day(o.starting.date ?? "2024-03-11"), 0);
+    if (o.starting.answer !== undefined) api.latest().answer.resolve(o.starting.answer);
+    starting = await asking;
+  }
+  const vm = new DayViewModel(api, clock, settings, o.kept, starting);
   const states: StateName[] = [];
   vm.subscribe(() => states.push(stateOf(vm)));
   return {
@@ -123,6 +132,53 @@ describe("DayViewModel.init", () => {
     expect(vm.lastShift?.date).toEqual(day("2024-03-05"));
     expect(states).toEqual(["Loading", "Loaded", "Loaded"]);
     expect(vm.version).toBe(3);
+  });
+});
+
+describe("DayViewModel with today asked for at start", () => {
+  it("shows the day that came in time from its first render, and asks only for the list", async () => {
+    const answer = dayData({ date: "2024-03-11", utcOffset: "+06:00" });
+    const { vm, api, clock, store, states } = await setUp({ starting: { answer } });
+    expect(vm.data).toBe(answer);
+    expect(stateOf(vm)).toBe("Loaded");
+    expect(vm.updatedAt).toEqual(wall("2024-03-11T12:00"));
+
+    api.days = [];
+    await vm.init();
+    expect(api.dayRequests).toHaveLength(1);
+    expect(api.listCalls).toBe(1);
+    // The offset the answer states is learned all the same.
+    expect(clock.offset).toBe(6 * hour);
+    expect(store.getString("utc_offset")).toBe("+06:00");
+    expect(states.every((state) => state === "Loaded")).toBe(true);
+  });
+
+  it("takes a start-up request still under way as its first load instead of asking again", async () => {
+    const { vm, api, states } = await setUp({ starting: {} });
+    expect(stateOf(vm)).toBe("Empty");
+    const init = vm.init();
+    expect(api.dayRequests).toHaveLength(1);
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11" }));
+    api.listRequests[0]?.resolve([]);
+    await init;
+    expect(states).toEqual(["Loading", "Loaded", "Loaded"]);
+  });
+
+  it("asks afresh for every later load, today's included", async () => {
+    const answer = dayData({ date: "2024-03-11" });
+    const { vm, api } = await setUp({ starting: { answer } });
+    void vm.previousDay();
+    void vm.nextDay();
+    expect(api.requestedDays).toEqual(["2024-03-11", "2024-03-10", "2024-03-11"]);
+  });
+
+  it("leaves an answer for another day alone, as when midnight passed in between", async () => {
+    const { vm, api } = await setUp({
+      starting: { date: "2024-03-10", answer: dayData({ date: "2024-03-10" }) },
+    });
+    expect(vm.data).toBeUndefined();
+    void vm.init();
+    expect(api.requestedDays).toEqual(["2024-03-10", "2024-03-11"]);
   });
 });
 

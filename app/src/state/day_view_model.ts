@@ -6,6 +6,7 @@ import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
 import { ObservableStore } from "./observable_store";
+import type { StartingDay } from "./starting_day";
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
@@ -39,12 +40,15 @@ export class DayViewModel extends ObservableStore {
   /** The server's list has arrived: a kept list no longer replaces it. */
   #daysAnswered = false;
   #generation = 0;
+  /** The start-up request for the first day, when its answer had not come by the first render. */
+  #startingAnswer: Promise<DayData> | undefined;
 
   constructor(
     api: DiaryApiLike,
     clock: DriverClock,
     settings: AppSettings,
     kept: KeptDiary = nothingKept,
+    starting?: StartingDay,
   ) {
     super();
     this.#api = api;
@@ -53,6 +57,13 @@ export class DayViewModel extends ObservableStore {
     this.#kept = kept;
     this.#lastToday = this.today;
     this.#date = this.#lastToday;
+    const taken = starting?.take(this.#date);
+    if (taken?.day !== undefined) {
+      this.#loadedDay = taken.day;
+      this.#updatedAt = clock.now;
+    } else {
+      this.#startingAnswer = taken?.answer;
+    }
   }
 
   get clock(): DriverClock {
@@ -143,7 +154,14 @@ export class DayViewModel extends ObservableStore {
   }
 
   async init(): Promise<void> {
-    await Promise.all([this.load(), this.loadDays(), this.#showKeptDays()]);
+    // A day that came with the start is not asked for again; its offset is still learned.
+    const started = this.data;
+    if (started !== undefined) this.#learnOffset(started.utcOffset);
+    await Promise.all([
+      started === undefined ? this.load() : undefined,
+      this.loadDays(),
+      this.#showKeptDays(),
+    ]);
   }
 
   async refresh(): Promise<void> {
@@ -173,8 +191,10 @@ export class DayViewModel extends ObservableStore {
     if (!onScreen) this.#error = undefined;
     this.notify();
     const kept = onScreen ? undefined : this.#showKeptDay(g, d);
+    const starting = this.#startingAnswer;
+    this.#startingAnswer = undefined;
     try {
-      const answer = await this.#api.getDay(d);
+      const answer = await (starting ?? this.#api.getDay(d));
       if (this.#generation !== g) return;
       this.#loadedDay = answer;
       this.#updatedAt = this.#clock.now;

@@ -9,6 +9,7 @@ import { webLock } from "../../platform/cross_context_lock";
 import { DayViewModel } from "../../state/day_view_model";
 import { outboxBroadcastName, outboxLockName, outboxSyncTag } from "../../state/outbox_messages";
 import { OutboxModel } from "../../state/outbox_model";
+import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
 
@@ -17,6 +18,8 @@ export interface DayScreenProps {
   readonly clock: DriverClock;
   readonly settings: AppSettings;
   readonly device: DeviceKeeping;
+  /** Today's day as asked for at start, taken by the first load. */
+  readonly starting?: StartingDay | undefined;
 }
 
 const tickMs = 60_000;
@@ -26,14 +29,14 @@ const skeletonDelayMs = 250;
  * The app's one screen: one driver day at a time, with its summary, stats and timeline, and the
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
-export function DayScreen({ api, clock, settings, device }: DayScreenProps) {
+export function DayScreen({ api, clock, settings, device, starting }: DayScreenProps) {
   const [models, setModels] = useState<{ vm: DayViewModel; outbox: OutboxModel }>();
   const [showSkeleton, setShowSkeleton] = useState(false);
   const shown = useRef(false);
 
   // A layout effect, so that the first frame the driver sees is already the screen's own.
   useLayoutEffect(() => {
-    const model = new DayViewModel(api, clock, settings, device.kept);
+    const model = new DayViewModel(api, clock, settings, device.kept, starting);
     const outbox = new OutboxModel(device.outbox, api, {
       lock: webLock(outboxLockName),
       broadcast: broadcast(outboxBroadcastName),
@@ -85,7 +88,7 @@ export function DayScreen({ api, clock, settings, device }: DayScreenProps) {
       model.dispose();
       shown.current = false;
     };
-  }, [api, clock, settings, device]);
+  }, [api, clock, settings, device, starting]);
 
   const isShown = useCallback(() => shown.current, []);
   if (models === undefined) return null;
