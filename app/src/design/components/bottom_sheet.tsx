@@ -45,15 +45,30 @@ export function SheetTitle({ children, style }: { children: ReactNode; style?: C
 
 function noOpen() {}
 
+/**
+ * A sheet that stays closed, its content rendered in place instead of over the page: for
+ * rendering a sheet once out of sight, so that its first real opening is quicker.
+ */
+export function ClosedSheet({ children }: { children: ReactNode }) {
+  return (
+    <BottomSheet open={false} onDismiss={noOpen} label={undefined} inPlace>
+      {children}
+    </BottomSheet>
+  );
+}
+
 function BottomSheet({
   open,
   onDismiss,
   label,
+  inPlace = false,
   children,
 }: {
   open: boolean;
   onDismiss: () => void;
   label: string | undefined;
+  /** Rendered where it stands, even while closed, instead of at the end of the page. */
+  inPlace?: boolean;
   children: ReactNode;
 }) {
   const titleId = useId();
@@ -75,6 +90,7 @@ function BottomSheet({
         onOpen={noOpen}
         disableSwipeToOpen
         disableDiscovery
+        ModalProps={inPlace ? { keepMounted: true, disablePortal: true } : undefined}
         slotProps={{
           // Slide in also on the first render, when the sheet mounts already open.
           transition: { appear: true },

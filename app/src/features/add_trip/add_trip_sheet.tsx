@@ -12,9 +12,11 @@ import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { ClosedSheet, SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 import type { Overlays } from "../../platform/overlay_host";
-import { useOverlays } from "../../platform/overlay_host";
+import { OverlayHost, useOverlays } from "../../platform/overlay_host";
+import { rehearse } from "../../platform/rehearsal";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
@@ -38,6 +40,36 @@ export function showAddTripSheet(
   return openSheet<CreatedTrip>(overlays, (close, open) => (
     <AddTripForm {...options} idPolicy={idPolicy} open={open} onClose={close} />
   ));
+}
+
+const noSaving: AddTripFormConfig["api"] = {
+  createTrip: () => Promise.reject(new Error("a rehearsal never saves")),
+};
+
+/**
+ * Renders the sheet once, closed and out of sight, while the page is idle: on a slow phone most
+ * of a first opening is the toolkit writing its styles and the code running for the first time,
+ * which then is already done when the driver taps.
+ */
+export function rehearseAddTripSheet(day: Date): Promise<void> {
+  const clock = { now: day };
+  return rehearse(
+    <LazyThemeFrame.Component>
+      <OverlayHost>
+        <ClosedSheet>
+          <AddTripForm
+            api={noSaving}
+            clock={clock}
+            date={day}
+            offsetForDay={() => "+05:00"}
+            idPolicy={new TripIdPolicy(randomUuidV4)}
+            open
+            onClose={() => undefined}
+          />
+        </ClosedSheet>
+      </OverlayHost>
+    </LazyThemeFrame.Component>,
+  );
 }
 
 export interface AddTripFormProps extends AddTripFormConfig {

@@ -64,8 +64,9 @@ export function DayScreenView({
   // Once the first day is on screen (or has failed), the sheets load while nothing else happens,
   // so they never compete with the day's own request.
   const settled = vm.data !== undefined || vm.error !== undefined;
+  const firstDay = useRef(vm.date);
   useEffect(() => {
-    if (settled) return whenIdle(prefetchSheets);
+    if (settled) return whenIdle(() => prefetchSheets(firstDay.current));
   }, [settled]);
 
   const showSnack = (message: string, success: boolean, action?: MessageAction) => {

@@ -72,12 +72,14 @@ export async function openAddTrip(
 
 /**
  * Fetches what the first sheet, message and picker need, so the first tap opens them at once:
- * the toolkit's theme and the sheets first, the pickers after them.
+ * the toolkit's theme and the sheets first, then a rehearsal of the add-trip sheet for `day`,
+ * the pickers after them.
  */
-export function prefetchSheets(): void {
+export function prefetchSheets(day: Date): void {
+  const addTrip = import("../add_trip/add_trip_sheet");
   const sheets = [
     LazyThemeFrame.preload(),
-    import("../add_trip/add_trip_sheet"),
+    addTrip,
     import("./transient_message"),
     import("./trip_sheet"),
     import("./receipt_sheet"),
@@ -85,6 +87,8 @@ export function prefetchSheets(): void {
   // A failed fetch costs nothing: opening the sheet fetches it again.
   void Promise.all(sheets)
     .then(async () => {
+      // The add-trip sheet is the one opened most, and right after start.
+      await (await addTrip).rehearseAddTripSheet(day);
       await Promise.all([
         import("../../design/components/day_picker_dialog"),
         import("../add_trip/time_picker_dialog"),
