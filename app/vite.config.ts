@@ -5,13 +5,13 @@ import { defineConfig } from "vite";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
+import { paletteStylesheet } from "./palette_stylesheet";
 
 const canvas = cssColor(KelvoPalette.light.canvas);
 // The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
 const iconField = cssColor(KelvoPalette.light.accentStrong);
 
 const earlyDayEntry = "src/early_day.ts";
-
 /**
  * Puts the early day request first in the page's head, as a module script of its own, so it
  * starts while the app's bundle is still loading.
@@ -44,6 +44,7 @@ function earlyDayScript(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    paletteStylesheet(),
     earlyDayScript(),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.

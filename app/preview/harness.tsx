@@ -1,3 +1,4 @@
+import "virtual:kelvo-palette.css";
 import "../src/design/theme/fonts.css";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -6,7 +7,6 @@ import { StrictMode, useState } from "react";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { buildTheme } from "../src/design/theme/app_theme";
-import { KelvoStyles } from "../src/design/theme/kelvo_css";
 import { OverlayHost } from "../src/platform/overlay_host";
 
 /** A harness page's frame: the Kelvo theme following the device's colour scheme, and overlays. */
@@ -16,7 +16,6 @@ export function ThemedPage({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={dark ? theme.dark : theme.light}>
       <CssBaseline />
-      <KelvoStyles />
       <OverlayHost>{children}</OverlayHost>
     </ThemeProvider>
   );

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Trip } from "../src/data/models";
 import { formatTimeRange } from "../src/design/format/dates";
-import { KelvoStyles, kelvoVar } from "../src/design/theme/kelvo_css";
+import { kelvoVar } from "../src/design/theme/kelvo_css";
 import { TimelineView } from "../src/design/timeline/timeline_view";
 import { mountPage } from "./harness";
 import { harnessDay } from "./timeline_day";
@@ -29,7 +29,6 @@ function Harness() {
         background: kelvoVar("canvas"),
       }}
     >
-      <KelvoStyles />
       <div id="timeline" style={{ paddingTop: 8 }}>
         <TimelineView
           date={new Date(harnessDay.date)}

@@ -3,7 +3,7 @@ import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { DeviceKeeping } from "./data/device_keeping";
 import type { AppSettings } from "./data/settings";
-import { KelvoStyles, kelvoVar } from "./design/theme/kelvo_css";
+import { kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { DayScreen } from "./features/day/day_screen";
@@ -50,7 +50,6 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
   }, []);
   return (
     <>
-      <KelvoStyles />
       <OverlayHost frame={LazyThemeFrame.Component}>
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />

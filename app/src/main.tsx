@@ -1,3 +1,4 @@
+import "virtual:kelvo-palette.css";
 import "./design/theme/fonts.css";
 import "./design/theme/base.css";
 import { StrictMode } from "react";

@@ -1,12 +1,13 @@
 import { ThemeProvider, createTheme } from "@mui/material/styles";
-import { render, renderHook } from "@testing-library/react";
+import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { contrastRatio, cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
 import type { Brightness, KelvoColorScheme } from "./app_theme";
 import { buildTheme, Kelvo, kelvo, KelvoContext } from "./app_theme";
-import { KelvoStyles, kelvoVar } from "./kelvo_css";
+import { kelvoVar } from "./kelvo_css";
+import { paletteCss } from "./palette_css";
 
 const palettes = { light: KelvoPalette.light, dark: KelvoPalette.dark } as const;
 const brightnesses: Brightness[] = ["light", "dark"];
@@ -175,7 +176,7 @@ describe("kelvo", () => {
   });
 });
 
-describe("kelvoVar and KelvoStyles", () => {
+describe("kelvoVar and the palette's stylesheet", () => {
   it.each([
     ["canvas", "var(--kelvo-canvas)"],
     ["accentStrong", "var(--kelvo-accent-strong)"],
@@ -185,8 +186,7 @@ describe("kelvoVar and KelvoStyles", () => {
   });
 
   it("registers every colour, sets both palettes and transitions them over 200 ms", () => {
-    render(<KelvoStyles />);
-    const css = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+    const css = paletteCss();
     const [rootPart = "", darkPart = ""] = css.split("@media (prefers-color-scheme: dark)");
     for (const name of kelvoColorNames) {
       const property = kelvoVar(name).slice(4, -1);

@@ -3,7 +3,7 @@ import { createTheme, useTheme } from "@mui/material/styles";
 import type {} from "@mui/x-date-pickers/themeAugmentation";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { cssColor, KelvoPalette } from "../tokens/kelvo_colors";
-import { kelvoVarName } from "./kelvo_css";
+import { kelvoVarName } from "./palette_css";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 
@@ -137,7 +137,7 @@ export const KelvoContext = {
 
 /**
  * A colour for the toolkit's controls: the animated variable, falling back to the theme's own
- * colour where KelvoStyles is not mounted.
+ * colour where the palette's stylesheet is absent.
  */
 function paint(p: KelvoPalette, name: KelvoColorName): string {
   return `var(${kelvoVarName(name)}, ${cssColor(p[name])})`;
