@@ -18,6 +18,7 @@ import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
 import { AssetLoader } from "./platform/asset_loader";
 import { indexedDbStore } from "./platform/device_store";
+import { afterNextPaint } from "./platform/after_paint";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -144,5 +145,6 @@ async function main(root: Root): Promise<void> {
 }
 
 const container = document.getElementById("root");
-if (container) void main(createRoot(container));
-registerServiceWorker();
+// The worker registers once the first screen is painted: it is not needed before.
+const started = container ? main(createRoot(container)) : Promise.resolve();
+void started.finally(() => afterNextPaint(registerServiceWorker));

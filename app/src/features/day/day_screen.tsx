@@ -4,6 +4,7 @@ import type { DiaryApiLike } from "../../data/api_client";
 import type { DeviceKeeping } from "../../data/device_keeping";
 import type { AppSettings } from "../../data/settings";
 import { requestBackgroundSync } from "../../platform/background_sync";
+import { afterNextPaint } from "../../platform/after_paint";
 import { broadcast } from "../../platform/broadcast";
 import { webLock } from "../../platform/cross_context_lock";
 import { DayViewModel } from "../../state/day_view_model";
@@ -58,10 +59,16 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
     };
     const unsubscribe = model.subscribe(onState);
     setModels({ vm: model, outbox }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
-    void model.init();
     // The outbox goes out at start, every minute while trips wait, and whenever the connection
     // may be back: the browser says it is online, or the driver returns to the app.
-    void outbox.load().then(() => outbox.send());
+    const startLoads = () => {
+      void model.init();
+      void outbox.load().then(() => outbox.send());
+    };
+    // A day that came with the start is painted first; the list and the outbox wait for that.
+    let cancelLoads: (() => void) | undefined;
+    if (model.data === undefined) startLoads();
+    else cancelLoads = afterNextPaint(startLoads);
     const tickTimer = setInterval(() => {
       model.tick();
       if (outbox.waiting > 0) void outbox.send();
@@ -79,6 +86,7 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
     document.addEventListener("visibilitychange", onVisibility);
     window.addEventListener("online", onOnline);
     return () => {
+      cancelLoads?.();
       clearInterval(tickTimer);
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("online", onOnline);
