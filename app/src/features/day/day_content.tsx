@@ -51,6 +51,18 @@ function spaced(
   );
 }
 
+/**
+ * An item below the money figure: it joins the list in the frame after the one that first
+ * showed the figure, so that the figure paints without waiting for what is under it.
+ */
+function afterFigure(
+  key: string,
+  space: { above?: number; below?: number },
+  item: ReactNode,
+): ReactNode {
+  return <AfterPaint key={key}>{spaced(key, space, item)}</AfterPaint>;
+}
+
 /** The items of the body's list for the view model's state, top to bottom. */
 export function dayContent(
   vm: DayViewModel,
@@ -144,8 +156,8 @@ function dayItems(
   );
   if (body.showStats) {
     items.push(
-      spaced("stats", { above: 20 }, <StatsRow summary={summary} />),
-      spaced(
+      afterFigure("stats", { above: 20 }, <StatsRow summary={summary} />),
+      afterFigure(
         "utilization",
         { above: 12 },
         <UtilizationLine summary={summary} onReceipt={() => actions.onReceipt(data)} />,
@@ -154,7 +166,7 @@ function dayItems(
   }
   if (body.showLastShift && lastShift !== undefined) {
     items.push(
-      spaced(
+      afterFigure(
         "last-shift",
         { above: 12 },
         <LastShiftLink
@@ -167,7 +179,7 @@ function dayItems(
   }
   if (body.hint !== undefined) {
     items.push(
-      spaced("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
+      afterFigure("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
     );
   }
   if (body.showTimeline && availableHeight !== undefined) {

@@ -251,8 +251,9 @@ describe("the day's content", () => {
     await api.answer(today());
     expect(screen.getByText("Смена ещё не началась")).toBeInTheDocument();
     expect(screen.getByText("цель 12\u202F000\u00A0₸", exact)).toBeInTheDocument();
+    // What is under the figure joins it a frame later.
     expect(
-      screen.getByText("Закончили заказ — добавьте поездку, она встанет на шкалу."),
+      await screen.findByText("Закончили заказ — добавьте поездку, она встанет на шкалу."),
     ).toBeInTheDocument();
     expect(
       screen.getByRole("button", { name: /^Первая поездка .*, добавить поездку$/ }),
@@ -266,7 +267,7 @@ describe("the day's content", () => {
     show();
     await api.answer(busy());
     expect(screen.getByText("на руки · 2 поездки · смена 1 ч 20 мин")).toBeInTheDocument();
-    expect(screen.getByText("Наличные")).toBeInTheDocument();
+    expect(await screen.findByText("Наличные")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Чек смены \u203A" })).toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: /^Поездка / })).toHaveLength(2);
     expect(screen.queryByText(/^Закончили заказ/)).toBeNull();
@@ -284,7 +285,7 @@ describe("the day's content", () => {
     await api.answer(dayData({ date: "2024-03-10" }));
     expect(screen.getByText("Поездок нет")).toBeInTheDocument();
     expect(
-      screen.getByText("Выходной? Если работали — добавьте поездку за этот день."),
+      await screen.findByText("Выходной? Если работали — добавьте поездку за этот день."),
     ).toBeInTheDocument();
     expect(screen.queryByText(/^цель /)).toBeNull();
     expect(screen.queryByRole("button", { name: /добавить поездку$/ })).toBeNull();
