@@ -1,10 +1,24 @@
 // Small factories for tests: records from short texts, every other field a plain default.
 import { DayData, DaySummary, Payment, Trip } from "./models";
+import type { NewTripJson } from "./models";
 import { addDays, apiDate, dateOnly, wallClock } from "../core/wall_time";
 
 /** "2024-03-11T08:05" -> the wall time 2024-03-11 08:05. */
 export function wall(text: string): Date {
   return wallClock(text);
+}
+
+/** The body of a save of a 5-minute trip starting `minute` minutes after 10:00 on 2024-03-11. */
+export function newTripJson(id: string, minute = 0): NewTripJson {
+  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
+  return {
+    id,
+    start: at(minute),
+    end: at(minute + 5),
+    amount: 1500n,
+    payment: "cash",
+    commission: 100n,
+  };
 }
 
 /** "2024-03-11" -> the date-only value of that day. */

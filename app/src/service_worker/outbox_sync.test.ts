@@ -2,25 +2,12 @@ import { describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
 import { CreatedTrip } from "../data/models";
-import type { NewTripJson } from "../data/models";
 import { Outbox, tripOf } from "../data/outbox";
-import { day } from "../data/test_fixtures";
+import { day, newTripJson } from "../data/test_fixtures";
 import type { Lock } from "../platform/cross_context_lock";
 import { memoryDeviceStore } from "../platform/device_store";
 import { outboxChanged, sentMessage } from "../state/outbox_messages";
 import { sendEveryOutbox } from "./outbox_sync";
-
-function newTrip(id: string, minute = 0): NewTripJson {
-  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
-  return {
-    id,
-    start: at(minute),
-    end: at(minute + 5),
-    amount: 800n,
-    payment: "card",
-    commission: 0n,
-  };
-}
 
 type Answer = "ok" | "offline" | "overlap";
 
@@ -48,7 +35,8 @@ async function deviceWith(outboxes: Record<string, string[]>) {
   const store = memoryDeviceStore();
   for (const [sandboxId, ids] of Object.entries(outboxes)) {
     const outbox = new Outbox(store, sandboxId);
-    for (const [i, id] of ids.entries()) await outbox.add(newTrip(id, i * 5), day("2024-03-11"));
+    for (const [i, id] of ids.entries())
+      await outbox.add(newTripJson(id, i * 5), day("2024-03-11"));
   }
   await store.set(["day", "elsewhere", "2024-03-11"], { json: "{}" });
   const left = async (sandboxId: string) =>

@@ -2,28 +2,15 @@ import { describe, expect, it } from "vitest";
 import { NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
 import { CreatedTrip } from "../data/models";
-import type { NewTripJson } from "../data/models";
 import { Outbox, tripOf } from "../data/outbox";
 import type { OutboxEntry } from "../data/outbox";
-import { day } from "../data/test_fixtures";
+import { day, newTripJson } from "../data/test_fixtures";
 import type { Broadcast } from "../platform/broadcast";
 import { memoryDeviceStore } from "../platform/device_store";
 import { OutboxModel } from "./outbox_model";
 import { outboxChanged, sentMessage } from "./outbox_messages";
 
 const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
-
-function newTrip(id: string, minute = 0): NewTripJson {
-  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
-  return {
-    id,
-    start: at(minute),
-    end: at(minute + 5),
-    amount: 1500n,
-    payment: "cash",
-    commission: 100n,
-  };
-}
 
 /** One side of a broadcast: what the model posts is recorded, what "the others" post is heard. */
 function testBroadcast() {
@@ -76,7 +63,7 @@ function setUp(online = true) {
 describe("the outbox on the day screen", () => {
   it("keeps a queued trip while offline and announces it once when it is sent", async () => {
     const { model, channel, sent, goOnline } = setUp(false);
-    await model.queue(newTrip("a"), day("2024-03-11"));
+    await model.queue(newTripJson("a"), day("2024-03-11"));
     await flush();
     expect(model.entries.map((e) => e.trip.id)).toEqual(["a"]);
     expect(model.waiting).toBe(1);
@@ -95,7 +82,7 @@ describe("the outbox on the day screen", () => {
 
   it("announces a trip the service worker sent, once, and reads the outbox again", async () => {
     const { outbox, model, channel, sent } = setUp(false);
-    await model.queue(newTrip("a"), day("2024-03-11"));
+    await model.queue(newTripJson("a"), day("2024-03-11"));
     await flush();
     await outbox.remove("a");
     channel.fromOthers(sentMessage("a"));
@@ -107,7 +94,7 @@ describe("the outbox on the day screen", () => {
 
   it("asks for a send in the background when a trip is queued and while rounds find no connection", async () => {
     const { model, background, goOnline } = setUp(false);
-    await model.queue(newTrip("a"), day("2024-03-11"));
+    await model.queue(newTripJson("a"), day("2024-03-11"));
     await flush();
     // Once on queueing, once for the round that followed it and found no connection.
     expect(background.asked).toBe(2);
@@ -122,7 +109,7 @@ describe("the outbox on the day screen", () => {
 
   it("follows changes other pages make", async () => {
     const { outbox, model, channel } = setUp(false);
-    await outbox.add(newTrip("b"), day("2024-03-11"));
+    await outbox.add(newTripJson("b"), day("2024-03-11"));
     channel.fromOthers(outboxChanged);
     await flush();
     expect(model.entries.map((e) => e.trip.id)).toEqual(["b"]);
@@ -130,8 +117,8 @@ describe("the outbox on the day screen", () => {
 
   it("counts refused trips apart from those waiting, and drops one on request", async () => {
     const { outbox, model } = setUp(false);
-    await outbox.add(newTrip("a"), day("2024-03-11"));
-    await outbox.add(newTrip("b", 10), day("2024-03-11"));
+    await outbox.add(newTripJson("a"), day("2024-03-11"));
+    await outbox.add(newTripJson("b", 10), day("2024-03-11"));
     await outbox.refuse("a", { status: 409, code: "trip_overlap", message: "…" });
     await model.load();
     expect([model.entries.length, model.waiting]).toEqual([2, 1]);

@@ -4,25 +4,13 @@ import type { DiaryApiLike } from "../data/api_client";
 import { CreatedTrip } from "../data/models";
 import type { NewTripJson } from "../data/models";
 import { Outbox, tripOf } from "../data/outbox";
-import { day } from "../data/test_fixtures";
+import { day, newTripJson } from "../data/test_fixtures";
 import type { DeviceStore } from "../platform/device_store";
 import { memoryDeviceStore } from "../platform/device_store";
 import { OutboxSender } from "./outbox_sender";
 import type { SendOutcome } from "./outbox_sender";
 
 const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
-
-function newTrip(id: string, minute = 0): NewTripJson {
-  const at = (m: number) => `2024-03-11T10:${String(m).padStart(2, "0")}:00+05:00`;
-  return {
-    id,
-    start: at(minute),
-    end: at(minute + 5),
-    amount: 1000n,
-    payment: "cash",
-    commission: 0n,
-  };
-}
 
 type Step = "ok" | "lose-answer" | NetworkException | ApiException;
 
@@ -46,7 +34,7 @@ class ScriptedDiary implements Pick<DiaryApiLike, "createTrip"> {
 
 async function setUp(ids: string[], store: DeviceStore = memoryDeviceStore()) {
   const outbox = new Outbox(store, sandbox);
-  for (const [i, id] of ids.entries()) await outbox.add(newTrip(id, i * 5), day("2024-03-11"));
+  for (const [i, id] of ids.entries()) await outbox.add(newTripJson(id, i * 5), day("2024-03-11"));
   const diary = new ScriptedDiary();
   const outcomes: SendOutcome[] = [];
   const sender = new OutboxSender(outbox, diary, { onOutcome: (o) => outcomes.push(o) });
@@ -126,7 +114,7 @@ describe("sending the outbox", () => {
   it("runs one round at a time, and a call during a round also sends what was added meanwhile", async () => {
     const { outbox, diary, sender, left } = await setUp(["a"]);
     const first = sender.send();
-    await outbox.add(newTrip("b", 30), day("2024-03-11"));
+    await outbox.add(newTripJson("b", 30), day("2024-03-11"));
     const second = sender.send();
     expect(second).toBe(first);
     await Promise.all([first, second]);
