@@ -8,7 +8,7 @@
 // the local one, and a slow mobile one (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
 // Measured: the money figure painted, the bytes that came over the wire until then, and, on the
 // local link, the first add-trip sheet from the tap to its title on screen. Fails when the
-// initial JavaScript is over its budget or a goal is missed. BENCH_RUNS (default 7) sets the
+// initial JavaScript is over its budget or a goal is missed. BENCH_RUNS (default 11) sets the
 // runs per page and link; writes bench/results/startup.json.
 /* global document, window, MutationObserver, requestAnimationFrame, innerHeight -- page-side code below */
 import { chromium } from "@playwright/test";
@@ -30,7 +30,7 @@ import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app", "dist");
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 11);
 const cpuSlowdown = 4;
 const budgetKb = 130;
 const ratioGoal = 1.5;
