@@ -1,5 +1,8 @@
+import compress from "@fastify/compress";
+import type { FastifyCompressOptions } from "@fastify/compress";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
+import { constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Settings } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
@@ -154,15 +157,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const writable = await store.canWrite();
     return reply.code(writable ? 200 : 503).send({ ok: writable, writable });
   });
-  await app.register((api, _options, done) => {
+  await app.register(async (api) => {
     api.addHook("onRequest", requireSandbox);
+    await api.register(compress, jsonCompression);
     registerDayRoutes(api, { store, zone });
     registerTripRoutes(api, { store, now });
     registerExportRoutes(api, { store, zone, now });
-    done();
   });
   return app;
 }
+
+/**
+ * JSON answers above a kilobyte (a day of many trips) go out compressed when the client accepts
+ * it: on a slow mobile link the bytes saved outweigh the fraction of a millisecond brotli at a
+ * low quality costs. Smaller answers go out as they are.
+ */
+const jsonCompression = {
+  threshold: 1024,
+  encodings: ["br", "gzip"],
+  customTypes: /^application\/json(?:;|$)/,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+} satisfies FastifyCompressOptions;
 
 /**
  * Once the server is closing, a request that still arrives on an open connection is answered

@@ -14,7 +14,9 @@ export function registerExportRoutes(
   app: FastifyInstance,
   { store, zone, now }: ExportRoutesOptions,
 ): void {
-  app.get("/api/v1/export.csv", (request, reply) => {
+  // Sent as it is: the stream keeps its own pace and cuts the connection on a failure, which a
+  // compressor in between would blur.
+  app.get("/api/v1/export.csv", { compress: false }, (request, reply) => {
     const filename = `tomlek-${zone.dateAt(now())}.csv`;
     reply
       .type("text/csv; charset=utf-8")
