@@ -41,11 +41,45 @@ function earlyDayScript(): Plugin {
   };
 }
 
+const compileHint = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Almost every function of the first screen's bundle runs before its first paint. V8's compile
+ * hint at the top of the file has Chromium compile them all while the file streams in, off the
+ * main thread, instead of one at a time on the main thread at first call. Added after the
+ * minifier, which drops comments; the source map moves down by the one line.
+ */
+function compileAllOnLoad(entryName: string): Plugin {
+  return {
+    name: "tomlek-compile-hint",
+    apply: "build",
+    // After Vite's own additions at the top of the chunk: the hint must stay the first line.
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find(
+          (output) => output.type === "chunk" && output.isEntry && output.name === entryName,
+        );
+        if (chunk?.type !== "chunk") throw new Error(`the build has no ${entryName} entry`);
+        chunk.code = compileHint + chunk.code;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type !== "asset" || typeof map.source !== "string") return;
+        const parsed: unknown = JSON.parse(map.source);
+        if (typeof parsed !== "object" || parsed === null || !("mappings" in parsed)) return;
+        if (typeof parsed.mappings !== "string") return;
+        map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     paletteStylesheet(),
     earlyDayScript(),
+    compileAllOnLoad("index"),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.
       injectRegister: false,
