@@ -1,5 +1,4 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -7,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
@@ -102,7 +102,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
   const endError = form.endError;
   const suggestion = form.commissionSuggestion;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", padding: "20px" }}>
+    <div style={formStyle}>
       <SheetTitle>Новая поездка</SheetTitle>
       <Button
         name="date"
@@ -124,7 +124,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
         {form.dateLabel}
       </Button>
       <div>
-        <Box sx={{ display: "flex", gap: "12px" }}>
+        <div style={timesStyle}>
           <TimeButton
             name="start"
             label="Начало"
@@ -137,7 +137,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
             time={form.end}
             onTap={busy ? undefined : () => void form.pickTime("end")}
           />
-        </Box>
+        </div>
         {endError === undefined ? null : (
           <div
             aria-live="polite"
@@ -197,16 +197,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
         <StatusBanner kind={form.bannerKind} message={form.message} />
       )}
       {/* The save button stays in view while the sheet scrolls (a landscape phone, the keyboard). */}
-      <Box
-        sx={{
-          position: "sticky",
-          bottom: "var(--sheet-keyboard, 0px)",
-          marginInline: "-20px",
-          marginBottom: "-20px",
-          padding: "8px 20px 20px",
-          backgroundColor: kelvoVar("canvas"),
-        }}
-      >
+      <div style={saveBarStyle}>
         <Button
           name="submit"
           variant="contained"
@@ -225,15 +216,35 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
             fullWidth
             disabled={form.busy}
             onClick={() => void form.keepUntilOnline()}
-            sx={{ marginTop: "8px" }}
+            style={{ marginTop: 8 }}
           >
             Сохранить, когда будет связь
           </Button>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain styles where nothing depends on the theme or a state: cheaper to render than the
+// toolkit's styled boxes, which matters on a slow phone's first opening of the sheet.
+const formStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+  padding: 20,
+};
+const timesStyle: CSSProperties = { display: "flex", gap: 12 };
+const saveBarStyle: CSSProperties = {
+  position: "sticky",
+  bottom: "var(--sheet-keyboard, 0px)",
+  marginInline: -20,
+  marginBottom: -20,
+  padding: "8px 20px 20px",
+  backgroundColor: kelvoVar("canvas"),
+};
+const timeStyle: CSSProperties = { position: "relative", flex: 1, minWidth: 0 };
+const timeTapStyle: CSSProperties = { position: "absolute", inset: 0, borderRadius: 12 };
 
 /** A field frame showing a time; the whole frame is one button. */
 function TimeButton({
@@ -249,7 +260,7 @@ function TimeButton({
 }) {
   const text = time.toString();
   return (
-    <Box sx={{ position: "relative", flex: 1, minWidth: 0 }}>
+    <div style={timeStyle}>
       {/* The frame only draws; the button over it takes the taps and the one label. */}
       <div inert>
         <TextField
@@ -271,9 +282,9 @@ function TimeButton({
         aria-label={`${label} ${text}. Изменить`}
         disabled={onTap === undefined}
         onClick={onTap}
-        sx={{ position: "absolute", inset: 0, borderRadius: "12px" }}
+        style={timeTapStyle}
       />
-    </Box>
+    </div>
   );
 }
 
