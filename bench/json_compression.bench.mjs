@@ -7,10 +7,10 @@
 // bench/results/json_compression.json.
 /* global location -- the page-side code below */
 import { chromium } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromiumPath, saveTrips } from "./bench_support.mjs";
 import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -24,31 +24,21 @@ const slowLink = {
 const day = "2024-03-11";
 const sizes = [12, 40];
 
-function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
 async function seedDay(url, sandbox, count) {
   const two = (n) => String(n).padStart(2, "0");
   const at = (minutes) => `${day}T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00+05:00`;
-  for (let i = 0; i < count; i++) {
+  const trips = Array.from({ length: count }, (_, i) => {
     const start = 300 + i * 25;
-    const answer = await fetch(`${url}/api/v1/trips`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
-      body: JSON.stringify({
-        id: crypto.randomUUID(),
-        start: at(start),
-        end: at(start + 15),
-        amount: 1500 + i * 10,
-        payment: i % 3 === 0 ? "card" : "cash",
-        commission: 300,
-      }),
-    });
-    if (!answer.ok) throw new Error(`seeding a trip answered ${answer.status}`);
-  }
+    return {
+      id: crypto.randomUUID(),
+      start: at(start),
+      end: at(start + 15),
+      amount: 1500 + i * 10,
+      payment: i % 3 === 0 ? "card" : "cash",
+      commission: 300,
+    };
+  });
+  await saveTrips(url, sandbox, trips);
 }
 
 // Runs in the page: one request for the day, timed from its start to its last byte.

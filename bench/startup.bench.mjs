@@ -26,6 +26,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { chromiumPath, saveTrips } from "./bench_support.mjs";
 import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -41,13 +42,6 @@ const links = {
 };
 const hourMs = 3_600_000;
 const sandbox = "0b9f3c1e-6d2a-4c8e-9f1b-2a3c4d5e6f70";
-
-/** Debian's Chromium, or CHROMIUM_PATH: the same choice as the browser tests (e2e/chromium.ts). */
-function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 /** The scripts index.html loads before anything is shown: its module entries and preloads. */
 function initialScripts() {
@@ -93,22 +87,18 @@ async function seedTrips(url) {
   const count = spacing >= 11 ? 12 : Math.max(0, Math.floor((elapsed - 2) / 12));
   const two = (n) => String(n).padStart(2, "0");
   const at = (minutes) => `${day}T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00+05:00`;
-  for (let i = 0; i < count; i++) {
+  const trips = Array.from({ length: count }, (_, i) => {
     const start = 1 + i * Math.max(spacing, 12);
-    const answer = await fetch(`${url}/api/v1/trips`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
-      body: JSON.stringify({
-        id: `5f0c2a9e-1b3d-4e7f-8a6b-${String(i).padStart(12, "0")}`,
-        start: at(start),
-        end: at(start + 10),
-        amount: 1500 + i * 100,
-        payment: i % 3 === 0 ? "card" : "cash",
-        commission: 300,
-      }),
-    });
-    if (!answer.ok) throw new Error(`seeding a trip answered ${answer.status}`);
-  }
+    return {
+      id: `5f0c2a9e-1b3d-4e7f-8a6b-${String(i).padStart(12, "0")}`,
+      start: at(start),
+      end: at(start + 10),
+      amount: 1500 + i * 100,
+      payment: i % 3 === 0 ? "card" : "cash",
+      commission: 300,
+    };
+  });
+  await saveTrips(url, sandbox, trips);
 }
 
 // Runs in the page before its scripts: notes when the money figure ("… тенге", its spoken
