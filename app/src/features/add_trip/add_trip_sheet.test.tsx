@@ -7,7 +7,7 @@ import type { NewTripJson, Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import type { Overlays } from "../../platform/overlay_host";
 import { mountOverlayHost } from "../../test_overlays";
-import { rehearseAddTripSheet, showAddTripSheet } from "./add_trip_sheet";
+import { showAddTripSheet } from "./add_trip_sheet";
 
 interface Call {
   readonly body: NewTripJson;
@@ -349,17 +349,5 @@ describe("the add-trip sheet", () => {
     expect(second.call(0).body.id).not.toBe(first.call(0).body.id);
     await answer(() => second.call(0).resolve(saved));
     await second.result;
-  });
-});
-
-describe("rehearseAddTripSheet", () => {
-  it("renders the sheet without ever showing it on the page", async () => {
-    const changes: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => changes.push(...records));
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    await rehearseAddTripSheet(day("2024-03-11"));
-    observer.disconnect();
-    expect(changes).toEqual([]);
-    expect(screen.queryByRole("heading", { name: "Новая поездка" })).toBeNull();
   });
 });

@@ -35,12 +35,16 @@ export function showAddTripSheet(
   overlays: Overlays,
   options: AddTripSheetOptions,
 ): Promise<CreatedTrip | undefined> {
+  warmed ??= Promise.resolve();
   // One policy per opening: every save from this sheet, each retry included, goes through it.
   const idPolicy = new TripIdPolicy(randomUuidV4);
   return openSheet<CreatedTrip>(overlays, (close, open) => (
     <AddTripForm {...options} idPolicy={idPolicy} open={open} onClose={close} />
   ));
 }
+
+// Once per page: a rehearsal, or a real opening, leaves the sheet warm for the rest of it.
+let warmed: Promise<void> | undefined;
 
 const noSaving: AddTripFormConfig["api"] = {
   createTrip: () => Promise.reject(new Error("a rehearsal never saves")),
@@ -53,7 +57,7 @@ const noSaving: AddTripFormConfig["api"] = {
  */
 export function rehearseAddTripSheet(day: Date): Promise<void> {
   const clock = { now: day };
-  return rehearse(
+  warmed ??= rehearse(
     <LazyThemeFrame.Component>
       <OverlayHost>
         <ClosedSheet>
@@ -70,6 +74,7 @@ export function rehearseAddTripSheet(day: Date): Promise<void> {
       </OverlayHost>
     </LazyThemeFrame.Component>,
   );
+  return warmed;
 }
 
 export interface AddTripFormProps extends AddTripFormConfig {
