@@ -46,6 +46,7 @@ buildWhenStale(
     "app/pwa",
     "app/index.html",
     "app/vite.config.ts",
+    "app/palette_stylesheet.ts",
     "app/package.json",
     "app/tsconfig.json",
   ],
