@@ -4,10 +4,10 @@ import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { VelocityTracker, swipeTarget } from "./day_screen_state";
 import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
+import styles from "./day_body.module.css";
 
 // A finger must travel this far before its drag counts as horizontal.
 const dragSlop = 18;
-const scrollEdgeFade = "linear-gradient(to bottom, transparent 0, #000 16px)";
 // A tap that ends a swipe is not a tap on what lies under the finger.
 const clickAfterSwipeMs = 300;
 
@@ -67,7 +67,7 @@ export function DayBody({
   return (
     <div
       data-testid="day-body"
-      style={{ position: "relative", flex: 1, minHeight: 0, touchAction: "pan-y" }}
+      className={styles.body}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -80,35 +80,9 @@ export function DayBody({
       }}
     >
       <PullIndicator distance={pull} refreshing={refreshing} />
-      <main
-        ref={listRef}
-        style={{
-          height: "100%",
-          boxSizing: "border-box",
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          // The list scrolls, so its own touch-action decides for the gestures inside it.
-          touchAction: "pan-y",
-          padding: "16px 16px 24px",
-          display: "flex",
-          flexDirection: "column",
-          // What scrolls away under the top bar fades out over the list's top inset instead of
-          // showing half-cut digits at the edge.
-          maskImage: scrollEdgeFade,
-        }}
-      >
+      <main ref={listRef} className={styles.list}>
         {children}
-        <nav
-          aria-label="Разделы"
-          style={{
-            display: "flex",
-            flexWrap: "wrap",
-            justifyContent: "center",
-            columnGap: 24,
-            marginTop: "auto",
-            paddingTop: 32,
-          }}
-        >
+        <nav aria-label="Разделы" className={styles.links}>
           <a href="#diary" style={footerLink}>
             Код дневника и выгрузка
           </a>

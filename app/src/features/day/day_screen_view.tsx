@@ -9,7 +9,6 @@ import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
 import { visuallyHidden } from "../../design/components/visually_hidden";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useOverlays } from "../../platform/overlay_host";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
@@ -30,12 +29,12 @@ import {
 } from "./sheet_launchers";
 import type { AddTripRequest } from "./sheet_launchers";
 import type { MessageAction } from "./transient_message";
+import styles from "./day_screen_view.module.css";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
 const infoMs = 6000;
 const actionMs = 8000;
-const columnWidth = 560;
 
 export interface DayScreenViewProps {
   readonly vm: DayViewModel;
@@ -205,30 +204,8 @@ export function DayScreenView({
 
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        background: kelvoVar("canvas"),
-      }}
-    >
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: "100%",
-          maxWidth: columnWidth,
-          margin: "0 auto",
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          paddingTop: "env(safe-area-inset-top)",
-          paddingLeft: "env(safe-area-inset-left)",
-          paddingRight: "env(safe-area-inset-right)",
-        }}
-      >
+    <div className={styles.screen}>
+      <div className={styles.column}>
         <header>
           <h1 style={visuallyHidden}>Tomlek</h1>
           <DayTopBar
@@ -240,7 +217,7 @@ export function DayScreenView({
             onToday={vm.isToday ? undefined : () => void vm.goToday()}
           />
         </header>
-        <div style={{ height: 2, flexShrink: 0 }}>
+        <div className={styles.progress}>
           {vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null}
         </div>
         <DayBody
@@ -271,10 +248,7 @@ export function DayScreenView({
           )}
         </DayBody>
       </div>
-      <footer
-        ref={footerRef}
-        style={{ flexShrink: 0, width: "100%", maxWidth: columnWidth, margin: "0 auto" }}
-      >
+      <footer ref={footerRef} className={styles.footer}>
         {label === undefined ? null : (
           <BottomAction label={label} onPressed={() => void addTrip()} />
         )}
