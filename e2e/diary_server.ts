@@ -44,7 +44,15 @@ export async function useSandbox(page: Page, sandboxId = randomUUID()): Promise<
 export async function saveTrip(
   request: APIRequestContext,
   sandboxId: string,
-  trip: { day: string; start: string; end: string; amount: number; commission: number },
+  trip: {
+    day: string;
+    start: string;
+    end: string;
+    amount: number;
+    commission: number;
+    /** Card unless given. */
+    payment?: "cash" | "card";
+  },
 ): Promise<void> {
   const response = await request.post("/api/v1/trips", {
     headers: { "X-Sandbox-ID": sandboxId },
@@ -54,7 +62,7 @@ export async function saveTrip(
       end: `${trip.day}T${trip.end}:00+05:00`,
       amount: trip.amount,
       commission: trip.commission,
-      payment: "card",
+      payment: trip.payment ?? "card",
     },
   });
   if (response.status() !== 201)

@@ -1,8 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { CDPSession, Page } from "@playwright/test";
-import { randomUUID } from "node:crypto";
+import { saveTrip, useSandbox } from "./diary_server";
 import { DayPage, heldNoon } from "./pages/day_page";
-import { diaryUrl } from "./preview";
 
 const hourMs = 3_600_000;
 
@@ -134,26 +133,8 @@ for (const scheme of ["light", "dark"] as const) {
     }, testInfo) => {
       test.setTimeout(60_000);
       await page.emulateMedia({ colorScheme: scheme });
-      const sandbox = randomUUID();
-      await page.addInitScript((id) => {
-        if (localStorage.getItem("tomlek.sandbox_id") === null) {
-          localStorage.setItem("tomlek.sandbox_id", JSON.stringify(id));
-        }
-      }, sandbox);
-      for (const trip of trips) {
-        const answer = await request.post(`${diaryUrl()}/api/v1/trips`, {
-          headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
-          data: {
-            id: randomUUID(),
-            start: `${heldDay()}T${trip.start}:00+05:00`,
-            end: `${heldDay()}T${trip.end}:00+05:00`,
-            amount: trip.amount,
-            payment: trip.payment,
-            commission: trip.commission,
-          },
-        });
-        expect(answer.status()).toBe(201);
-      }
+      const sandbox = await useSandbox(page);
+      for (const trip of trips) await saveTrip(request, sandbox, { day: heldDay(), ...trip });
       await page.setViewportSize({ width, height });
       const day = new DayPage(page);
       await day.open();

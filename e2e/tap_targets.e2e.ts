@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { randomUUID } from "node:crypto";
+import type { Locator, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { DayPage, heldNoon } from "./pages/day_page";
-import { diaryUrl } from "./preview";
+import { saveTrip, useSandbox } from "./diary_server";
 import { smallTapTargets } from "./tap_targets";
 
 const hourMs = 3_600_000;
@@ -12,27 +11,6 @@ const hourMs = 3_600_000;
 /** "YYYY-MM-DD" of the held day, `back` days before it. */
 function heldDay(back = 0): string {
   return new Date(heldNoon() + 5 * hourMs - back * 24 * hourMs).toISOString().slice(0, 10);
-}
-
-async function saveTrip(
-  request: APIRequestContext,
-  sandbox: string,
-  day: string,
-  start: string,
-  end: string,
-): Promise<void> {
-  const answer = await request.post(`${diaryUrl()}/api/v1/trips`, {
-    headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
-    data: {
-      id: randomUUID(),
-      start: `${day}T${start}:00+05:00`,
-      end: `${day}T${end}:00+05:00`,
-      amount: 2500,
-      payment: "card",
-      commission: 500,
-    },
-  });
-  expect(answer.status()).toBe(201);
 }
 
 /**
@@ -54,14 +32,15 @@ for (const scheme of ["light", "dark"] as const) {
   }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
-    const sandbox = randomUUID();
-    await page.addInitScript((id) => {
-      if (localStorage.getItem("tomlek.sandbox_id") === null) {
-        localStorage.setItem("tomlek.sandbox_id", JSON.stringify(id));
-      }
-    }, sandbox);
+    const sandbox = await useSandbox(page);
     // Yesterday was a shift; today has not started yet.
-    await saveTrip(request, sandbox, heldDay(1), "09:00", "09:30");
+    await saveTrip(request, sandbox, {
+      day: heldDay(1),
+      start: "09:00",
+      end: "09:30",
+      amount: 2500,
+      commission: 500,
+    });
     const day = new DayPage(page);
     await day.open();
     await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();

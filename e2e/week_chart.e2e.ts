@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { KelvoPalette } from "../app/src/design/tokens/kelvo_colors";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
+import { useSandbox } from "./diary_server";
 import { AddTripSheet } from "./pages/add_trip_sheet";
 import { DayPage } from "./pages/day_page";
 import { smallTapTargets } from "./tap_targets";
@@ -42,11 +43,8 @@ async function seedDiary(request: APIRequestContext, sandbox: string): Promise<v
 
 /** Opens the app as the installation that owns the seeded diary, its clock held at `heldAt`. */
 async function openSeeded(page: Page, request: APIRequestContext): Promise<DayPage> {
-  const sandbox = randomUUID();
+  const sandbox = await useSandbox(page);
   await seedDiary(request, sandbox);
-  await page.addInitScript((id) => {
-    localStorage.setItem("tomlek.sandbox_id", JSON.stringify(id));
-  }, sandbox);
   await page.clock.setFixedTime(heldAt);
   await page.goto("/");
   await page.evaluate(() => document.fonts.ready);
