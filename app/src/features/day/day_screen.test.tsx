@@ -98,6 +98,17 @@ function show() {
   };
 }
 
+/** A pointer event of the primary pointer at `x` (y 300) and `timeStamp`, which jsdom lacks. */
+function pointer(target: Element, type: string, x: number, timeStamp: number): void {
+  const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
+  Object.defineProperties(event, {
+    pointerId: { value: 1 },
+    isPrimary: { value: true },
+    timeStamp: { value: timeStamp },
+  });
+  fireEvent(target, event);
+}
+
 async function flush() {
   await act(async () => {
     await vi.dynamicImportSettled();
@@ -331,15 +342,7 @@ describe("the day's content", () => {
     show();
     await api.answer(today());
     const body = screen.getByTestId("day-body");
-    const at = (type: string, x: number, timeStamp: number) => {
-      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
-      Object.defineProperties(event, {
-        pointerId: { value: 1 },
-        isPrimary: { value: true },
-        timeStamp: { value: timeStamp },
-      });
-      fireEvent(body, event);
-    };
+    const at = (type: string, x: number, timeStamp: number) => pointer(body, type, x, timeStamp);
     at("pointerdown", 50, 1000);
     at("pointermove", 150, 1050);
     at("pointerup", 250, 1100);
@@ -357,15 +360,7 @@ describe("the day's content", () => {
     show();
     await api.answer(busy());
     const block = screen.getByRole("button", { name: /^Поездка с 8:00/ });
-    const at = (type: string, x: number, timeStamp: number) => {
-      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
-      Object.defineProperties(event, {
-        pointerId: { value: 1 },
-        isPrimary: { value: true },
-        timeStamp: { value: timeStamp },
-      });
-      fireEvent(block, event);
-    };
+    const at = (type: string, x: number, timeStamp: number) => pointer(block, type, x, timeStamp);
     // Too slow to change the day, but far enough to be a drag.
     at("pointerdown", 50, 1000);
     at("pointermove", 100, 1500);
