@@ -14,6 +14,8 @@ import {
   suggestCommission,
 } from "./add_trip_form_state";
 import type { AddTripPickers, CommissionBasis } from "./add_trip_form_state";
+import { AddTripDrafts } from "./add_trip_draft";
+import type { DraftHolder } from "./add_trip_draft";
 
 interface Call {
   readonly body: NewTripJson;
@@ -53,12 +55,13 @@ function makeForm(
     offsetForDay?: (day: Date) => string;
     commissionBasis?: Promise<CommissionBasis | undefined>;
     keepUntilOnline?: (trip: NewTripJson, day: Date) => Promise<void>;
+    draft?: DraftHolder;
   } = {},
 ) {
   const api = pendingApi();
   const close = vi.fn<(created: CreatedTrip | undefined) => void>();
   let ids = 0;
-  const idPolicy = new TripIdPolicy(() => `id-${++ids}`);
+  const idPolicy = f.draft?.restored?.idPolicy ?? new TripIdPolicy(() => `id-${++ids}`);
   const form = new AddTripFormState(
     {
       api,
@@ -71,6 +74,7 @@ function makeForm(
       offsetForDay: f.offsetForDay ?? (() => "+05:00"),
       commissionBasis: f.commissionBasis,
       keepUntilOnline: f.keepUntilOnline,
+      draft: f.draft,
     },
     f.pickers ?? noPickers,
     close,
@@ -686,6 +690,104 @@ describe("keeping a trip until there is a connection", () => {
       "09:40",
       false,
     ]);
+  });
+});
+
+describe("the draft of a sheet closed unsaved", () => {
+  const screenDay = day("2024-03-11");
+
+  /** A sheet opened from the bottom button on the screen's day, with the screen's drafts. */
+  function reopened(drafts: AddTripDrafts) {
+    return makeForm({ draft: drafts.holder(screenDay, true) });
+  }
+
+  it("comes back with every value and the same trip id", async () => {
+    const drafts = new AddTripDrafts();
+    const first = makeForm({ draft: drafts.holder(screenDay, true) });
+    first.form.setAmountText("2500");
+    first.form.setCommissionText("400");
+    first.form.setPayment(Payment.cash);
+    first.form.setDate(day("2024-03-10"));
+    first.form.setTime("start", new ClockTime(9, 5));
+    const saving = first.form.submit();
+    call(first.api, 0).reject(new NetworkException("timeout"));
+    await saving;
+    first.form.detach();
+
+    const second = reopened(drafts);
+    expect(second.form.entry).toEqual(first.form.entry);
+    expect(second.form.saveLabel).toBe("Сохранить");
+    void second.form.submit();
+    // The first save may have reached the server: the same id makes it no second trip.
+    expect(call(second.api, 0).body.id).toBe(call(first.api, 0).body.id);
+  });
+
+  it("is not kept for a form closed as it opened", () => {
+    const drafts = new AddTripDrafts();
+    makeForm({ draft: drafts.holder(screenDay, true) }).form.detach();
+    expect(drafts.draftFor(screenDay)).toBeUndefined();
+  });
+
+  it("stays when the sheet it reopened closes again untouched", () => {
+    const drafts = new AddTripDrafts();
+    filled({ draft: drafts.holder(screenDay, true) }).form.detach();
+    reopened(drafts).form.detach();
+    expect(reopened(drafts).form.amountText).toBe("1500");
+  });
+
+  it("is replaced by what a fresh sheet from a free slot held, which itself starts fresh", () => {
+    const drafts = new AddTripDrafts();
+    filled({ draft: drafts.holder(screenDay, true) }).form.detach();
+    const slot = makeForm({
+      start: wall("2024-03-11T13:35"),
+      end: wall("2024-03-11T14:00"),
+      draft: drafts.holder(screenDay, false),
+    });
+    expect([slot.form.amountText, slot.form.start.toString()]).toEqual(["", "13:35"]);
+    slot.form.setAmountText("900");
+    slot.form.detach();
+    const again = reopened(drafts).form;
+    expect([again.amountText, again.start.toString()]).toEqual(["900", "13:35"]);
+  });
+
+  it.each([
+    ["saved", false],
+    ["saved after the sheet was closed", true],
+  ])("goes once its trip is %s", async (_, closedFirst) => {
+    const drafts = new AddTripDrafts();
+    const { form, api } = filled({ draft: drafts.holder(screenDay, true) });
+    const saving = form.submit();
+    if (closedFirst) form.detach();
+    call(api, 0).resolve(saved);
+    await saving;
+    form.detach();
+    expect(drafts.draftFor(screenDay)).toBeUndefined();
+  });
+
+  it("goes once its trip is kept on the device", async () => {
+    const drafts = new AddTripDrafts();
+    const { form, api } = filled({
+      draft: drafts.holder(screenDay, true),
+      keepUntilOnline: () => Promise.resolve(),
+    });
+    const saving = form.submit();
+    call(api, 0).reject(new NetworkException("offline"));
+    await saving;
+    await form.keepUntilOnline();
+    expect(drafts.draftFor(screenDay)).toBeUndefined();
+  });
+
+  it("stays when an older sheet's late save completes", async () => {
+    const drafts = new AddTripDrafts();
+    const old = filled({ draft: drafts.holder(screenDay, false) });
+    const saving = old.form.submit();
+    old.form.detach();
+    const fresh = makeForm({ draft: drafts.holder(screenDay, false) });
+    fresh.form.setAmountText("700");
+    fresh.form.detach();
+    call(old.api, 0).resolve(saved);
+    await saving;
+    expect(reopened(drafts).form.amountText).toBe("700");
   });
 });
 

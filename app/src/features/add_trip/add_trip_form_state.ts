@@ -10,6 +10,8 @@ import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/form
 import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
+import { sameEntry } from "./add_trip_draft";
+import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
 import type { TripTimes } from "./default_trip_times";
 
@@ -41,6 +43,11 @@ export interface AddTripFormConfig {
    * no connection. Fails when the device cannot keep it.
    */
   readonly keepUntilOnline?: ((trip: NewTripJson, day: Date) => Promise<void>) | undefined;
+  /**
+   * Where what is entered stays when the sheet closes unsaved, and the draft the form starts
+   * from (whose id policy is then `idPolicy`); nothing keeps it without one.
+   */
+  readonly draft?: DraftHolder | undefined;
 }
 
 /** What a commission suggestion is made from: a saved trip's amount and commission. */
@@ -122,6 +129,19 @@ export function initialTimes(
   return defaultTripTimes(now, date, trips);
 }
 
+/** What the form shows when it opens: a kept draft's entry, or the config's values. */
+export function openingEntry(config: AddTripFormConfig): AddTripEntry {
+  const restored = config.draft?.restored;
+  if (restored !== undefined) return restored.entry;
+  return {
+    date: config.date,
+    ...initialTimes(config.clock.now, config.date, config.start, config.end, config.trips ?? []),
+    amountText: config.amount === undefined ? "" : String(config.amount),
+    commissionText: config.commission === undefined ? "" : String(config.commission),
+    payment: config.payment ?? Payment.card,
+  };
+}
+
 const savingLabel = "Сохраняю…";
 const retryLabel = "Повторить";
 const saveLabel = "Сохранить";
@@ -155,6 +175,7 @@ export class AddTripFormState extends ObservableStore {
 
   private basis: CommissionBasis | undefined;
   private shown = true;
+  private readonly opened: AddTripEntry;
 
   constructor(
     private readonly config: AddTripFormConfig,
@@ -163,19 +184,14 @@ export class AddTripFormState extends ObservableStore {
     private readonly close: (created: CreatedTrip | undefined) => void,
   ) {
     super();
-    this.date = config.date;
-    this.amountText = config.amount === undefined ? "" : String(config.amount);
-    this.commissionText = config.commission === undefined ? "" : String(config.commission);
-    this.payment = config.payment ?? Payment.card;
-    const times = initialTimes(
-      config.clock.now,
-      config.date,
-      config.start,
-      config.end,
-      config.trips ?? [],
-    );
-    this.start = times.start;
-    this.end = times.end;
+    const opened = openingEntry(config);
+    this.opened = opened;
+    this.date = opened.date;
+    this.start = opened.start;
+    this.end = opened.end;
+    this.amountText = opened.amountText;
+    this.commissionText = opened.commissionText;
+    this.payment = opened.payment;
     void config.commissionBasis?.then((basis) => {
       if (basis === undefined || !this.shown) return;
       this.basis = basis;
@@ -183,9 +199,31 @@ export class AddTripFormState extends ObservableStore {
     });
   }
 
-  /** The form is no longer shown (its sheet closed): later answers touch nothing. */
+  /**
+   * The form is no longer shown (its sheet closed): later answers touch nothing. Closed unsaved,
+   * what was entered is kept as a draft, when there is anything to keep.
+   */
   detach(): void {
+    if (!this.shown) return;
     this.shown = false;
+    const holder = this.config.draft;
+    if (holder === undefined) return;
+    const entry = this.entry;
+    if (holder.restored !== undefined || !sameEntry(entry, this.opened)) {
+      holder.keep({ entry, idPolicy: this.config.idPolicy });
+    }
+  }
+
+  /** What is entered now. */
+  get entry(): AddTripEntry {
+    return {
+      date: this.date,
+      start: this.start,
+      end: this.end,
+      amountText: this.amountText,
+      commissionText: this.commissionText,
+      payment: this.payment,
+    };
   }
 
   get today(): Date {
@@ -317,6 +355,8 @@ export class AddTripFormState extends ObservableStore {
       const created = await this.config.api.createTrip(
         draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }),
       );
+      // Also when the sheet was closed during the save: the trip is in the diary.
+      this.config.draft?.saved(this.config.idPolicy);
       if (this.shown) {
         this.shown = false;
         this.close(created);
@@ -356,6 +396,7 @@ export class AddTripFormState extends ObservableStore {
       this.notify();
       return;
     }
+    this.config.draft?.saved(this.config.idPolicy);
     if (this.shown) {
       this.shown = false;
       this.close(undefined);

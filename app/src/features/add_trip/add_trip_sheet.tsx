@@ -36,8 +36,9 @@ export function showAddTripSheet(
   options: AddTripSheetOptions,
 ): Promise<CreatedTrip | undefined> {
   warmed ??= Promise.resolve();
-  // One policy per opening: every save from this sheet, each retry included, goes through it.
-  const idPolicy = new TripIdPolicy(randomUuidV4);
+  // One policy per opening: every save from this sheet, each retry included, goes through it;
+  // a restored draft goes on with its own, so a save sent before keeps its id.
+  const idPolicy = options.draft?.restored?.idPolicy ?? new TripIdPolicy(randomUuidV4);
   return openSheet<CreatedTrip>(overlays, (close, open) => (
     <AddTripForm {...options} idPolicy={idPolicy} open={open} onClose={close} />
   ));

@@ -15,6 +15,7 @@ import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
 import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
+import { AddTripDrafts } from "../add_trip/add_trip_draft";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
@@ -64,6 +65,9 @@ export function DayScreenView({
   // so they never compete with the day's own request.
   const settled = vm.data !== undefined || vm.error !== undefined;
   const firstDay = useRef(vm.date);
+  // What a closed add-trip sheet held, until it is saved or another day shows.
+  const [drafts] = useState(() => new AddTripDrafts());
+  useEffect(() => drafts.showDay(vm.date), [drafts, vm.date]);
   useEffect(() => {
     if (settled) return whenIdle(() => prefetchSheets(firstDay.current));
   }, [settled]);
@@ -131,6 +135,10 @@ export function DayScreenView({
     end?: Date,
     correcting?: { readonly entry: OutboxEntry; readonly day: Date },
   ) => {
+    // The bottom button brings back a draft; a free slot starts fresh with its times. A trip
+    // being corrected keeps no draft: it belongs to its refused entry.
+    const draft =
+      correcting === undefined ? drafts.holder(vm.date, start === undefined) : undefined;
     const listed = vm.data?.trips ?? [];
     const request: AddTripRequest = {
       api,
@@ -155,6 +163,7 @@ export function DayScreenView({
           await outbox.queue(trip, day);
           if (correcting !== undefined) await outbox.remove(correcting.entry.trip.id);
         },
+        draft,
       },
     };
     const created = await openAddTrip(overlays, request);

@@ -40,10 +40,10 @@ export interface AddTripRequest {
   readonly commissionBasis: Promise<Trip | undefined>;
   /** False once the screen that asked has gone, so no sheet opens over what replaced it. */
   readonly isShown: () => boolean;
-  /** Values to start from, and keeping the trip on the device. */
+  /** Values to start from, keeping the trip on the device, and where its draft stays. */
   readonly options?: Pick<
     AddTripFormConfig,
-    "amount" | "commission" | "payment" | "keepUntilOnline"
+    "amount" | "commission" | "payment" | "keepUntilOnline" | "draft"
   >;
 }
 
