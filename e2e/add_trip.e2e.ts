@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { createServer, request as httpRequest } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { settleAnimations } from "./animations";
-import { AddTripSheet } from "./pages/add_trip_sheet";
+import { AddTripSheet, dismissals } from "./pages/add_trip_sheet";
 import { diaryUrl, previewUrl } from "./preview";
 
 // A day long past, so that no trip of these tests ends in the future.
@@ -159,55 +159,15 @@ test("a trip that overlaps a saved one names the saved one's times", async ({ pa
   expect(await tripCount(request, await sandboxId(page))).toBe(1);
 });
 
-test("the sheet closes with nothing on the system back action", async ({ page }) => {
-  await openHarness(page, diaryUrl());
-  const sheet = new AddTripSheet(page);
-  await sheet.open();
-  await page.goBack();
-  await expect(sheet.sheet).toBeHidden();
-  await expect(page.getByTestId("result")).toHaveText("закрыто без сохранения");
-});
-
-test("the sheet closes with nothing on a drag down", async ({ page }) => {
-  await openHarness(page, diaryUrl());
-  const sheet = new AddTripSheet(page);
-  await sheet.open();
-  const title = await sheet.sheet.getByRole("heading", { name: "Новая поездка" }).boundingBox();
-  if (!title) throw new Error("no title");
-  const x = title.x + title.width / 2;
-  const y = title.y + title.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  // 300 px down in 150 ms, with the touch's own times so that the speed comes out right.
-  const at = Date.now() / 1000;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x, y }],
-    timestamp: at,
+for (const way of dismissals) {
+  test(`the sheet closes with nothing on a dismissal: ${way}`, async ({ page }) => {
+    await openHarness(page, diaryUrl());
+    const sheet = new AddTripSheet(page);
+    await sheet.open();
+    await sheet.dismiss(way);
+    await expect(page.getByTestId("result")).toHaveText("закрыто без сохранения");
   });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + step * 30 }],
-      timestamp: at + step * 0.015,
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchEnd",
-    touchPoints: [],
-    timestamp: at + 0.16,
-  });
-  await expect(sheet.sheet).toBeHidden();
-  await expect(page.getByTestId("result")).toHaveText("закрыто без сохранения");
-});
-
-test("the sheet closes with nothing on a tap on the barrier", async ({ page }) => {
-  await openHarness(page, diaryUrl());
-  const sheet = new AddTripSheet(page);
-  await sheet.open();
-  await page.mouse.click(195, 20);
-  await expect(sheet.sheet).toBeHidden();
-  await expect(page.getByTestId("result")).toHaveText("закрыто без сохранения");
-});
+}
 
 test("on a landscape phone the focused field and the save button stay in view", async ({
   page,

@@ -3,12 +3,20 @@ import type { Locator, Page } from "@playwright/test";
 
 export type PaymentName = "Наличные" | "Карта";
 
+/** The ways a driver closes a sheet without saving. */
+export type Dismissal = "barrier" | "drag" | "back";
+export const dismissals: readonly Dismissal[] = ["barrier", "drag", "back"];
+
 /** The add-trip sheet over the day screen. */
 export class AddTripSheet {
   readonly sheet: Locator;
+  readonly amount: Locator;
+  readonly commission: Locator;
 
   constructor(private readonly page: Page) {
     this.sheet = page.getByRole("dialog", { name: "Новая поездка" });
+    this.amount = this.sheet.getByRole("textbox", { name: "Сумма" });
+    this.commission = this.sheet.getByRole("textbox", { name: "Комиссия" });
   }
 
   async expectOpen(): Promise<void> {
@@ -34,8 +42,8 @@ export class AddTripSheet {
 
   /** Types the amount and the commission, and picks the payment when one is given. */
   async fill(amount: string, commission: string, payment?: PaymentName): Promise<void> {
-    await this.sheet.getByRole("textbox", { name: "Сумма" }).fill(amount);
-    await this.sheet.getByRole("textbox", { name: "Комиссия" }).fill(commission);
+    await this.amount.fill(amount);
+    await this.commission.fill(commission);
     if (payment !== undefined) {
       await this.sheet.getByRole("button", { name: payment, exact: true }).click();
     }
@@ -72,5 +80,46 @@ export class AddTripSheet {
   async save(): Promise<void> {
     await this.sheet.getByRole("button", { name: "Сохранить" }).click();
     await expect(this.sheet).toBeHidden();
+  }
+
+  /** The payment segment that is chosen. */
+  async payment(): Promise<string> {
+    return this.sheet.getByRole("button", { pressed: true }).innerText();
+  }
+
+  /** Closes the sheet without saving, the given way, and waits until it has gone. */
+  async dismiss(way: Dismissal): Promise<void> {
+    if (way === "back") await this.page.goBack();
+    else if (way === "barrier") await this.page.mouse.click(195, 20);
+    else await this.dragDown();
+    await expect(this.sheet).toBeHidden();
+  }
+
+  /** A drag down from the title: 300 px in 150 ms, with the touch's own times so that the speed comes out right. */
+  private async dragDown(): Promise<void> {
+    const title = await this.sheet.getByRole("heading", { name: "Новая поездка" }).boundingBox();
+    if (!title) throw new Error("no title");
+    const x = title.x + title.width / 2;
+    const y = title.y + title.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const at = Date.now() / 1000;
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y }],
+      timestamp: at,
+    });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + step * 30 }],
+        timestamp: at + step * 0.015,
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: at + 0.16,
+    });
+    await cdp.detach();
   }
 }
