@@ -1,11 +1,15 @@
 import { expect, test } from "@playwright/test";
-import { tripCount, useSandbox, wallOf } from "./diary_server";
+import type { Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
+import { saveTrip, tripCount, useSandbox, wallOf } from "./diary_server";
 import { dismissals } from "./pages/add_trip_sheet";
 import type { AddTripSheet } from "./pages/add_trip_sheet";
 import { DayPage, heldNoon } from "./pages/day_page";
+import { smallTapTargets } from "./tap_targets";
 
 const narrow = "\u202F";
 const nbsp = "\u00A0";
+const dayMs = 24 * 3_600_000;
 
 /** Fills the form with values none of which it opens with. */
 async function halfFill(sheet: AddTripSheet): Promise<void> {
@@ -92,4 +96,63 @@ test.describe("what was typed in a sheet closed unsaved", () => {
     await expect(day.message("Эта поездка уже сохранена — дубль не создан")).toBeVisible();
     expect(await tripCount(request, sandbox, wallOf(heldNoon()).day)).toBe(1);
   });
+});
+
+/** The top of every field of the sheet, by name. */
+async function fieldTops(sheet: AddTripSheet): Promise<Record<string, number>> {
+  const tops: Record<string, number> = {};
+  for (const [name, field] of [
+    ["date", sheet.sheet.getByRole("button", { name: /^Сегодня, / })],
+    ["start", sheet.sheet.getByRole("button", { name: /^Начало / })],
+    ["amount", sheet.amount],
+    ["commission", sheet.commission],
+    ["payment", sheet.sheet.getByRole("button", { name: "Карта", exact: true })],
+    ["save", sheet.sheet.getByRole("button", { name: "Сохранить" })],
+  ] as const) {
+    const box = await field.boundingBox();
+    if (!box) throw new Error(`${name} is not on screen`);
+    tops[name] = Math.round(box.y);
+  }
+  return tops;
+}
+
+async function openWithBasis(page: Page, request: Parameters<typeof saveTrip>[0]) {
+  const sandbox = await useSandbox(page);
+  // Yesterday's trip took 500 of 2 500: the sheet suggests 20 %.
+  const yesterday = wallOf(heldNoon() - dayMs).day;
+  await saveTrip(request, sandbox, {
+    day: yesterday,
+    start: "09:00",
+    end: "09:30",
+    amount: 2500,
+    commission: 500,
+  });
+  const day = new DayPage(page);
+  await day.open();
+  await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();
+  return day;
+}
+
+test("the commission suggestion appears as a chip of a 48 px target and moves no field", async ({
+  page,
+  request,
+}) => {
+  const day = await openWithBasis(page, request);
+  const sheet = await day.addFromBottom();
+  await settleAnimations(page);
+  const before = await fieldTops(sheet);
+  await sheet.amount.fill("2700");
+  const chip = sheet.sheet.getByRole("button", { name: /^Подставить комиссию/ });
+  await expect(chip).toHaveText(`20${nbsp}% · 540${nbsp}₸`);
+  expect(await fieldTops(sheet)).toEqual(before);
+  // An outlined chip, drawn in the text colour rather than as a grey hint.
+  const look = await chip.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { border: style.borderTopStyle, borderWidth: style.borderTopWidth };
+  });
+  expect(look).toEqual({ border: "solid", borderWidth: "1px" });
+  expect(await smallTapTargets(page, "[role=dialog]")).toEqual([]);
+  await chip.click();
+  await expect(sheet.commission).toHaveValue("540");
+  expect(await fieldTops(sheet)).toEqual(before);
 });

@@ -1,6 +1,7 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -174,17 +175,19 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
           disabled={busy}
           onChange={(text) => form.setCommissionText(text)}
         />
-        {suggestion === undefined ? null : (
-          <Button
-            variant="text"
-            disabled={busy}
-            aria-label={`Подставить комиссию: ${suggestion.text}`}
-            onClick={() => form.acceptCommissionSuggestion()}
-            sx={{ marginTop: "4px", paddingInline: "12px", color: kelvoVar("inkSoft") }}
-          >
-            {suggestion.text}
-          </Button>
-        )}
+        {/* The row is there from the start, so that a suggestion appearing moves no field. */}
+        <div style={suggestionRowStyle}>
+          {suggestion === undefined ? null : (
+            <Chip
+              variant="outlined"
+              label={suggestion.text}
+              disabled={busy}
+              aria-label={`Подставить комиссию: ${suggestion.text}`}
+              onClick={() => form.acceptCommissionSuggestion()}
+              sx={suggestionChipSx}
+            />
+          )}
+        </div>
       </div>
       <ToggleButtonGroup
         exclusive
@@ -249,6 +252,23 @@ const saveBarStyle: CSSProperties = {
   padding: "8px 20px 20px",
   backgroundColor: kelvoVar("canvas"),
 };
+// A chip of at least 32 px in a row of 48 (both growing with the text), its target the row's
+// full height.
+const suggestionRowStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  minHeight: "calc(1.25rem + 28px)",
+};
+const suggestionChipSx = {
+  position: "relative",
+  height: "auto",
+  minHeight: 32,
+  borderColor: kelvoVar("lineStrong"),
+  color: kelvoVar("ink"),
+  ...textStyleCss(KelvoType.bodyMedium),
+  "& .MuiChip-label": { paddingBlock: "5px", paddingInline: "14px" },
+  "&::before": { content: '""', position: "absolute", inset: "-8px 0" },
+} as const;
 const timeStyle: CSSProperties = { position: "relative", flex: 1, minWidth: 0 };
 const timeTapStyle: CSSProperties = { position: "absolute", inset: 0, borderRadius: 12 };
 
