@@ -309,15 +309,16 @@ describe("TripDraft", () => {
     });
 
   it.each([
-    [[23, 40], [0, 25], "2024-03-11T23:40:00+05:00", "2024-03-12T00:25:00+05:00", true],
-    [[23, 0], [23, 0], "2024-03-11T23:00:00+05:00", "2024-03-11T23:00:00+05:00", false],
-    [[23, 0], [0, 0], "2024-03-11T23:00:00+05:00", "2024-03-12T00:00:00+05:00", true],
-    [[8, 5], [8, 30], "2024-03-11T08:05:00+05:00", "2024-03-11T08:30:00+05:00", false],
-  ] satisfies [[number, number], [number, number], string, string, boolean][])(
+    [[23, 40], [0, 25], "2024-03-11T23:40:00+05:00", "2024-03-12T00:25:00+05:00", true, 45],
+    [[23, 0], [23, 0], "2024-03-11T23:00:00+05:00", "2024-03-11T23:00:00+05:00", false, 0],
+    [[23, 0], [0, 0], "2024-03-11T23:00:00+05:00", "2024-03-12T00:00:00+05:00", true, 60],
+    [[8, 5], [8, 30], "2024-03-11T08:05:00+05:00", "2024-03-11T08:30:00+05:00", false, 25],
+  ] satisfies [[number, number], [number, number], string, string, boolean, number][])(
     "%j to %j gives %s to %s",
-    (start, end, startText, endText, next) => {
+    (start, end, startText, endText, next, minutes) => {
       const d = draft(start, end);
       expect(d.endsNextDay).toBe(next);
+      expect(d.minutes).toBe(minutes);
       expect(d.toJson({ id: "abc", utcOffset: "+05:00" })).toEqual({
         id: "abc",
         start: startText,

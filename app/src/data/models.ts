@@ -294,6 +294,11 @@ export class TripDraft {
     return minutesOfDay(this.end) < minutesOfDay(this.start);
   }
 
+  /** The trip's length in minutes; an end before the start is on the next day. */
+  get minutes(): number {
+    return (minutesOfDay(this.end) - minutesOfDay(this.start) + 1440) % 1440;
+  }
+
   toJson({ id, utcOffset }: { id: string; utcOffset: string }): NewTripJson {
     const endDay = this.endsNextDay ? addDays(this.date, 1) : this.date;
     return {
