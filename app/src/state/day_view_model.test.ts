@@ -228,6 +228,38 @@ describe("DayViewModel.commissionBasis", () => {
   });
 });
 
+describe("DayViewModel.recentAmounts", () => {
+  it("takes the day on screen as loaded and asks for the other latest days, a failed one empty", async () => {
+    const { vm, api } = await setUp();
+    const init = vm.init();
+    const today = trip({ start: "2024-03-11T08:00", end: "08:20", amount: 1100n });
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11", trips: [today] }));
+    api.listRequests[0]?.resolve([
+      new DayCount({ date: day("2024-03-08"), tripCount: 1, net: 0n }),
+      new DayCount({ date: day("2024-03-10"), tripCount: 1, net: 0n }),
+      new DayCount({ date: day("2024-03-11"), tripCount: 1, net: 0n }),
+    ]);
+    await init;
+    const amounts = vm.recentAmounts();
+    expect(api.requestedDays).toEqual(["2024-03-11", "2024-03-10", "2024-03-08"]);
+    const before = trip({ start: "2024-03-10T09:00", end: "09:20", amount: 2200n });
+    api.request(1).answer.resolve(dayData({ date: "2024-03-10", trips: [before] }));
+    api.request(2).answer.reject(new NetworkException("timeout"));
+    await expect(amounts).resolves.toEqual([1100n, 2200n]);
+  });
+
+  it("counts the day on screen before the list of days has come", async () => {
+    const { vm, api } = await setUp();
+    const init = vm.init();
+    const today = trip({ start: "2024-03-11T08:00", end: "08:20", amount: 1100n });
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11", trips: [today] }));
+    await flush();
+    await expect(vm.recentAmounts()).resolves.toEqual([1100n]);
+    api.listRequests[0]?.resolve([]);
+    await init;
+  });
+});
+
 describe("DayViewModel state table", () => {
   it("Loading -> Failed; the retry clears the failure at once -> Loading -> Loaded", async () => {
     const { vm, api, states } = await setUp();

@@ -6,6 +6,7 @@ import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
 import { ObservableStore } from "./observable_store";
+import { daysOfLastTrips, newestAmounts, recentDaysAsked, recentTripCount } from "./recent_trips";
 import type { StartingDay } from "./starting_day";
 
 function sameDay(a: Date, b: Date): boolean {
@@ -140,6 +141,31 @@ export class DayViewModel extends ObservableStore {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The amounts of the driver's last 30 trips, from the latest days of the list (the day on
+   * screen as loaded, the others asked for; at most a week of days), for telling an unusual
+   * amount. A day that fails to load counts with no trips.
+   */
+  async recentAmounts(): Promise<readonly bigint[]> {
+    const onScreen = this.data;
+    const days = daysOfLastTrips(this.#days, recentTripCount, recentDaysAsked);
+    const loaded = await Promise.all(
+      days.map(async (d) => {
+        if (onScreen !== undefined && sameDay(d, onScreen.date)) return onScreen.trips;
+        try {
+          return (await this.#api.getDay(d)).trips;
+        } catch {
+          return [];
+        }
+      }),
+    );
+    // The day on screen counts also before the list has it.
+    if (onScreen !== undefined && !days.some((d) => sameDay(d, onScreen.date))) {
+      loaded.push(onScreen.trips);
+    }
+    return newestAmounts(loaded.flat(), recentTripCount);
   }
 
   get dailyGoal(): bigint {
