@@ -5,6 +5,7 @@ import { ClockTime, CreatedTrip, Payment } from "../../data/models";
 import type { NewTripJson, Trip, TripDraft } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
+import { deferred } from "../../test_deferred";
 import {
   AddTripFormState,
   digitsOnly,
@@ -42,6 +43,7 @@ const saved = new CreatedTrip({
 const noPickers: AddTripPickers = {
   pickTime: () => Promise.resolve(undefined),
   pickDay: () => Promise.resolve(undefined),
+  askToSave: () => Promise.resolve(true),
 };
 
 function makeForm(
@@ -56,6 +58,7 @@ function makeForm(
     commissionBasis?: Promise<CommissionBasis | undefined>;
     keepUntilOnline?: (trip: NewTripJson, day: Date) => Promise<void>;
     draft?: DraftHolder;
+    recentAmounts?: Promise<readonly bigint[]>;
   } = {},
 ) {
   const api = pendingApi();
@@ -75,6 +78,7 @@ function makeForm(
       commissionBasis: f.commissionBasis,
       keepUntilOnline: f.keepUntilOnline,
       draft: f.draft,
+      recentAmounts: f.recentAmounts,
     },
     f.pickers ?? noPickers,
     close,
@@ -284,7 +288,8 @@ describe("validators", () => {
       const saving = form.submit();
       expect([form.amountError, form.commissionError]).toEqual([amountError, commissionError]);
       const valid = amountError === undefined && commissionError === undefined;
-      expect(api.calls).toHaveLength(valid ? 1 : 0);
+      // A commission over half the amount is valid, after a question the driver answers.
+      await vi.waitFor(() => expect(api.calls).toHaveLength(valid ? 1 : 0));
       if (valid) call(api, 0).resolve(saved);
       await saving;
     },
@@ -788,6 +793,115 @@ describe("the draft of a sheet closed unsaved", () => {
     call(old.api, 0).resolve(saved);
     await saving;
     expect(reopened(drafts).form.amountText).toBe("700");
+  });
+});
+
+describe("an unusual amount or commission", () => {
+  /** Pickers whose questions wait for the test's answers. */
+  function questions() {
+    const asked: { question: string; answer: (save: boolean) => void }[] = [];
+    const pickers: AddTripPickers = {
+      ...noPickers,
+      askToSave: (question) => new Promise<boolean>((answer) => asked.push({ question, answer })),
+    };
+    return { asked, pickers };
+  }
+
+  function question(asked: ReturnType<typeof questions>["asked"], index: number) {
+    const found = asked[index];
+    if (!found) throw new Error(`no question number ${index + 1}`);
+    return found;
+  }
+
+  // 14:00–14:20: over 40 000 ₸ is over 2 000 a minute.
+  function typed(amount: string, commission: string, f: Parameters<typeof makeForm>[0] = {}) {
+    const q = questions();
+    const made = makeForm({ ...f, pickers: q.pickers });
+    made.form.setAmountText(amount);
+    made.form.setCommissionText(commission);
+    return { ...made, asked: q.asked };
+  }
+
+  it("is asked about before saving; Исправить saves nothing and focuses the field", async () => {
+    const { form, api, asked } = typed("45000", "0");
+    const saving = form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(question(asked, 0).question).toBe(
+      "Сумма необычно большая: 45\u202F000\u00A0₸. Сохранить?",
+    );
+    expect(api.calls).toHaveLength(0);
+    question(asked, 0).answer(false);
+    await saving;
+    expect(api.calls).toHaveLength(0);
+    expect(form.focusRequest).toEqual({ field: "amount" });
+    expect([form.busy, form.saveLabel]).toEqual([false, "Сохранить"]);
+  });
+
+  it("is saved on Сохранить, and not asked about again on a retry of the same entry", async () => {
+    const { form, api, asked } = typed("45000", "0");
+    const first = form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    question(asked, 0).answer(true);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    call(api, 0).reject(new NetworkException("timeout"));
+    await first;
+    void form.submit();
+    expect(api.calls).toHaveLength(2);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("is asked about again once the entry changed", async () => {
+    const { form, api, asked } = typed("45000", "0");
+    const first = form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    question(asked, 0).answer(true);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    call(api, 0).reject(new NetworkException("timeout"));
+    await first;
+    form.setAmountText("46000");
+    void form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+  });
+
+  it("asks about the amount, then the commission, and focuses the one to correct", async () => {
+    const { form, api, asked } = typed("45000", "30000");
+    const saving = form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    question(asked, 0).answer(true);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(question(asked, 1).question).toBe(
+      "Комиссия больше половины суммы: 30\u202F000\u00A0₸. Сохранить?",
+    );
+    question(asked, 1).answer(false);
+    await saving;
+    expect(form.focusRequest).toEqual({ field: "commission" });
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it("tells an amount from the driver's recent trips once they have arrived", async () => {
+    const recent = deferred<readonly bigint[]>();
+    const { form, api, asked } = typed("6500", "0", { recentAmounts: recent.promise });
+    const first = form.submit();
+    call(api, 0).reject(new NetworkException("timeout"));
+    await first;
+    recent.resolve([1000n, 1200n, 1300n]);
+    await recent.promise;
+    form.setAmountText("6600");
+    void form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it("saves nothing when the sheet closed during the question, and takes no second save meanwhile", async () => {
+    const { form, api, asked } = typed("45000", "0");
+    const saving = form.submit();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await form.submit();
+    expect(asked).toHaveLength(1);
+    form.detach();
+    question(asked, 0).answer(true);
+    await saving;
+    expect(api.calls).toHaveLength(0);
   });
 });
 

@@ -14,6 +14,8 @@ import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
 import type { TripTimes } from "./default_trip_times";
+import { unusualEntries } from "./unusual_entry";
+import type { UnusualEntry } from "./unusual_entry";
 
 /** What the form needs around it; the sheet makes it once per opening. */
 export interface AddTripFormConfig {
@@ -34,6 +36,11 @@ export interface AddTripFormConfig {
    * nothing when there is none; it may arrive after the form opens.
    */
   readonly commissionBasis?: Promise<CommissionBasis | undefined> | undefined;
+  /**
+   * The amounts of the driver's last trips, which tell an unusual amount; a save before they
+   * arrive goes without them.
+   */
+  readonly recentAmounts?: Promise<readonly bigint[]> | undefined;
   /** Values to start from, when the form corrects a trip entered before. */
   readonly amount?: bigint | undefined;
   readonly commission?: bigint | undefined;
@@ -82,6 +89,13 @@ export function suggestCommission(
 export interface AddTripPickers {
   pickTime(initial: ClockTime): Promise<ClockTime | undefined>;
   pickDay(current: Date, today: Date): Promise<Date | undefined>;
+  /** Asks whether to save with an unusual value: true for "Сохранить", false to correct it. */
+  askToSave(question: string): Promise<boolean>;
+}
+
+/** A field the form asks the view to focus; a new request each time, even for the same field. */
+export interface FocusRequest {
+  readonly field: UnusualEntry["field"];
 }
 
 const wholeNumber = /^[+-]?[0-9]+$/;
@@ -172,8 +186,14 @@ export class AddTripFormState extends ObservableStore {
   /** The validators' texts under the number fields, as of the last submit. */
   amountError: string | undefined;
   commissionError: string | undefined;
+  /** The field to correct after an unusual value was not saved. */
+  focusRequest: FocusRequest | undefined;
 
   private basis: CommissionBasis | undefined;
+  private recentAmounts: readonly bigint[] = [];
+  /** The entry whose unusual values the driver chose to save, so a retry does not ask again. */
+  private confirmed: TripDraft | undefined;
+  private asking = false;
   private shown = true;
   private readonly opened: AddTripEntry;
 
@@ -196,6 +216,9 @@ export class AddTripFormState extends ObservableStore {
       if (basis === undefined || !this.shown) return;
       this.basis = basis;
       this.notify();
+    });
+    void config.recentAmounts?.then((amounts) => {
+      this.recentAmounts = amounts;
     });
   }
 
@@ -341,11 +364,16 @@ export class AddTripFormState extends ObservableStore {
   }
 
   async submit(): Promise<void> {
+    if (this.asking) return;
     this.fieldErrors = new Map();
     this.notify();
     if (!this.validate()) return;
     const draft = this.draft();
     if (draft === undefined) return;
+    // Nothing to ask keeps the save synchronous up to the request.
+    const unusual = draft.equals(this.confirmed) ? [] : unusualEntries(draft, this.recentAmounts);
+    if (unusual.length > 0 && !(await this.confirmUnusual(unusual))) return;
+    this.confirmed = draft;
     const id = this.config.idPolicy.idFor(draft);
     this.busy = true;
     this.message = undefined;
@@ -413,6 +441,28 @@ export class AddTripFormState extends ObservableStore {
     const picked = await this.pickers.pickDay(this.date, this.today);
     if (picked === undefined || !this.shown) return;
     this.setDate(picked);
+  }
+
+  /**
+   * Asks about each unusual value in turn; false, with the field to correct focused, when the
+   * driver chose to correct one (or the sheet closed meanwhile).
+   */
+  private async confirmUnusual(unusual: readonly UnusualEntry[]): Promise<boolean> {
+    this.asking = true;
+    try {
+      for (const entry of unusual) {
+        const save = await this.pickers.askToSave(entry.question);
+        if (!this.shown) return false;
+        if (!save) {
+          this.focusRequest = { field: entry.field };
+          this.notify();
+          return false;
+        }
+      }
+      return true;
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** Runs both validators; their texts show under the fields. True when both pass. */

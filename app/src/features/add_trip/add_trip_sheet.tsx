@@ -21,7 +21,8 @@ import { rehearse } from "../../platform/rehearsal";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
-import type { AddTripFormConfig } from "./add_trip_form_state";
+import type { AddTripFormConfig, FocusRequest } from "./add_trip_form_state";
+import { askToSave } from "./save_question_dialog";
 import { pickClockTime } from "./time_picker";
 import { useStore } from "../../state/use_store";
 
@@ -96,6 +97,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
         {
           pickTime: (initial) => pickClockTime(overlays, initial),
           pickDay: (current, today) => pickDriverDay(overlays, current, today),
+          askToSave: (question) => askToSave(overlays, question),
         },
         onClose,
       ),
@@ -164,6 +166,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
         value={form.amountText}
         error={form.amountError}
         disabled={busy}
+        focus={form.focusRequest?.field === "amount" ? form.focusRequest : undefined}
         onChange={(text) => form.setAmountText(text)}
       />
       <div>
@@ -173,6 +176,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
           value={form.commissionText}
           error={form.commissionError}
           disabled={busy}
+          focus={form.focusRequest?.field === "commission" ? form.focusRequest : undefined}
           onChange={(text) => form.setCommissionText(text)}
         />
         {/* The row is there from the start, so that a suggestion appearing moves no field. */}
@@ -324,6 +328,7 @@ function MoneyField({
   value,
   error,
   disabled,
+  focus,
   onChange,
 }: {
   name: string;
@@ -331,10 +336,18 @@ function MoneyField({
   value: string;
   error: string | undefined;
   disabled: boolean;
+  /** A new request puts the focus here, the caret after the last digit. */
+  focus: FocusRequest | undefined;
   onChange: (digits: string) => void;
 }) {
   const shown = groupedDigits(value);
   const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const field = input.current;
+    if (focus === undefined || field === null) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [focus]);
   const caretDigits = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const field = input.current;
