@@ -156,3 +156,80 @@ test("the commission suggestion appears as a chip of a 48 px target and moves no
   await expect(sheet.commission).toHaveValue("540");
   expect(await fieldTops(sheet)).toEqual(before);
 });
+
+test.describe("a slip of the thumb", () => {
+  /** Today holds three trips of 2 000 to 3 000 ₸ before noon, where the clock is held. */
+  async function openWithTrips(page: Page, request: Parameters<typeof saveTrip>[0]) {
+    const sandbox = await useSandbox(page);
+    const today = wallOf(heldNoon()).day;
+    for (const [start, end, amount] of [
+      ["09:00", "09:30", 2000],
+      ["10:00", "10:30", 2500],
+      ["10:40", "11:00", 3000],
+    ] as const) {
+      await saveTrip(request, sandbox, { day: today, start, end, amount, commission: 0 });
+    }
+    const day = new DayPage(page);
+    await day.open();
+    await expect(day.tripBlocks()).toHaveCount(3);
+    return { day, sandbox, today };
+  }
+
+  test("an amount over 5 times the usual is asked about; Сохранить saves it", async ({
+    page,
+    request,
+  }) => {
+    const { day, sandbox, today } = await openWithTrips(page, request);
+    const sheet = await day.addFromBottom();
+    await sheet.fill("25000", "0");
+    await sheet.tap("Сохранить");
+    const question = page.getByRole("alertdialog", {
+      name: `Сумма необычно большая: 25${narrow}000${nbsp}₸. Сохранить?`,
+    });
+    await expect(question).toBeVisible();
+    await expect(question.getByRole("button", { name: "Исправить" })).toBeVisible();
+    expect(await tripCount(request, sandbox, today)).toBe(3);
+    await question.getByRole("button", { name: "Сохранить" }).click();
+    await expect(sheet.sheet).toBeHidden();
+    await expect(day.message(`Поездка добавлена · +25${narrow}000${nbsp}₸`)).toBeVisible();
+    expect(await tripCount(request, sandbox, today)).toBe(4);
+  });
+
+  test("Исправить returns to the field asked about, and the corrected trip saves unasked", async ({
+    page,
+    request,
+  }) => {
+    const { day, sandbox, today } = await openWithTrips(page, request);
+    const sheet = await day.addFromBottom();
+    await sheet.fill("2000", "1500");
+    await sheet.tap("Сохранить");
+    const question = page.getByRole("alertdialog", {
+      name: `Комиссия больше половины суммы: 1${narrow}500${nbsp}₸. Сохранить?`,
+    });
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "Исправить" }).click();
+    await expect(question).toBeHidden();
+    await expect(sheet.commission).toBeFocused();
+    expect(await tripCount(request, sandbox, today)).toBe(3);
+    await sheet.commission.fill("150");
+    await sheet.save();
+    expect(await tripCount(request, sandbox, today)).toBe(4);
+  });
+
+  test("over 2 000 ₸ a minute is asked about without any trip before", async ({ page }) => {
+    const day = new DayPage(page);
+    await day.open();
+    const sheet = await day.addFromBottom();
+    // The form's 20 minutes at 2 000 a minute come to 40 000.
+    await sheet.fill("40001", "0");
+    await sheet.tap("Сохранить");
+    const question = page.getByRole("alertdialog", {
+      name: `Сумма необычно большая: 40${narrow}001${nbsp}₸. Сохранить?`,
+    });
+    await expect(question).toBeVisible();
+    await page.goBack();
+    await expect(question).toBeHidden();
+    await expect(sheet.sheet).toBeVisible();
+    await expect(sheet.amount).toBeFocused();
+  });
+});

@@ -148,6 +148,7 @@ export function DayScreenView({
       end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
+      recentAmounts: vm.recentAmounts(),
       // The default times keep clear of the trips waiting on the device too.
       trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
       isShown,

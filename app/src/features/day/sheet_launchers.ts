@@ -38,6 +38,8 @@ export interface AddTripRequest {
   readonly offsetForDay: (day: Date) => string;
   /** The trip whose commission rate the sheet offers for the amount typed. */
   readonly commissionBasis: Promise<Trip | undefined>;
+  /** The amounts of the driver's last trips, against which the sheet tells an unusual amount. */
+  readonly recentAmounts: Promise<readonly bigint[]>;
   /** False once the screen that asked has gone, so no sheet opens over what replaced it. */
   readonly isShown: () => boolean;
   /** Values to start from, keeping the trip on the device, and where its draft stays. */
@@ -65,6 +67,7 @@ export async function openAddTrip(
     end: request.end,
     offsetForDay: request.offsetForDay,
     commissionBasis: request.commissionBasis,
+    recentAmounts: request.recentAmounts,
     trips: request.trips,
     ...request.options,
   });
