@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
 import { saveTrip, tripCount, useSandbox, wallOf } from "./diary_server";
 import { dismissals } from "./pages/add_trip_sheet";
 import type { AddTripSheet } from "./pages/add_trip_sheet";
@@ -188,6 +189,9 @@ test.describe("a slip of the thumb", () => {
     });
     await expect(question).toBeVisible();
     await expect(question.getByRole("button", { name: "Исправить" })).toBeVisible();
+    await settleAnimations(page);
+    expect(await smallTapTargets(page, "[role=alertdialog]")).toEqual([]);
+    expect(await axeViolations(page, "[role=alertdialog]")).toEqual([]);
     expect(await tripCount(request, sandbox, today)).toBe(3);
     await question.getByRole("button", { name: "Сохранить" }).click();
     await expect(sheet.sheet).toBeHidden();
