@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverClock } from "../../core/driver_clock";
 import { ApiException, NetworkException } from "../../data/api_client";
 import type { DayData } from "../../data/models";
-import { CreatedTrip, DayCount } from "../../data/models";
+import { ClockTime, CreatedTrip, DayCount, Payment } from "../../data/models";
 import { nothingKept } from "../../data/kept_days";
 import { Outbox } from "../../data/outbox";
 import { AppSettings } from "../../data/settings";
@@ -15,6 +15,7 @@ import { buildTheme } from "../../design/theme/app_theme";
 import { memoryDeviceStore } from "../../platform/device_store";
 import { OverlayHost } from "../../platform/overlay_host";
 import { memoryPreferences } from "../../platform/preferences";
+import { TripIdPolicy } from "../../state/trip_id_policy";
 import { showAddTripSheet } from "../add_trip/add_trip_sheet";
 import { DayScreen } from "./day_screen";
 import { showTripSheet } from "./trip_sheet";
@@ -441,6 +442,43 @@ describe("adding a trip", () => {
     // Closed without saving: nothing reloads and nothing is said.
     expect(api.requested).toHaveLength(1);
     expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+
+  it("gives a sheet closed unsaved back to the bottom button of the same day only", async () => {
+    addTripSheet.mockResolvedValue(undefined);
+    show();
+    await api.answer(today());
+    const bottom = () => screen.getByRole("button", { name: /^(Добавить поездку|Поездка за )/ });
+    const opened = async (button: HTMLElement) => {
+      fireEvent.click(button);
+      await flush();
+      return addTripSheet.mock.calls.at(-1)?.[1].draft;
+    };
+    const first = await opened(bottom());
+    expect(first?.restored).toBeUndefined();
+    const kept = {
+      entry: {
+        date: day("2024-03-11"),
+        start: new ClockTime(9, 0),
+        end: new ClockTime(9, 20),
+        amountText: "2500",
+        commissionText: "",
+        payment: Payment.card,
+      },
+      idPolicy: new TripIdPolicy(),
+    };
+    first?.keep(kept);
+    expect((await opened(bottom()))?.restored).toBe(kept);
+    expect(
+      (await opened(screen.getByRole("button", { name: /^Первая поездка / })))?.restored,
+    ).toBeUndefined();
+
+    fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
+    await api.answer(dayData({ date: "2024-03-10" }));
+    expect((await opened(bottom()))?.restored).toBeUndefined();
+    fireEvent.click(screen.getByRole("button", { name: "Сегодня" }));
+    await api.answer(today());
+    expect((await opened(bottom()))?.restored).toBeUndefined();
   });
 
   it("moves to the day the trip was saved on and reloads the list of days", async () => {
