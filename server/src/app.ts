@@ -9,10 +9,13 @@ import { ZoneOffsets } from "./domain/time_zone.js";
 import { ApiError, toApiError } from "./errors.js";
 import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
+import { LogSink, type LogDestination } from "./log_sink.js";
+import { LogThrottle } from "./log_throttle.js";
 import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerExportRoutes } from "./routes/export.js";
 import { registerTripRoutes } from "./routes/trips.js";
+import { RequestLog } from "./request_log.js";
 import { requestProblem } from "./request_rules.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
 import {
@@ -34,8 +37,8 @@ export interface AppOptions {
   readonly store?: DiaryStore;
   /** The server's clock, in epoch milliseconds. */
   readonly now?: () => number;
-  /** Where the request log goes; standard output by default, false for none. */
-  readonly logStream?: NodeJS.WritableStream | false;
+  /** Where the log goes; standard output by default, false for none. */
+  readonly log?: LogDestination | false;
 }
 
 /** The diary server: the app's API and, when it has been built, the app itself. */
@@ -55,16 +58,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type("application/json; charset=utf-8")
       .send(failure.body);
 
+  const log = options.log ?? new LogSink(process.stdout.fd);
   let limit: ReturnType<FastifyInstance["rateLimit"]> | undefined;
   const app = Fastify({
     logger:
-      options.logStream === false
+      log === false
         ? false
         : {
             level: settings.logLevel,
             redact: { paths: [`req.headers["${SANDBOX_HEADER}"]`], censor: "[redacted]" },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: log,
           },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     // Fastify's own answer while closing has neither the error form nor the headers.
     return503OnClosing: false,
@@ -100,9 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const failures = new LogThrottle();
+  app.addHook("onClose", () => failures.close());
   app.setErrorHandler((error, request, reply) => {
     const failure = toApiError(error);
-    if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
+    if (failure.statusCode >= 500) {
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      failures.note(`${failure.code} ${reason}`, (repeated) => {
+        if (repeated === 0) request.log.error({ err: error }, "request failed");
+        else app.log.error({ code: failure.code, reason, repeated }, "request failed again");
+      });
+    }
     return sendFailure(failure, reply);
   });
   registerSecurityHeaders(app, setSecurityHeaders);
@@ -152,10 +165,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.setNotFoundHandler(notFound);
 
-  // For monitors: 503 while the store cannot write, so that saves would fail.
+  // For monitors: 503 while the store cannot write, so that saves would fail. A log that
+  // cannot be written is reported, but saves go on.
   app.get(HEALTH_PATH, async (_request, reply) => {
     const writable = await store.canWrite();
-    return reply.code(writable ? 200 : 503).send({ ok: writable, writable });
+    const logState = log === false || !log.failing ? "ok" : "failing";
+    return reply.code(writable ? 200 : 503).send({ ok: writable, writable, log: logState });
   });
   await app.register(async (api) => {
     api.addHook("onRequest", requireSandbox);

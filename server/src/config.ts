@@ -124,7 +124,7 @@ function origins(env: Env): string[] {
 }
 
 function logLevel(env: Env): LogLevel {
-  const value = text(env, "DIARY_LOG_LEVEL") ?? "info";
+  const value = text(env, "DIARY_LOG_LEVEL") ?? "warn";
   const level = logLevels.find((known) => known === value);
   if (!level)
     throw new ConfigError(`DIARY_LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${value}"`);

@@ -48,10 +48,6 @@ async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   return settled;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
 function expectErrorForm(text: string, status: number, code: string): void {
   const answer = readRawAnswer(text);
   expect(answer.status).toBe(status);
@@ -198,6 +194,7 @@ describe("shutdown", () => {
   it("finishes a running request, then answers 503 service_unavailable in the error form", async () => {
     const server = await startTestServer();
     const connection = await Connection.open(server);
+    const received = new Promise((resolve) => server.app.server.once("request", resolve));
     const body = JSON.stringify(
       newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
     );
@@ -207,7 +204,7 @@ describe("shutdown", () => {
         body.slice(0, 10),
     );
     // The server is told to close while the first request runs.
-    await until(() => server.logs.some((line) => line.includes("incoming request")));
+    await received;
     const closed = server.close();
     connection.socket.write(`${body.slice(10)}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
     await closed;

@@ -260,7 +260,7 @@ describe("headers", () => {
   it("answers healthz", async () => {
     const answer = await call(server, "/healthz");
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ ok: true, writable: true });
+    expect(answer.json).toEqual({ ok: true, writable: true, log: "ok" });
   });
 
   it("allows only the configured origins and never echoes another", async () => {
