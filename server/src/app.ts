@@ -4,7 +4,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import { constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Settings } from "./config.js";
+import type { Settings, TrustProxy } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
 import { ApiError, toApiError } from "./errors.js";
 import { createDiaryServer } from "./http_server.js";
@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Fastify's own answer while closing has neither the error form nor the headers.
     return503OnClosing: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     clientErrorHandler: answers.clientError,
     // The router refuses a broken percent escape or an over-long path part before any hook.
     frameworkErrors: (error, request, reply) => {
@@ -180,6 +180,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerExportRoutes(api, { store, zone, now });
   });
   return app;
+}
+
+/**
+ * Never `true`: then the leftmost X-Forwarded-For entry, which the client writes itself, would
+ * be taken as its address. One hop trusts only the peer of the socket (the proxy), so the
+ * address is the entry that proxy appended.
+ */
+function trustedProxies(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (trust === 1) return (_address, hop) => hop === 0;
+  return [...trust];
 }
 
 /**

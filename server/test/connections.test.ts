@@ -135,7 +135,7 @@ describe("connections per client", () => {
   });
 
   it("leaves connections uncapped behind a trusted proxy, whose connections all share one address", async () => {
-    const server = await startTestServer({ maxConnectionsPerClient: 1, trustProxy: true });
+    const server = await startTestServer({ maxConnectionsPerClient: 1, trustProxy: 1 });
     try {
       const held = await Connection.open(server);
       const second = await Connection.open(server);
