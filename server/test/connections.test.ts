@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -96,6 +97,24 @@ describe("timeouts", () => {
     const connection = await Connection.open(server);
     expect(await within(connection.closed, 3000)).toBe(true);
     expect(connection.received).toBe("");
+  });
+
+  it("closes a TLS connection that never sends its ClientHello, in the same time", async () => {
+    const secure = await startTestServer({
+      headersTimeoutMs: 300,
+      tls: {
+        cert: readFileSync(new URL("fixtures/tls_cert.pem", import.meta.url)),
+        key: readFileSync(new URL("fixtures/tls_key.pem", import.meta.url)),
+      },
+    });
+    try {
+      const connection = await Connection.open(secure);
+      expect(await within(connection.closed, 3000)).toBe(true);
+      expect(connection.received).toBe("");
+      connection.socket.destroy();
+    } finally {
+      await secure.close();
+    }
   });
 
   it("closes a kept-alive connection once it has been idle for the keep-alive timeout", async () => {
