@@ -1,12 +1,12 @@
 import compress from "@fastify/compress";
 import type { FastifyCompressOptions } from "@fastify/compress";
-import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import { constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Settings, TrustProxy } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
 import { ApiError, toApiError } from "./errors.js";
+import { answerPreflight, registerCors } from "./cors.js";
 import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
 import { LogSink, type LogDestination } from "./log_sink.js";
@@ -120,15 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerSecurityHeaders(app, setSecurityHeaders);
   refuseWhileClosing(app);
-  if (settings.allowedOrigins.length > 0) {
-    await app.register(cors, {
-      origin: [...settings.allowedOrigins],
-      methods: ["GET", "HEAD", "POST", "DELETE"],
-      allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
-      exposedHeaders: ["Idempotent-Replayed", "Content-Disposition"],
-      maxAge: 600,
-    });
-  }
+  const crossOrigin = settings.allowedOrigins.length > 0;
+  if (crossOrigin) await registerCors(app, settings.allowedOrigins);
   if (settings.rateLimit > 0) {
     await app.register(rateLimit, {
       global: false,
@@ -144,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook("onRequest", limit);
   }
   app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
+  if (crossOrigin) app.addHook("onRequest", answerPreflight);
   const servesApp = await registerStaticApp(app, settings.appDist);
 
   const store =

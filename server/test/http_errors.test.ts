@@ -9,6 +9,8 @@ import {
   call,
   newSandbox,
   newTrip,
+  rawRequest,
+  readRawAnswer,
   startTestServer,
   valueAt,
   type Answer,
@@ -342,6 +344,61 @@ describe("headers", () => {
     });
     expect(deletion.status).toBeLessThan(300);
     expect(deletion.headers.get("access-control-allow-methods")).toContain("DELETE");
+  });
+
+  it.each([
+    ["without Origin", { "Access-Control-Request-Method": "POST" }],
+    ["without Access-Control-Request-Method", { Origin: "https://fleet.example.kz" }],
+    ["with neither", {}],
+  ])("answers an OPTIONS %s 400 bad_request in the error form", async (_case, headers) => {
+    const answer = await call(server, "/api/v1/trips", { method: "OPTIONS", headers });
+    expectError(answer, 400, "bad_request");
+  });
+
+  it("answers a preflight to a path with a dot segment 400, as any request", async () => {
+    const answer = readRawAnswer(
+      await rawRequest(
+        server,
+        "OPTIONS /api/%2e%2e/x HTTP/1.1\r\nHost: x\r\nOrigin: https://fleet.example.kz\r\n" +
+          "Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n",
+      ),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: { code: "bad_request", message: "Некорректный запрос" } });
+  });
+
+  it("counts preflights in the rate limit, and lets the allowed origin read the 429", async () => {
+    const limited = await startTestServer({
+      rateLimit: 3,
+      allowedOrigins: ["https://fleet.example.kz"],
+    });
+    try {
+      const answers: Answer[] = [];
+      for (let index = 0; index < 4; index += 1) {
+        answers.push(
+          await call(limited, "/api/v1/trips", {
+            method: "OPTIONS",
+            headers: {
+              Origin: "https://fleet.example.kz",
+              "Access-Control-Request-Method": "POST",
+            },
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204, 429]);
+      const refused = answers[3];
+      if (!refused) throw new Error("no fourth answer");
+      expectError(refused, 429, "rate_limited");
+      expect(refused.headers.get("access-control-allow-origin")).toBe("https://fleet.example.kz");
+      const read = await call(limited, "/api/v1/days", {
+        sandbox: newSandbox(),
+        headers: { Origin: "https://fleet.example.kz" },
+      });
+      expect(read.status).toBe(429);
+      expect(read.headers.get("access-control-allow-origin")).toBe("https://fleet.example.kz");
+    } finally {
+      await limited.close();
+    }
   });
 
   it("sends no CORS headers without configured origins", async () => {
