@@ -4,7 +4,11 @@ import { ConfigError, readSettings, type Settings } from "./config.js";
 import { LogSink } from "./log_sink.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
 import { DatabaseStartError } from "./store/postgres_store.js";
-import { DamagedDatabaseError, UnwritableDatabaseError } from "./store/sqlite_store.js";
+import {
+  DamagedDatabaseError,
+  UnreadableDatabaseError,
+  UnwritableDatabaseError,
+} from "./store/sqlite_store.js";
 
 /** The addresses to open: this machine's own, and every LAN address when bound to all. */
 function addresses(settings: Settings, port: number): string[] {
@@ -68,6 +72,7 @@ main().catch((error: unknown) => {
     error instanceof ConfigError ||
     error instanceof DamagedDatabaseError ||
     error instanceof UnwritableDatabaseError ||
+    error instanceof UnreadableDatabaseError ||
     error instanceof DatabaseStartError ||
     error instanceof IncompatibleDatabaseError;
   console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);

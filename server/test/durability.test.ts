@@ -261,6 +261,27 @@ describe("storage", () => {
     60_000,
   );
 
+  it("refuses to start on a database file it cannot read, naming it unreadable", async () => {
+    chmodSync(directory, 0o755);
+    const folder = join(directory, "unreadable");
+    mkdirSync(folder, { mode: 0o777 });
+    chmodSync(folder, 0o777);
+    const database = join(folder, "diary.sqlite");
+    const first = await startServer(database);
+    expect((await post(first.url, tripBody(0))).status).toBe(201);
+    first.child.kill("SIGTERM");
+    await first.exit;
+    // Another user's file that only its owner may read; without root, one not even that.
+    chmodSync(database, unprivileged ? 0o600 : 0o000);
+
+    const refused = startServer(database, { user: unprivileged });
+    await expect(refused).rejects.toThrow(
+      /cannot start: The diary database .*diary\.sqlite cannot be read by the server's user/,
+    );
+    await expect(refused).rejects.not.toThrow(/read-only|damaged/);
+    chmodSync(database, 0o600);
+  }, 60_000);
+
   it("answers 503 storage_unavailable while the disk takes no more, loses nothing acknowledged, and saves again once it does", async () => {
     const database = join(directory, "full", "diary.sqlite");
     // The kernel lets no file of the server grow past 200 KiB: its writes then fail as on a
