@@ -7,6 +7,9 @@ export interface LogDestination {
   readonly failing: boolean;
 }
 
+/** How long a write waits before it tries a full pipe again. */
+const EAGAIN_WAIT_MS = 10;
+
 /** Lines waiting for the file beyond this are dropped rather than kept in memory. */
 const MAX_PENDING_BYTES = 1024 * 1024;
 
@@ -96,7 +99,9 @@ export class LogSink implements LogDestination {
 
   #writeAll(bytes: Buffer, done: (ok: boolean) => void): void {
     write(this.#fd, bytes, (error, written) => {
-      if (error) done(false);
+      // A pipe set non-blocking whose reader is behind: it takes the bytes a moment later.
+      if (error?.code === "EAGAIN") setTimeout(() => this.#writeAll(bytes, done), EAGAIN_WAIT_MS);
+      else if (error) done(false);
       else if (written < bytes.length) this.#writeAll(bytes.subarray(written), done);
       else done(true);
     });

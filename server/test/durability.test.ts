@@ -360,4 +360,30 @@ describe("the log on a full disk", () => {
     if (ended === undefined) running.child.kill("SIGKILL");
     expect(ended?.code).toBe(0);
   }, 60_000);
+
+  it("drops what a reader that stopped reading does not take, and still closes on SIGTERM", async () => {
+    const running = await startServer(join(directory, "stalled-log", "diary.sqlite"), {
+      env: { DIARY_LOG_LEVEL: "debug" },
+    });
+    running.child.stdout?.pause();
+    // Until the pipe and the sink's backlog are full, and lines are dropped.
+    const logState = async (): Promise<unknown> =>
+      Reflect.get(Object((await health(running.url)).body), "log");
+    while ((await logState()) !== "failing") {
+      await Promise.all(Array.from({ length: 50 }, () => idsOfDay(running.url)));
+    }
+    expect(await health(running.url)).toEqual({
+      status: 200,
+      body: { ok: true, writable: true, log: "failing" },
+    });
+    expect((await post(running.url, tripBody(0))).status).toBe(201);
+
+    running.child.kill("SIGTERM");
+    const ended = await Promise.race([
+      running.exit,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+    if (ended === undefined) running.child.kill("SIGKILL");
+    expect(ended?.code).toBe(0);
+  }, 60_000);
 });
