@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (failure.statusCode >= 500) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       failures.note(`${failure.code} ${reason}`, (repeated) => {
-        if (repeated === 0) request.log.error({ err: error }, "request failed");
+        if (repeated === 0) request.log.error({ err: error, req: request }, "request failed");
         else app.log.error({ code: failure.code, reason, repeated }, "request failed again");
       });
     }
