@@ -40,7 +40,7 @@ export interface Settings {
   readonly allowedOrigins: readonly string[];
   /** Requests a minute per client address; 0 turns the limit off. */
   readonly rateLimit: number;
-  /** Which X-Forwarded-For entries to believe: none, the one hop of the nearest proxy, or those the listed proxies added. */
+  /** Which X-Forwarded-For entries to believe (only behind a reverse proxy of one's own). */
   readonly trustProxy: TrustProxy;
   readonly logLevel: LogLevel;
   /** The built app, served when it exists (DIARY_APP_DIST, else app/dist of this checkout). */

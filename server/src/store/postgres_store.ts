@@ -273,8 +273,12 @@ export class PostgresStore implements DiaryStore {
       if (isStorageFailure(error) || isUnavailable(error)) return false;
       throw error;
     } finally {
-      await client.query("ROLLBACK").catch(() => undefined);
-      client.release();
+      // A connection that cannot even roll back is broken: the pool drops it.
+      const rolledBack = await client.query("ROLLBACK").then(
+        () => true,
+        () => false,
+      );
+      client.release(!rolledBack);
     }
   }
 
