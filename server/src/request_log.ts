@@ -1,9 +1,9 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
 /**
- * One log line per request, at debug, once it is answered: every request logs about 380
- * bytes, which a busy or hostile client would turn into a disk full of log. It names the
- * client address the server took (the rate limit's key).
+ * One log line per request, at debug only, once it is answered: at the default level a busy
+ * or hostile client would fill the disk with them. It names the client address the server
+ * took (the rate limit's key).
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {
