@@ -103,11 +103,11 @@ const settings = {
   appDist: join(directory, "no-app"),
 };
 // A first start creates the schema; the trips then go straight into the file.
-await (await buildApp({ settings, logStream: false })).close();
+await (await buildApp({ settings, log: false })).close();
 const sandboxes = Object.fromEntries(sizes.map((size) => [size, randomUUID()]));
 for (const size of sizes) seed(sandboxes[size], size);
 
-const app = await buildApp({ settings, logStream: false });
+const app = await buildApp({ settings, log: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 const runs = Object.fromEntries(sizes.map((size) => [size, []]));
 try {

@@ -3,11 +3,12 @@ import { defineConfig } from "vitest/config";
 /** Tests of one store's own mechanics, run only against that store. */
 const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts"];
 const postgresOnly = ["test/postgres_store.test.ts", "test/instances.test.ts"];
-/** Tests that build no server and open no store. */
+/** Tests that open no store. */
 const storeFree = [
   "test/app_texts.test.ts",
   "test/config.test.ts",
   "test/domain.test.ts",
+  "test/log.test.ts",
   "test/readme.test.ts",
 ];
 

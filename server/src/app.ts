@@ -1,18 +1,21 @@
 import compress from "@fastify/compress";
 import type { FastifyCompressOptions } from "@fastify/compress";
-import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import { constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Settings } from "./config.js";
+import type { Settings, TrustProxy } from "./config.js";
 import { ZoneOffsets } from "./domain/time_zone.js";
 import { ApiError, toApiError } from "./errors.js";
+import { answerPreflight, registerCors } from "./cors.js";
 import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
+import { LogSink, type LogDestination } from "./log_sink.js";
+import { LogThrottle } from "./log_throttle.js";
 import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
 import { registerExportRoutes } from "./routes/export.js";
 import { registerTripRoutes } from "./routes/trips.js";
+import { RequestLog } from "./request_log.js";
 import { requestProblem } from "./request_rules.js";
 import { requireSandbox, SANDBOX_HEADER } from "./sandbox.js";
 import {
@@ -34,8 +37,8 @@ export interface AppOptions {
   readonly store?: DiaryStore;
   /** The server's clock, in epoch milliseconds. */
   readonly now?: () => number;
-  /** Where the request log goes; standard output by default, false for none. */
-  readonly logStream?: NodeJS.WritableStream | false;
+  /** Where the log goes; standard output by default, false for none. */
+  readonly log?: LogDestination | false;
 }
 
 /** The diary server: the app's API and, when it has been built, the app itself. */
@@ -55,20 +58,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type("application/json; charset=utf-8")
       .send(failure.body);
 
+  const log = options.log ?? new LogSink(process.stdout.fd);
   let limit: ReturnType<FastifyInstance["rateLimit"]> | undefined;
   const app = Fastify({
     logger:
-      options.logStream === false
+      log === false
         ? false
         : {
             level: settings.logLevel,
             redact: { paths: [`req.headers["${SANDBOX_HEADER}"]`], censor: "[redacted]" },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: log,
           },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     // Fastify's own answer while closing has neither the error form nor the headers.
     return503OnClosing: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     clientErrorHandler: answers.clientError,
     // The router refuses a broken percent escape or an over-long path part before any hook.
     frameworkErrors: (error, request, reply) => {
@@ -100,22 +105,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const failures = new LogThrottle();
+  app.addHook("onClose", () => failures.close());
   app.setErrorHandler((error, request, reply) => {
     const failure = toApiError(error);
-    if (failure.statusCode >= 500) request.log.error({ err: error }, "request failed");
+    if (failure.statusCode >= 500) {
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      failures.note(`${failure.code} ${reason}`, (repeated) => {
+        if (repeated === 0) request.log.error({ err: error, req: request }, "request failed");
+        else app.log.error({ code: failure.code, reason, repeated }, "request failed again");
+      });
+    }
     return sendFailure(failure, reply);
   });
   registerSecurityHeaders(app, setSecurityHeaders);
   refuseWhileClosing(app);
-  if (settings.allowedOrigins.length > 0) {
-    await app.register(cors, {
-      origin: [...settings.allowedOrigins],
-      methods: ["GET", "HEAD", "POST", "DELETE"],
-      allowedHeaders: ["Content-Type", "X-Sandbox-ID"],
-      exposedHeaders: ["Idempotent-Replayed", "Content-Disposition"],
-      maxAge: 600,
-    });
-  }
+  const crossOrigin = settings.allowedOrigins.length > 0;
+  if (crossOrigin) await registerCors(app, settings.allowedOrigins);
   if (settings.rateLimit > 0) {
     await app.register(rateLimit, {
       global: false,
@@ -131,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook("onRequest", limit);
   }
   app.addHook("onRequest", (request, _reply, done) => done(requestProblem(request)));
+  if (crossOrigin) app.addHook("onRequest", answerPreflight);
   const servesApp = await registerStaticApp(app, settings.appDist);
 
   const store =
@@ -152,10 +159,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.setNotFoundHandler(notFound);
 
-  // For monitors: 503 while the store cannot write, so that saves would fail.
+  // For monitors: 503 while the store cannot write, so that saves would fail. A log that
+  // cannot be written is reported, but saves go on.
   app.get(HEALTH_PATH, async (_request, reply) => {
     const writable = await store.canWrite();
-    return reply.code(writable ? 200 : 503).send({ ok: writable, writable });
+    const logState = log === false || !log.failing ? "ok" : "failing";
+    return reply.code(writable ? 200 : 503).send({ ok: writable, writable, log: logState });
   });
   await app.register(async (api) => {
     api.addHook("onRequest", requireSandbox);
@@ -165,6 +174,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerExportRoutes(api, { store, zone, now });
   });
   return app;
+}
+
+/**
+ * Never `true`: then the leftmost X-Forwarded-For entry, which the client writes itself, would
+ * be taken as its address. One hop trusts only the peer of the socket (the proxy), so the
+ * address is the entry that proxy appended.
+ */
+function trustedProxies(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (trust === 1) return (_address, hop) => hop === 0;
+  return [...trust];
 }
 
 /**

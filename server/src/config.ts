@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { parse as parseConnectionString } from "pg-connection-string";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -39,8 +40,8 @@ export interface Settings {
   readonly allowedOrigins: readonly string[];
   /** Requests a minute per client address; 0 turns the limit off. */
   readonly rateLimit: number;
-  /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy). */
-  readonly trustProxy: boolean;
+  /** Which X-Forwarded-For entries to believe (only behind a reverse proxy of one's own). */
+  readonly trustProxy: TrustProxy;
   readonly logLevel: LogLevel;
   /** The built app, served when it exists (DIARY_APP_DIST, else app/dist of this checkout). */
   readonly appDist: string;
@@ -53,6 +54,14 @@ export interface Settings {
   /** Open connections one client address may hold at once; 0 for no cap. */
   readonly maxConnectionsPerClient: number;
 }
+
+/**
+ * false: the client is the socket's peer. 1: the peer is a reverse proxy, and the client is the
+ * address that proxy added to X-Forwarded-For (its last entry). A list: the peer and the
+ * entries from the right are proxies while they are in it (addresses or CIDR ranges); the
+ * client is the first address that is not.
+ */
+export type TrustProxy = false | 1 | readonly string[];
 
 export class ConfigError extends Error {}
 
@@ -124,7 +133,7 @@ function origins(env: Env): string[] {
 }
 
 function logLevel(env: Env): LogLevel {
-  const value = text(env, "DIARY_LOG_LEVEL") ?? "info";
+  const value = text(env, "DIARY_LOG_LEVEL") ?? "warn";
   const level = logLevels.find((known) => known === value);
   if (!level)
     throw new ConfigError(`DIARY_LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${value}"`);
@@ -169,12 +178,29 @@ function timeouts(
   };
 }
 
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, "DIARY_TRUST_PROXY") ?? "0";
+  if (value === "0") return false;
+  if (value === "1") return 1;
+  const proxies = value.split(",").map((entry) => entry.trim());
+  if (!proxies.every(isAddressOrRange)) {
+    throw new ConfigError(
+      `DIARY_TRUST_PROXY must be 0, 1 or the proxies' addresses (such as 10.0.0.1 or 10.0.0.0/24), comma-separated, got "${value}"`,
+    );
+  }
+  return proxies;
+}
+
 /** Reads the settings from the environment; every one has a default that works on a fresh clone. */
 export function readSettings(env: Env = process.env): Settings {
-  const trustProxy = text(env, "DIARY_TRUST_PROXY") ?? "0";
-  if (trustProxy !== "0" && trustProxy !== "1") {
-    throw new ConfigError(`DIARY_TRUST_PROXY must be 0 or 1, got "${trustProxy}"`);
-  }
   return {
     port: integer(env, "PORT", 8080, 65_535),
     host: text(env, "HOST") ?? "127.0.0.1",
@@ -183,7 +209,7 @@ export function readSettings(env: Env = process.env): Settings {
     tls: tls(env),
     allowedOrigins: origins(env),
     rateLimit: integer(env, "DIARY_RATE_LIMIT", 600, 1_000_000_000),
-    trustProxy: trustProxy === "1",
+    trustProxy: trustProxy(env),
     logLevel: logLevel(env),
     appDist: resolve(text(env, "DIARY_APP_DIST") ?? join(repositoryRoot, "app", "dist")),
     ...timeouts(env),

@@ -36,7 +36,17 @@ export function createDiaryServer(handler: RequestListener, options: HttpServerO
   };
   const { tls, answers } = options;
   const server = tls
-    ? createHttpsServer({ ...httpOptions, cert: tls.cert, key: tls.key }, handler)
+    ? createHttpsServer(
+        {
+          ...httpOptions,
+          cert: tls.cert,
+          key: tls.key,
+          // A connection that never completes its handshake begins no request either; Node's
+          // default would hold it for 120 s.
+          handshakeTimeout: options.headersTimeoutMs,
+        },
+        handler,
+      )
     : createHttpServer(httpOptions, handler);
   server.keepAliveTimeout = options.keepAliveTimeoutMs;
   server.on("connect", answers.connect);

@@ -1,9 +1,14 @@
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app.js";
 import { ConfigError, readSettings, type Settings } from "./config.js";
+import { LogSink } from "./log_sink.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
 import { DatabaseStartError } from "./store/postgres_store.js";
-import { DamagedDatabaseError, UnwritableDatabaseError } from "./store/sqlite_store.js";
+import {
+  DamagedDatabaseError,
+  UnreadableDatabaseError,
+  UnwritableDatabaseError,
+} from "./store/sqlite_store.js";
 
 /** The addresses to open: this machine's own, and every LAN address when bound to all. */
 function addresses(settings: Settings, port: number): string[] {
@@ -21,22 +26,30 @@ function addresses(settings: Settings, port: number): string[] {
   return hosts.map((host) => `${scheme}://${host}:${port}/`);
 }
 
+/** The most a shutdown may take: running requests finish within it, or the process exits. */
+const SHUTDOWN_MS = 10_000;
+
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ settings });
+  // Standard output may be a file on a disk that fills: no line may block or end the server.
+  const log = new LogSink(process.stdout.fd);
+  const app = await buildApp({ settings, log });
+  const exit = (code: number): void => {
+    void log.flushed(1000).then(() => process.exit(code));
+  };
   // Installed before the address is printed: whoever reads it may signal at once.
   let closing = false;
   const stop = (signal: NodeJS.Signals): void => {
     // Ctrl+C reaches both npm start and this process; one close is enough.
     if (closing) return;
     closing = true;
-    setTimeout(() => process.exit(1), 10_000).unref();
+    setTimeout(() => process.exit(1), SHUTDOWN_MS).unref();
     app.log.info({ signal }, "closing");
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, "close failed");
-        process.exit(1);
+        exit(1);
       },
     );
   };
@@ -51,7 +64,7 @@ async function main(): Promise<void> {
   });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  for (const url of addresses(settings, port)) console.log(`Tomlek diary server: ${url}`);
+  for (const url of addresses(settings, port)) log.write(`Tomlek diary server: ${url}\n`);
 }
 
 main().catch((error: unknown) => {
@@ -59,6 +72,7 @@ main().catch((error: unknown) => {
     error instanceof ConfigError ||
     error instanceof DamagedDatabaseError ||
     error instanceof UnwritableDatabaseError ||
+    error instanceof UnreadableDatabaseError ||
     error instanceof DatabaseStartError ||
     error instanceof IncompatibleDatabaseError;
   console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);

@@ -9,7 +9,9 @@ export const MAX_PATH_PART = 100;
  * answer is the same whether or not the app is built: an HTTP/1.1 request names its host, no
  * part of its path is over MAX_PATH_PART characters, and none is a dot segment or holds a NUL,
  * also when percent-encoded or set off by a backslash (the file server reads both). Browsers
- * resolve dot segments before they send, so only a crafted request holds one.
+ * resolve dot segments before they send, so only a crafted request holds one. A path with an
+ * empty part (`//x`) names nothing the server has, and is answered 404 before the file server
+ * could refuse it otherwise.
  */
 export function requestProblem(request: FastifyRequest): ApiError | undefined {
   if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
@@ -21,7 +23,8 @@ export function requestProblem(request: FastifyRequest): ApiError | undefined {
   for (const part of path.split("/")) {
     if (part.length > MAX_PATH_PART) return new ApiError(414, "bad_request");
   }
-  return hasForbiddenPart(path) ? new ApiError(400, "bad_request") : undefined;
+  if (hasForbiddenPart(path)) return new ApiError(400, "bad_request");
+  return path.includes("//") ? new ApiError(404, "not_found") : undefined;
 }
 
 function hasForbiddenPart(path: string): boolean {

@@ -152,6 +152,22 @@ const request = fc.record({
       "/",
     ),
     printable.map((text) => `/api/v1/days/${encodeURIComponent(text)}`),
+    // Days of any year a date can be written with, often the first years of the calendar (a
+    // database's date type may have no year 0) and the years around the diary's own.
+    fc
+      .tuple(
+        fc.oneof(
+          fc.integer({ min: 0, max: 9 }),
+          fc.integer({ min: 2015, max: 2030 }),
+          fc.integer({ min: 0, max: 9999 }),
+        ),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+      )
+      .map(
+        ([year, month, day]) =>
+          `/api/v1/days/${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`,
+      ),
     printable.map((text) => `/api/v1/trips/${encodeURIComponent(text)}`),
     printable.map((text) => `/${encodeURIComponent(text)}`),
   ),

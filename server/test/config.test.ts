@@ -15,7 +15,7 @@ describe("readSettings", () => {
       allowedOrigins: [],
       rateLimit: 600,
       trustProxy: false,
-      logLevel: "info",
+      logLevel: "warn",
       appDist: `${root}app/dist`,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
@@ -33,7 +33,7 @@ describe("readSettings", () => {
       DIARY_ALLOWED_ORIGINS: "https://fleet.example.kz, http://127.0.0.1:5173",
       DIARY_RATE_LIMIT: "0",
       DIARY_TRUST_PROXY: "1",
-      DIARY_LOG_LEVEL: "warn",
+      DIARY_LOG_LEVEL: "debug",
       DIARY_REQUEST_TIMEOUT_S: "60",
       DIARY_HEADERS_TIMEOUT_S: "20",
       DIARY_KEEP_ALIVE_TIMEOUT_S: "75",
@@ -48,14 +48,20 @@ describe("readSettings", () => {
       timeZone: "Asia/Aqtobe",
       allowedOrigins: ["https://fleet.example.kz", "http://127.0.0.1:5173"],
       rateLimit: 0,
-      trustProxy: true,
-      logLevel: "warn",
+      trustProxy: 1,
+      logLevel: "debug",
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 20_000,
       keepAliveTimeoutMs: 75_000,
       maxConnectionsPerClient: 0,
     });
     expect(settings.tls?.cert.toString()).toContain("BEGIN CERTIFICATE");
+  });
+
+  it("takes the trusted proxies as addresses and ranges", () => {
+    expect(
+      readSettings({ DIARY_TRUST_PROXY: "10.0.0.1, 10.0.1.0/24,fd00::/8, ::1" }).trustProxy,
+    ).toEqual(["10.0.0.1", "10.0.1.0/24", "fd00::/8", "::1"]);
   });
 
   it.each([
@@ -103,6 +109,13 @@ describe("readSettings", () => {
     ["a negative rate limit", { DIARY_RATE_LIMIT: "-1" }, /DIARY_RATE_LIMIT/],
     ["an unknown log level", { DIARY_LOG_LEVEL: "loud" }, /DIARY_LOG_LEVEL/],
     ["a proxy flag that is not 0 or 1", { DIARY_TRUST_PROXY: "yes" }, /DIARY_TRUST_PROXY/],
+    ["a proxy hop count over one", { DIARY_TRUST_PROXY: "2" }, /DIARY_TRUST_PROXY/],
+    [
+      "a proxy address with a host name",
+      { DIARY_TRUST_PROXY: "10.0.0.1,proxy" },
+      /DIARY_TRUST_PROXY/,
+    ],
+    ["a proxy range over its prefix", { DIARY_TRUST_PROXY: "10.0.0.0/33" }, /DIARY_TRUST_PROXY/],
     ["a request timeout of 0", { DIARY_REQUEST_TIMEOUT_S: "0" }, /DIARY_REQUEST_TIMEOUT_S/],
     ["a timeout in minutes", { DIARY_HEADERS_TIMEOUT_S: "1m" }, /DIARY_HEADERS_TIMEOUT_S/],
     [

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -46,10 +47,6 @@ async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   const settled = await Promise.race([promise.then(() => true), late]);
   clearTimeout(timer);
   return settled;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 function expectErrorForm(text: string, status: number, code: string): void {
@@ -102,6 +99,24 @@ describe("timeouts", () => {
     expect(connection.received).toBe("");
   });
 
+  it("closes a TLS connection that never sends its ClientHello, in the same time", async () => {
+    const secure = await startTestServer({
+      headersTimeoutMs: 300,
+      tls: {
+        cert: readFileSync(new URL("fixtures/tls_cert.pem", import.meta.url)),
+        key: readFileSync(new URL("fixtures/tls_key.pem", import.meta.url)),
+      },
+    });
+    try {
+      const connection = await Connection.open(secure);
+      expect(await within(connection.closed, 3000)).toBe(true);
+      expect(connection.received).toBe("");
+      connection.socket.destroy();
+    } finally {
+      await secure.close();
+    }
+  });
+
   it("closes a kept-alive connection once it has been idle for the keep-alive timeout", async () => {
     const connection = await Connection.open(server);
     connection.socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
@@ -139,7 +154,7 @@ describe("connections per client", () => {
   });
 
   it("leaves connections uncapped behind a trusted proxy, whose connections all share one address", async () => {
-    const server = await startTestServer({ maxConnectionsPerClient: 1, trustProxy: true });
+    const server = await startTestServer({ maxConnectionsPerClient: 1, trustProxy: 1 });
     try {
       const held = await Connection.open(server);
       const second = await Connection.open(server);
@@ -198,6 +213,7 @@ describe("shutdown", () => {
   it("finishes a running request, then answers 503 service_unavailable in the error form", async () => {
     const server = await startTestServer();
     const connection = await Connection.open(server);
+    const received = new Promise((resolve) => server.app.server.once("request", resolve));
     const body = JSON.stringify(
       newTrip({ start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" }),
     );
@@ -207,7 +223,7 @@ describe("shutdown", () => {
         body.slice(0, 10),
     );
     // The server is told to close while the first request runs.
-    await until(() => server.logs.some((line) => line.includes("incoming request")));
+    await received;
     const closed = server.close();
     connection.socket.write(`${body.slice(10)}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
     await closed;

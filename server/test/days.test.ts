@@ -41,6 +41,20 @@ describe("GET /api/v1/days/YYYY-MM-DD", () => {
     });
   });
 
+  it.each(["0000-01-01", "0001-02-28", "1999-12-31", "2019-12-31", "9999-12-31"])(
+    "answers %s, before any trip or far after, as a day without trips",
+    async (date) => {
+      const answer = await call(server, `/api/v1/days/${date}`, { sandbox: newSandbox() });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({
+        date,
+        utc_offset: expect.stringMatching(/^[+-]\d\d:\d\d$/) as unknown,
+        summary: { trip_count: 0 },
+        trips: [],
+      });
+    },
+  );
+
   it("totals a worked day exactly", async () => {
     const sandbox = newSandbox();
     const trips = [

@@ -5,8 +5,10 @@ import {
   chownSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,6 +48,9 @@ interface HowToRun {
   /** A command that runs the server under it, such as prlimit with its options. */
   readonly under?: readonly string[];
   readonly user?: { readonly uid: number; readonly gid: number };
+  /** Standard output goes to this file instead of a pipe. */
+  readonly logFile?: string;
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 function startServer(database: string, how: HowToRun = {}): Promise<Running> {
@@ -63,8 +68,9 @@ function startServer(database: string, how: HowToRun = {}): Promise<Running> {
       DIARY_DB: database,
       DIARY_RATE_LIMIT: "0",
       DIARY_LOG_LEVEL: "warn",
+      ...how.env,
     },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["ignore", how.logFile === undefined ? "pipe" : openSync(how.logFile, "a"), "pipe"],
   });
   let stdout = "";
   let stderr = "";
@@ -73,11 +79,20 @@ function startServer(database: string, how: HowToRun = {}): Promise<Running> {
   );
   child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise((resolve, reject) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /Tomlek diary server: (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
-      if (match?.[1]) resolve({ child, url: match[1], exit });
-    });
+    let poll: NodeJS.Timeout | undefined;
+    const read = (text: string): void => {
+      const match = /Tomlek diary server: (http:\/\/127\.0\.0\.1:\d+)\//.exec(text);
+      if (match?.[1]) {
+        clearInterval(poll);
+        resolve({ child, url: match[1], exit });
+      }
+    };
+    child.stdout?.on("data", (chunk: Buffer) => read((stdout += chunk.toString())));
+    const { logFile } = how;
+    if (logFile !== undefined) {
+      poll = setInterval(() => read(readFileSync(logFile, "utf8")), 50);
+      void exit.finally(() => clearInterval(poll));
+    }
     void exit.then(({ code }) => reject(new Error(`server exited with ${code}: ${stderr}`)));
   });
 }
@@ -246,6 +261,27 @@ describe("storage", () => {
     60_000,
   );
 
+  it("refuses to start on a database file it cannot read, naming it unreadable", async () => {
+    chmodSync(directory, 0o755);
+    const folder = join(directory, "unreadable");
+    mkdirSync(folder, { mode: 0o777 });
+    chmodSync(folder, 0o777);
+    const database = join(folder, "diary.sqlite");
+    const first = await startServer(database);
+    expect((await post(first.url, tripBody(0))).status).toBe(201);
+    first.child.kill("SIGTERM");
+    await first.exit;
+    // Another user's file that only its owner may read; without root, one not even that.
+    chmodSync(database, unprivileged ? 0o600 : 0o000);
+
+    const refused = startServer(database, { user: unprivileged });
+    await expect(refused).rejects.toThrow(
+      /cannot start: The diary database .*diary\.sqlite cannot be read by the server's user/,
+    );
+    await expect(refused).rejects.not.toThrow(/read-only|damaged/);
+    chmodSync(database, 0o600);
+  }, 60_000);
+
   it("answers 503 storage_unavailable while the disk takes no more, loses nothing acknowledged, and saves again once it does", async () => {
     const database = join(directory, "full", "diary.sqlite");
     // The kernel lets no file of the server grow past 200 KiB: its writes then fail as on a
@@ -271,7 +307,7 @@ describe("storage", () => {
     });
     expect(await health(limited.url)).toEqual({
       status: 503,
-      body: { ok: false, writable: false },
+      body: { ok: false, writable: false, log: "ok" },
     });
 
     execFileSync("prlimit", ["--pid", String(limited.child.pid), "--fsize=unlimited:unlimited"]);
@@ -292,5 +328,62 @@ describe("storage", () => {
       again.child.kill("SIGTERM");
       await again.exit;
     }
+  }, 60_000);
+});
+
+describe("the log on a full disk", () => {
+  it("drops what it cannot write, keeps answering, says so in /healthz and still closes on SIGTERM", async () => {
+    const logFile = join(directory, "full-log.jsonl");
+    const limit = 256 * 1024;
+    // Every file of the server stops growing at the limit: the log, on a request a line,
+    // reaches it first, as on a disk that fills.
+    const running = await startServer(join(directory, "full-log", "diary.sqlite"), {
+      under: ["prlimit", `--fsize=${limit}:unlimited`, "--"],
+      logFile,
+      env: { DIARY_LOG_LEVEL: "debug" },
+    });
+    while (statSync(logFile).size < limit - 1024) {
+      await Promise.all(Array.from({ length: 50 }, () => idsOfDay(running.url)));
+    }
+    for (let index = 0; index < 200; index += 1) await idsOfDay(running.url);
+    expect(await health(running.url)).toEqual({
+      status: 200,
+      body: { ok: true, writable: true, log: "failing" },
+    });
+    expect((await post(running.url, tripBody(0))).status).toBe(201);
+
+    running.child.kill("SIGTERM");
+    const ended = await Promise.race([
+      running.exit,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+    if (ended === undefined) running.child.kill("SIGKILL");
+    expect(ended?.code).toBe(0);
+  }, 60_000);
+
+  it("drops what a reader that stopped reading does not take, and still closes on SIGTERM", async () => {
+    const running = await startServer(join(directory, "stalled-log", "diary.sqlite"), {
+      env: { DIARY_LOG_LEVEL: "debug" },
+    });
+    running.child.stdout?.pause();
+    // Until the pipe and the sink's backlog are full, and lines are dropped.
+    const logState = async (): Promise<unknown> =>
+      Reflect.get(Object((await health(running.url)).body), "log");
+    while ((await logState()) !== "failing") {
+      await Promise.all(Array.from({ length: 50 }, () => idsOfDay(running.url)));
+    }
+    expect(await health(running.url)).toEqual({
+      status: 200,
+      body: { ok: true, writable: true, log: "failing" },
+    });
+    expect((await post(running.url, tripBody(0))).status).toBe(201);
+
+    running.child.kill("SIGTERM");
+    const ended = await Promise.race([
+      running.exit,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+    if (ended === undefined) running.child.kill("SIGKILL");
+    expect(ended?.code).toBe(0);
   }, 60_000);
 });

@@ -226,7 +226,7 @@ describe("a store that fails", () => {
     const app = await buildApp({
       settings: { ...readSettings({}), database, appDist: join(directory, "none"), rateLimit: 0 },
       store: failing,
-      logStream: false,
+      log: false,
     });
     try {
       const url = new URL("/api/v1/export.csv", await app.listen({ port: 0, host: "127.0.0.1" }));

@@ -9,7 +9,10 @@ import {
   call,
   newSandbox,
   newTrip,
+  rawRequest,
+  readRawAnswer,
   startTestServer,
+  valueAt,
   type Answer,
   type TestServer,
 } from "./test_server";
@@ -212,6 +215,53 @@ describe("the rate limit", () => {
     }
   });
 
+  it.each([
+    ["one hop", 1],
+    ["the proxy's address", ["10.9.9.9", "127.0.0.0/8"]],
+  ] as const)(
+    "behind a proxy trusted by %s, counts the address the proxy added, whatever the client forged",
+    async (_name, trustProxy) => {
+      const proxied = await startTestServer({ rateLimit: 3, trustProxy, logLevel: "debug" });
+      try {
+        const from = (client: string, forged: number): Promise<Answer> =>
+          call(proxied, "/api/v1/days", {
+            sandbox: newSandbox(),
+            // What nginx sends for $proxy_add_x_forwarded_for: the client's header, then its address.
+            headers: { "X-Forwarded-For": `198.51.100.${forged}, ${client}` },
+          });
+        const statuses: number[] = [];
+        for (let forged = 1; forged <= 5; forged += 1) {
+          statuses.push((await from("203.0.113.7", forged)).status);
+        }
+        expect(statuses).toEqual([200, 200, 200, 429, 429]);
+        expect((await from("203.0.113.8", 9)).status).toBe(200);
+        const addresses = proxied.logs
+          .filter((line) => line.includes("request completed"))
+          .map((line) => valueAt(valueAt(JSON.parse(line), "req"), "remoteAddress"));
+        expect(addresses).toEqual([...Array<string>(5).fill("203.0.113.7"), "203.0.113.8"]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  it("takes no X-Forwarded-For from a peer that is not a trusted proxy", async () => {
+    const proxied = await startTestServer({ rateLimit: 3, trustProxy: ["10.9.9.9"] });
+    try {
+      const statuses: number[] = [];
+      for (let forged = 1; forged <= 4; forged += 1) {
+        const answer = await call(proxied, "/api/v1/days", {
+          sandbox: newSandbox(),
+          headers: { "X-Forwarded-For": `198.51.100.${forged}` },
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it("leaves the health check out", async () => {
     for (let index = 0; index < 5; index += 1) {
       expect((await call(limited, "/healthz")).status).toBe(200);
@@ -260,7 +310,7 @@ describe("headers", () => {
   it("answers healthz", async () => {
     const answer = await call(server, "/healthz");
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ ok: true, writable: true });
+    expect(answer.json).toEqual({ ok: true, writable: true, log: "ok" });
   });
 
   it("allows only the configured origins and never echoes another", async () => {
@@ -294,6 +344,61 @@ describe("headers", () => {
     });
     expect(deletion.status).toBeLessThan(300);
     expect(deletion.headers.get("access-control-allow-methods")).toContain("DELETE");
+  });
+
+  it.each([
+    ["without Origin", { "Access-Control-Request-Method": "POST" }],
+    ["without Access-Control-Request-Method", { Origin: "https://fleet.example.kz" }],
+    ["with neither", {}],
+  ])("answers an OPTIONS %s 400 bad_request in the error form", async (_case, headers) => {
+    const answer = await call(server, "/api/v1/trips", { method: "OPTIONS", headers });
+    expectError(answer, 400, "bad_request");
+  });
+
+  it("answers a preflight to a path with a dot segment 400, as any request", async () => {
+    const answer = readRawAnswer(
+      await rawRequest(
+        server,
+        "OPTIONS /api/%2e%2e/x HTTP/1.1\r\nHost: x\r\nOrigin: https://fleet.example.kz\r\n" +
+          "Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n",
+      ),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: { code: "bad_request", message: "Некорректный запрос" } });
+  });
+
+  it("counts preflights in the rate limit, and lets the allowed origin read the 429", async () => {
+    const limited = await startTestServer({
+      rateLimit: 3,
+      allowedOrigins: ["https://fleet.example.kz"],
+    });
+    try {
+      const answers: Answer[] = [];
+      for (let index = 0; index < 4; index += 1) {
+        answers.push(
+          await call(limited, "/api/v1/trips", {
+            method: "OPTIONS",
+            headers: {
+              Origin: "https://fleet.example.kz",
+              "Access-Control-Request-Method": "POST",
+            },
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204, 429]);
+      const refused = answers[3];
+      if (!refused) throw new Error("no fourth answer");
+      expectError(refused, 429, "rate_limited");
+      expect(refused.headers.get("access-control-allow-origin")).toBe("https://fleet.example.kz");
+      const read = await call(limited, "/api/v1/days", {
+        sandbox: newSandbox(),
+        headers: { Origin: "https://fleet.example.kz" },
+      });
+      expect(read.status).toBe(429);
+      expect(read.headers.get("access-control-allow-origin")).toBe("https://fleet.example.kz");
+    } finally {
+      await limited.close();
+    }
   });
 
   it("sends no CORS headers without configured origins", async () => {

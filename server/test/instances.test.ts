@@ -100,6 +100,43 @@ describe("several instances on one database", () => {
     expect(stored.map((trip) => valueAt(trip, "id"))).toEqual([winner]);
   });
 
+  it("answer every save and delete of one range racing over them with a real answer, never a 5xx", async () => {
+    const sandbox = newSandbox();
+    const statuses = new Map<string, number>();
+    const count = (what: string, status: number): void => {
+      const key = `${what} ${status}`;
+      statuses.set(key, (statuses.get(key) ?? 0) + 1);
+    };
+    // Each worker saves a trip over the same half hour and deletes it once stored, so that
+    // the range is taken and freed again and again while the others' saves race for it.
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, worker) => {
+        for (let round = 0; round < 40; round += 1) {
+          const body = newTrip({
+            start: `2024-03-11T09:${String(worker).padStart(2, "0")}:00+05:00`,
+            end: "2024-03-11T09:30:00+05:00",
+          });
+          const saved = await post(worker + round, sandbox, body);
+          count("save", saved.status);
+          if (saved.status !== 201) continue;
+          const removed = await call(
+            instance(worker + round + 1),
+            `/api/v1/trips/${String(body.id)}`,
+            {
+              method: "DELETE",
+              sandbox,
+            },
+          );
+          count("delete", removed.status);
+        }
+      }),
+    );
+    expect(
+      [...statuses.keys()].filter((key) => !/^(save (201|409)|delete 204)$/.test(key)),
+    ).toEqual([]);
+    expect(statuses.get("save 201")).toBeGreaterThan(0);
+  });
+
   it("show a trip saved on one instance on every other at once, and a delete likewise", async () => {
     const sandbox = newSandbox();
     for (let round = 0; round < 12; round += 1) {

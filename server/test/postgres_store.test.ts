@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { IncompatibleDatabaseError } from "../src/store/migrations";
 import { postgresMigrations } from "../src/store/postgres_migrations";
 import { DatabaseStartError, openPostgresStore } from "../src/store/postgres_store";
@@ -156,12 +156,81 @@ describe("the database's disk failing", () => {
     );
     const sandbox = newSandbox();
     const span = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+    expect((await call(server, "/healthz")).status).toBe(200);
     const refused = await saveTrip(server, sandbox, span);
     expect(refused.status).toBe(503);
     expect(refused.headers.get("retry-after")).toBe("30");
     expect(valueAt(valueAt(refused.json, "error"), "code")).toBe("storage_unavailable");
+    const health = await call(server, "/healthz");
+    expect({ status: health.status, body: health.json }).toEqual({
+      status: 503,
+      body: { ok: false, writable: false, log: "ok" },
+    });
     await sql(url, "DROP TRIGGER no_room ON trips");
+    // The health check tries a write of its own, at most once a second, and sees the room.
+    while ((await call(server, "/healthz")).status !== 200) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     expect((await saveTrip(server, sandbox, span)).status).toBe(201);
+  });
+});
+
+describe("writes that lose races to concurrent ones", () => {
+  let server: TestServer;
+  let url: string;
+  beforeAll(async () => {
+    url = await newPostgresDatabase();
+    server = await startTestServer({
+      database: postgresSettings(url, { DIARY_PG_STATEMENT_TIMEOUT_MS: "500" }),
+    });
+  });
+  afterAll(() => server.close());
+
+  /**
+   * Makes the first `losses` writes of `event` on trips lose as a concurrent one makes them:
+   * `skip` leaves the row out, as an insert that met a concurrent winner does; the others
+   * raise what PostgreSQL raises for a transaction that lost.
+   */
+  async function loseRaces(event: "INSERT" | "DELETE", how: string, losses: number) {
+    const lose =
+      how === "skip" ? "RETURN NULL;" : `RAISE EXCEPTION 'lost' USING ERRCODE = '${how}';`;
+    await sql(
+      url,
+      `DROP TRIGGER IF EXISTS lose ON trips; DROP SEQUENCE IF EXISTS losses;
+       CREATE SEQUENCE losses;
+       CREATE OR REPLACE FUNCTION lose() RETURNS trigger LANGUAGE plpgsql AS
+         $$ BEGIN IF nextval('losses') <= ${losses} THEN ${lose} END IF;
+                  RETURN CASE WHEN TG_OP = 'DELETE' THEN OLD ELSE NEW END; END $$;
+       CREATE TRIGGER lose BEFORE ${event} ON trips FOR EACH ROW EXECUTE FUNCTION lose();`,
+    );
+  }
+  afterEach(() => sql(url, "DROP TRIGGER IF EXISTS lose ON trips"));
+
+  const span = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+
+  it.each(["skip", "serialization_failure", "deadlock_detected"])(
+    "a save that loses many rounds (%s) tries until it wins",
+    async (how) => {
+      await loseRaces("INSERT", how, 8);
+      expect((await saveTrip(server, newSandbox(), span)).status).toBe(201);
+    },
+  );
+
+  it("a delete that loses many rounds tries until it wins", async () => {
+    const sandbox = newSandbox();
+    const id = randomUUID();
+    expect((await saveTrip(server, sandbox, { ...span, id })).status).toBe(201);
+    await loseRaces("DELETE", "deadlock_detected", 8);
+    const answer = await call(server, `/api/v1/trips/${id}`, { method: "DELETE", sandbox });
+    expect(answer.status).toBe(204);
+  });
+
+  it("a save that loses for longer than a statement may take answers 503, never 500", async () => {
+    await loseRaces("INSERT", "skip", 1_000_000);
+    const answer = await saveTrip(server, newSandbox(), span);
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get("retry-after")).toBe("5");
+    expect(valueAt(valueAt(answer.json, "error"), "code")).toBe("service_unavailable");
   });
 });
 

@@ -61,6 +61,17 @@ describe.each(["without the app", "with the app built"])("a server %s", (name) =
   });
 
   it.each([
+    ["//x", "//x"],
+    ["an empty part in the API", "/api//v1/days"],
+    ["an empty part before a file", "/assets//index-CX0AY-PX.js"],
+    ["only slashes", "//"],
+  ])("answers a path with %s 404 not_found in the error body", async (_case, path) => {
+    const answer = await ask(get(path));
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ error: { code: "not_found", message: "Не найдено" } });
+  });
+
+  it.each([
     ["a part of exactly 100 characters", get(`/api/v1/days/${"1".repeat(100)}`), 400],
     ["a name with dots", get("/api/v1/days/2024-03-11"), 200],
     ["an HTTP/1.0 request without Host", "GET /healthz HTTP/1.0\r\n\r\n", 200],

@@ -13,7 +13,7 @@ import { databaseFiles } from "./test_database";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ logLevel: "info" });
+  server = await startTestServer({ logLevel: "debug" });
 });
 afterAll(() => server.close());
 

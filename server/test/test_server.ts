@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Writable } from "node:stream";
 import { buildApp } from "../src/app";
 import { readSettings, type DatabaseSettings, type Settings } from "../src/config";
 import { newTestDatabase } from "./test_database";
@@ -43,12 +42,7 @@ export async function startTestServer(
   const app = await buildApp({
     settings,
     now,
-    logStream: new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logs.push(chunk.toString());
-        done();
-      },
-    }),
+    log: { write: (line) => logs.push(line), failing: false },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {

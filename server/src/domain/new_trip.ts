@@ -32,7 +32,8 @@ export const MAX_DURATION_MS = 24 * 3_600_000;
 /** The most trips a sandbox may keep on one day, so that a day stays quick to read. */
 export const MAX_TRIPS_PER_DAY = 500;
 const FUTURE_GRACE_MS = 10 * 60_000;
-const OLDEST_DAY = "2020-01-01";
+/** No trip starts before this day (at its own offset), so no earlier day holds one. */
+export const OLDEST_DAY = "2020-01-01";
 
 type Check<T> = { readonly value: T } | { readonly code: FieldErrorCode };
 

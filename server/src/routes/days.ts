@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
+import { OLDEST_DAY } from "../domain/new_trip.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
@@ -32,7 +33,11 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
     async (request) => {
       const date = parseCivilDate(request.params.date);
       if (!date) throw new ApiError(400, "bad_date");
-      const trips = await store.tripsOfDay(request.sandbox, request.params.date);
+      // Answered without the store: PostgreSQL's dates have no year 0, and no trip is there.
+      const trips =
+        request.params.date < OLDEST_DAY
+          ? []
+          : await store.tripsOfDay(request.sandbox, request.params.date);
       return {
         date: request.params.date,
         utc_offset: zone.offsetAtNoon(date),

@@ -25,6 +25,9 @@ import {
 /** The database cannot be used at start; the message names the setting to look at. */
 export class DatabaseStartError extends Error {}
 
+/** A statement the database rolled back for a concurrent one's sake. */
+class LostRaceError extends Error {}
+
 export interface PostgresStoreOptions {
   readonly now?: () => number;
   /** Told about each failed attempt to reach the database while the start waits for it. */
@@ -45,6 +48,14 @@ function isUnavailable(error: unknown): boolean {
   if (!(error instanceof pg.DatabaseError)) return true;
   const state = error.code ?? "";
   return unavailableStates.some((pattern) => pattern.test(state));
+}
+
+/**
+ * A transaction that lost to a concurrent one (serialization_failure, deadlock_detected): it
+ * was rolled back whole, and may be repeated.
+ */
+function isLostRace(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && (error.code === "40001" || error.code === "40P01");
 }
 
 /** The database's own disk is full or failing (disk_full, io_error): nothing was written. */
@@ -96,7 +107,7 @@ export async function openPostgresStore(
       } finally {
         client.release();
       }
-      return new PostgresStore(pool, options.now ?? Date.now);
+      return new PostgresStore(pool, options.now ?? Date.now, settings.statementTimeoutMs);
     } catch (error) {
       const waitMs = Math.min(1000, deadline - Date.now());
       if (error instanceof IncompatibleDatabaseError || !isUnavailable(error) || waitMs <= 0) {
@@ -127,10 +138,16 @@ export async function openPostgresStore(
 export class PostgresStore implements DiaryStore {
   readonly #pool: pg.Pool;
   readonly #now: () => number;
+  readonly #raceBudgetMs: number;
+  /** Set by a write the database's disk refused; cleared by one that goes through. */
+  #storageFailed = false;
+  #probedAtMs = Number.NEGATIVE_INFINITY;
 
-  constructor(pool: pg.Pool, now: () => number) {
+  /** A save that keeps losing races to concurrent ones tries again for up to `raceBudgetMs`. */
+  constructor(pool: pg.Pool, now: () => number, raceBudgetMs: number) {
     this.#pool = pool;
     this.#now = now;
+    this.#raceBudgetMs = raceBudgetMs;
   }
 
   async listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
@@ -190,22 +207,27 @@ export class PostgresStore implements DiaryStore {
     ];
     // A concurrent save that wins the key or the range between this statement's look-ups and its
     // insert makes the insert do nothing; the next round's look-ups then see the winner.
-    for (let round = 0; round < 3; round += 1) {
-      const [row] = await this.#query("create_trip", createTripSql, values);
-      if (row === undefined) continue;
-      const outcome = textColumn(row, "outcome");
-      if (outcome === "deleted" || outcome === "day_full") return { kind: outcome };
-      if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
-        throw new Error(`unknown outcome ${outcome}`);
-      }
-      return { kind: outcome, trip: tripFromRow(row) };
+    const row = await this.#untilWon(async () => {
+      const [found] = await this.#query("create_trip", createTripSql, values);
+      return found;
+    });
+    const outcome = textColumn(row, "outcome");
+    if (outcome === "deleted" || outcome === "day_full") return { kind: outcome };
+    if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
+      throw new Error(`unknown outcome ${outcome}`);
     }
-    throw new Error("a save kept losing races with concurrent saves");
+    if (outcome === "created") this.#storageFailed = false;
+    return { kind: outcome, trip: tripFromRow(row) };
   }
 
   async deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
-    const [row] = await this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]);
-    if (booleanColumn(row, "removed")) return "deleted";
+    const [row] = await this.#untilWon(() =>
+      this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]),
+    );
+    if (booleanColumn(row, "removed")) {
+      this.#storageFailed = false;
+      return "deleted";
+    }
     if (booleanColumn(row, "was_deleted")) return "already_deleted";
     // A concurrent delete of the same trip that this one waited for is committed now, but was
     // not in this statement's snapshot: a fresh look sees its mark.
@@ -213,9 +235,14 @@ export class PostgresStore implements DiaryStore {
     return booleanColumn(again, "was_deleted") ? "already_deleted" : "unknown";
   }
 
-  /** A standby in recovery takes no writes, and a database that does not answer takes none. */
+  /**
+   * A standby in recovery takes no writes, a database that does not answer takes none, and
+   * neither does one whose disk refused a write, until a write goes through again: a save, or
+   * the insert this check tries (rolled back) at most once a second.
+   */
   async canWrite(): Promise<boolean> {
     try {
+      if (this.#storageFailed && !(await this.#probeWrite())) return false;
       const [row] = await this.#query(
         "can_write",
         "SELECT NOT pg_is_in_recovery() AS writable",
@@ -223,13 +250,65 @@ export class PostgresStore implements DiaryStore {
       );
       return booleanColumn(row, "writable");
     } catch (error) {
-      if (error instanceof StoreUnavailableError) return false;
+      if (error instanceof StoreUnavailableError || error instanceof StorageFailureError) {
+        return false;
+      }
       throw error;
+    }
+  }
+
+  /** Whether a save's insert, rolled back at once, goes through now. */
+  async #probeWrite(): Promise<boolean> {
+    if (Date.now() - this.#probedAtMs < PROBE_INTERVAL_MS) return false;
+    this.#probedAtMs = Date.now();
+    const client = await this.#pool.connect().catch((error: unknown) => {
+      throw new StoreUnavailableError(reasonOf(error), { cause: error });
+    });
+    try {
+      await client.query("BEGIN");
+      await client.query(probeSql, [this.#now()]);
+      this.#storageFailed = false;
+      return true;
+    } catch (error) {
+      if (isStorageFailure(error) || isUnavailable(error)) return false;
+      throw error;
+    } finally {
+      // A connection that cannot even roll back is broken: the pool drops it.
+      const rolledBack = await client.query("ROLLBACK").then(
+        () => true,
+        () => false,
+      );
+      client.release(!rolledBack);
     }
   }
 
   async close(): Promise<void> {
     await this.#pool.end();
+  }
+
+  /**
+   * Runs a write until it wins: it is repeated while it loses to concurrent ones (it answers
+   * undefined, or the database rolls it back as a serialization failure or a deadlock).
+   * Saves and deletes of one range on several instances can make it lose many rounds in a row,
+   * so it tries for as long as a statement may take, then gives up as unavailable.
+   */
+  async #untilWon<T>(write: () => Promise<T | undefined>): Promise<T> {
+    const deadline = Date.now() + this.#raceBudgetMs;
+    for (let round = 0; ; round += 1) {
+      try {
+        const result = await write();
+        if (result !== undefined) return result;
+      } catch (error) {
+        if (!(error instanceof LostRaceError)) throw error;
+      }
+      if (Date.now() >= deadline) {
+        throw new StoreUnavailableError(
+          `a write kept losing races with concurrent ones for ${this.#raceBudgetMs} ms`,
+        );
+      }
+      // Spreads the retries of writes racing each other, a little more each round.
+      await sleep(Math.random() * Math.min(50, 2 ** round));
+    }
   }
 
   async #query(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
@@ -241,7 +320,9 @@ export class PostgresStore implements DiaryStore {
       });
       return rows;
     } catch (error) {
+      if (isLostRace(error)) throw new LostRaceError(reasonOf(error), { cause: error });
       if (isStorageFailure(error)) {
+        this.#storageFailed = true;
         throw new StorageFailureError(reasonOf(error), { cause: error });
       }
       if (isUnavailable(error)) throw new StoreUnavailableError(reasonOf(error), { cause: error });
@@ -299,6 +380,16 @@ const createTripSql = `
   UNION ALL SELECT * FROM full_day UNION ALL SELECT * FROM inserted`;
 
 const PAGE_SIZE = 500;
+
+/** After a write the disk refused, /healthz tries one at most this often. */
+const PROBE_INTERVAL_MS = 1000;
+
+/** A save's insert into a sandbox that no sandbox id hashes to; its transaction is rolled back. */
+const probeSql = `
+  INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
+                     payment, created_ms)
+  VALUES (decode(repeat('00', 32), 'hex'), 'health-check', DATE '2020-01-01',
+          '2020-01-01T00:00:00Z', '2020-01-01T00:01:00Z', 0, 60000, 1, 0, 'cash', $1::bigint)`;
 
 const tripsPageSql = `
   SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND start_ms > $2

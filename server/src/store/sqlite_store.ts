@@ -18,6 +18,8 @@ import { migrate } from "./migrations.js";
 export class DamagedDatabaseError extends Error {}
 /** The server cannot write the database file or its folder. */
 export class UnwritableDatabaseError extends Error {}
+/** The server cannot read the database file (another user's, say, that only its owner may read). */
+export class UnreadableDatabaseError extends Error {}
 
 /** SQLite's codes for storage that cannot take a write (extended codes start with these). */
 const storageFailureCodes = ["SQLITE_FULL", "SQLITE_IOERR", "SQLITE_READONLY", "SQLITE_CANTOPEN"];
@@ -107,6 +109,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
   } catch (error) {
     throw unwritable(path, error);
   }
+  refuseUnreadable(path);
   let db: Database.Database | undefined;
   try {
     db = new Database(path);
@@ -141,6 +144,22 @@ function probeWrite(db: Database.Database): void {
 }
 
 /** Names why the server cannot write the database: the file, its folder, or SQLite's word. */
+/** SQLite says only that it cannot open such a file, which would pass for a read-only one. */
+function refuseUnreadable(path: string): void {
+  if (!existsSync(path)) return;
+  try {
+    accessSync(path, constants.R_OK);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new UnreadableDatabaseError(
+      `The diary database ${path} cannot be read by the server's user (${reason}). ` +
+        `The server will not start on it: give that user the file (and let it read and write ` +
+        `it), or point DIARY_DB elsewhere.`,
+      { cause: error },
+    );
+  }
+}
+
 function unwritable(path: string, error: unknown): UnwritableDatabaseError {
   const folder = dirname(path);
   const denied = (target: string): string | undefined => {
