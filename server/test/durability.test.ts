@@ -1,14 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import {
-  chmodSync,
-  chownSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,7 +37,6 @@ interface Running {
 interface HowToRun {
   /** A command that runs the server under it, such as prlimit with its options. */
   readonly under?: readonly string[];
-  readonly user?: { readonly uid: number; readonly gid: number };
 }
 
 function startServer(database: string, how: HowToRun = {}): Promise<Running> {
@@ -55,7 +46,6 @@ function startServer(database: string, how: HowToRun = {}): Promise<Running> {
     join(build, "main.js"),
   ];
   const child = spawn(command, args, {
-    ...how.user,
     env: {
       ...process.env,
       PORT: "0",
@@ -200,8 +190,14 @@ describe("durability", () => {
   }, 60_000);
 });
 
-/** An unprivileged user for the server when the tests run as root, who may write anything. */
-const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+/**
+ * Root may write anything: when the tests run as root, the server runs without the capability
+ * that passes over file permissions. It stays root, so it still reads its build wherever the
+ * clone lives (another user could not reach one under a private folder), while a read-only file
+ * or folder stops it as it stops any other user.
+ */
+const withoutWriteOverride: readonly string[] =
+  process.getuid?.() === 0 ? ["setpriv", "--bounding-set=-dac_override", "--"] : [];
 
 async function idsOfDay(url: string): Promise<string[]> {
   const day = await fetch(`${url}/api/v1/days/2024-03-11`, {
@@ -223,19 +219,17 @@ describe("storage", () => {
   ])(
     "refuses to start on a database whose %s it cannot write, naming the cause",
     async (what, cause) => {
-      chmodSync(directory, 0o755);
       const folder = join(directory, `read-only-${what}`);
       mkdirSync(folder);
-      if (unprivileged) chownSync(folder, unprivileged.uid, unprivileged.gid);
       const database = join(folder, "diary.sqlite");
-      const first = await startServer(database, { user: unprivileged });
+      const first = await startServer(database, { under: withoutWriteOverride });
       expect((await post(first.url, tripBody(0))).status).toBe(201);
       first.child.kill("SIGTERM");
       await first.exit;
       chmodSync(what === "file" ? database : folder, what === "file" ? 0o444 : 0o555);
       const content = readFileSync(database);
 
-      const refused = startServer(database, { user: unprivileged });
+      const refused = startServer(database, { under: withoutWriteOverride });
       await expect(refused).rejects.toThrow(cause);
       await expect(refused).rejects.toThrow(
         /cannot start: The diary database .* cannot be written/,
