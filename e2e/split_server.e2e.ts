@@ -24,7 +24,8 @@ const types: Record<string, string> = {
 
 let build = "";
 
-// The app built to call the diary server on its own origin, as the README's split setup does.
+// The app built to call the diary server at its own address, apart from the page's origin, as
+// the README's split setup has it.
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   build = await mkdtemp(join(tmpdir(), "tomlek-split-"));
@@ -84,5 +85,6 @@ test("with the diary server set at build time, the diary code goes to it alone",
   // The early request went to the diary server, and the app took its answer instead of asking again.
   expect(carrying[0]).toBe(`GET ${diaryUrl()}/api/v1/days/${day}`);
   expect(carrying.filter((sent) => sent === carrying[0])).toHaveLength(1);
-  for (const sent of carrying) expect(sent).toMatch(new RegExp(`^[A-Z]+ ${diaryUrl()}/api/v1/`));
+  const elsewhere = carrying.filter((sent) => !sent.includes(` ${diaryUrl()}/api/v1/`));
+  expect(elsewhere).toEqual([]);
 });

@@ -2,19 +2,20 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "../data/api_client";
 import { day, dayData } from "../data/test_fixtures";
 import { FakeDiary } from "../test_diary";
-import { reportingReach } from "./server_reach";
+import { ServerReach } from "./server_reach";
 
-describe("reportingReach", () => {
+describe("ServerReach", () => {
   it("tells of each request that succeeded, and of none that failed", async () => {
     const diary = new FakeDiary({ days: [] });
-    const reached = vi.fn();
-    const api = reportingReach(diary, reached);
+    const reach = new ServerReach(diary);
+    const succeeded = vi.fn();
+    const stop = reach.onSuccess(succeeded);
 
-    const answered = api.getDay(day("2024-03-11"));
+    const answered = reach.api.getDay(day("2024-03-11"));
     diary.latest().answer.resolve(dayData({ date: "2024-03-11" }));
     await answered;
-    await api.listDays();
-    expect(reached).toHaveBeenCalledTimes(2);
+    await reach.api.listDays();
+    expect(succeeded).toHaveBeenCalledTimes(2);
 
     for (const failure of [
       new NetworkException(new TypeError("Failed to fetch")),
@@ -24,10 +25,14 @@ describe("reportingReach", () => {
         message: "Хранилище недоступно",
       }),
     ]) {
-      const failed = api.getDay(day("2024-03-11"));
+      const failed = reach.api.getDay(day("2024-03-11"));
       diary.latest().answer.reject(failure);
       await expect(failed).rejects.toBe(failure);
     }
-    expect(reached).toHaveBeenCalledTimes(2);
+    expect(succeeded).toHaveBeenCalledTimes(2);
+
+    stop();
+    await reach.api.listDays();
+    expect(succeeded).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,7 +11,7 @@ import { DayViewModel } from "../../state/day_view_model";
 import { outboxBroadcastName, outboxLockName, outboxSyncTag } from "../../state/outbox_messages";
 import { OutboxModel } from "../../state/outbox_model";
 import { Reconnect } from "../../state/reconnect";
-import { reportingReach } from "../../state/server_reach";
+import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
@@ -43,10 +43,10 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
 
   // A layout effect, so that the first frame the driver sees is already the screen's own.
   useLayoutEffect(() => {
-    // Any answer of the server, to the screen or to a sheet, says the link carries again.
-    const reporting = reportingReach(api, () => reconnect.reached());
-    const model = new DayViewModel(reporting, clock, settings, device.kept, starting);
-    const outbox = new OutboxModel(device.outbox, reporting, {
+    // A request that succeeds, for the screen or for a sheet, says the link carries again.
+    const reach = new ServerReach(api);
+    const model = new DayViewModel(reach.api, clock, settings, device.kept, starting);
+    const outbox = new OutboxModel(device.outbox, reach.api, {
       lock: webLock(outboxLockName),
       broadcast: broadcast(outboxBroadcastName),
       sendInBackground: () => void requestBackgroundSync(outboxSyncTag),
@@ -79,8 +79,12 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
       },
     });
     const update = () => reconnect.update();
-    const stopFollowing = [model.subscribe(update), outbox.subscribe(update)];
-    setModels({ vm: model, outbox, api: reporting }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
+    const stopFollowing = [
+      model.subscribe(update),
+      outbox.subscribe(update),
+      reach.onSuccess(() => reconnect.reached()),
+    ];
+    setModels({ vm: model, outbox, api: reach.api }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
     // The outbox goes out at start, on the schedule above while trips wait, and whenever the
     // connection may be back: the browser says it is online, or the driver returns to the app.
     const startLoads = () => {
