@@ -6,12 +6,14 @@ import type { Page } from "@playwright/test";
  */
 export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    // A transition that is replaced by another one is cancelled: look again until none runs.
-    for (
-      let running = document.getAnimations();
-      running.length > 0;
-      running = document.getAnimations()
-    ) {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // A transition starts only on a frame after the change that sets it off, and one that is
+    // replaced by another is cancelled: look again, two frames on, until a look finds none.
+    for (;;) {
+      await frame();
+      await frame();
+      const running = document.getAnimations();
+      if (running.length === 0) return;
       await Promise.allSettled(running.map((animation) => animation.finished));
     }
   });

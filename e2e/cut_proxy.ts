@@ -7,7 +7,8 @@ import type { Socket } from "node:net";
  * A proxy in front of a diary server whose path a test can cut for real: while cut nothing
  * listens on its port, so the browser's requests fail as they do without a network (the
  * browser's own offline switch lets some requests through right after a reload). It can also
- * let the server answer a request and then drop that answer, as a lost reply on a bad link.
+ * let the server answer a request and then drop that answer, as a lost reply on a bad link, or
+ * stall: take every connection and pass nothing, as a link that is up but carries nothing.
  */
 export class CutProxy {
   readonly url: string;
@@ -16,6 +17,9 @@ export class CutProxy {
   readonly #port: number;
   readonly #target: URL;
   readonly #sockets = new Set<Socket>();
+  /** The requests held while stalled, never answered. */
+  readonly #held = new Set<IncomingMessage>();
+  #stalled = false;
   readonly #server = createServer((request, response) => this.#pass(request, response));
   #dropping: { readonly matches: (request: IncomingMessage) => boolean; left: number } = {
     matches: () => false,
@@ -47,7 +51,24 @@ export class CutProxy {
     await closed;
   }
 
+  /**
+   * Connections are taken but nothing passes either way, and none is closed: the browser sees
+   * no failure, only requests that never end, and never reports going offline.
+   */
+  async stall(): Promise<void> {
+    this.#stalled = true;
+    await this.#listen();
+  }
+
+  /** Listens and passes traffic again; requests held while stalled are dropped. */
   async restore(): Promise<void> {
+    this.#stalled = false;
+    for (const request of this.#held) request.socket.destroy();
+    this.#held.clear();
+    await this.#listen();
+  }
+
+  async #listen(): Promise<void> {
     if (this.#server.listening) return;
     this.#server.listen(this.#port, "127.0.0.1");
     await once(this.#server, "listening");
@@ -63,6 +84,10 @@ export class CutProxy {
   }
 
   #pass(request: IncomingMessage, response: ServerResponse): void {
+    if (this.#stalled) {
+      this.#held.add(request);
+      return;
+    }
     this.forwarded.push(`${request.method ?? ""} ${request.url ?? ""}`);
     const drop = this.#dropping.left > 0 && this.#dropping.matches(request);
     if (drop) this.#dropping.left -= 1;

@@ -238,6 +238,38 @@ test("a trip saved offline waits through a restart offline and is sent once back
   expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([1500]);
 });
 
+test("over a link that is up but carries nothing, the kept day and the outbox heal by themselves", async ({
+  lab,
+}) => {
+  // Each part waits out a request's timeout, and each recovery may take a minute.
+  test.setTimeout(200_000);
+  const { diary, proxy, page, sandbox } = await installed(lab);
+  await saveElsewhere(diary.url, sandbox, "10:00", "10:30");
+  await page.reload();
+  await expect(savedBlock(page, 900)).toBeVisible();
+  const keptDay = page.getByText(/^Нет связи · данные на \d\d:\d\d$/);
+
+  // The link is up but carries nothing; the browser hears of nothing, then or later.
+  await proxy.stall();
+  await page.reload();
+  await expect(keptDay).toBeVisible({ timeout: 30_000 });
+  await expect(savedBlock(page, 900)).toBeVisible();
+  await proxy.restore();
+  await expect(keptDay).toHaveCount(0, { timeout: 70_000 });
+  await expect(savedBlock(page, 900)).toBeVisible();
+
+  await proxy.cut();
+  await keepUntilOnline(page, "1500", "100");
+  await proxy.stall();
+  await expect(waitingBanner(page)).toHaveText("Ждут отправки: 1");
+  await proxy.restore();
+  await expect(waitingBanner(page)).toHaveCount(0, { timeout: 70_000 });
+  await expect(savedBlock(page, 1500)).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  const amounts = (await serverTrips(diary.url, sandbox)).map((trip) => trip.amount);
+  expect(amounts.toSorted((a, b) => a - b)).toEqual([900, 1500]);
+});
+
 test("answers lost while the outbox is sent still make exactly one trip", async ({ lab }) => {
   const { diary, proxy, context, page, sandbox } = await installed(lab);
   await goOffline(context, proxy);

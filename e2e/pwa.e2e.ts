@@ -104,8 +104,9 @@ test("after one visit the app starts offline with the day it kept and reloads it
   await page.getByRole("button", { name: "Предыдущий день" }).click();
   await expect(page.getByText(offlineBanner)).toBeVisible();
 
+  // The browser says it is online again, and the day on screen reloads by itself: a tap on
+  // "Повторить" would race with that reload, which takes the button away.
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Повторить" }).click();
   await expect(page.getByText("Поездок нет")).toBeVisible();
   await expect(page.getByText(offlineBanner)).toHaveCount(0);
 

@@ -18,8 +18,9 @@ function heldDay(back = 0): string {
  * nothing, colour contrast included. `inside` narrows both to an open sheet or dialog.
  */
 async function check(page: Page, state: string, inside?: Locator): Promise<void> {
-  await settleAnimations(page);
+  // A sheet or dialog may wait for its code before it starts to enter: settle once it is there.
   if (inside !== undefined) await expect(inside).toBeInViewport();
+  await settleAnimations(page);
   const scope = inside === undefined ? undefined : "[role=dialog]";
   expect.soft(await smallTapTargets(page, scope), `small targets: ${state}`).toEqual([]);
   expect.soft(await axeViolations(page, scope), `axe: ${state}`).toEqual([]);
@@ -32,6 +33,12 @@ for (const scheme of ["light", "dark"] as const) {
   }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
+    // Code that arrives late, as on a loaded machine: each sheet and dialog enters only once its
+    // code is there, and every check waits for what it checks to be there and still.
+    await page.route("**/assets/*.js", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
     const sandbox = await useSandbox(page);
     // Yesterday was a shift; today has not started yet.
     await saveTrip(request, sandbox, {

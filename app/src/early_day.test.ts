@@ -11,7 +11,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The request the app itself makes first for today, with the settings it keeps. */
+// A diary server on another origin than the page's, as a split setup has it.
+const server = new URL("https://diary.example:8443");
+
+/** The request the app itself makes first for today of `server`, with the settings it keeps. */
 async function appsFirstRequest(storage: FakeStorage, now: number) {
   vi.stubGlobal("localStorage", storage);
   const settings = await AppSettings.load(localStoragePreferences());
@@ -20,14 +23,14 @@ async function appsFirstRequest(storage: FakeStorage, now: number) {
     stored === undefined ? 18_000_000 : parseUtcOffset(stored),
     () => now,
   );
-  const sent: { path: string; sandboxId: string | null }[] = [];
+  const sent: { url: string; sandboxId: string | null }[] = [];
   const api = new DiaryApi({
-    baseUrl: "http://127.0.0.1:8080",
+    baseUrl: server,
     timeout: 1000,
     sandboxId: settings.sandboxId,
     client: (url, init) => {
       sent.push({
-        path: new URL(url).pathname,
+        url,
         sandboxId: new Headers(init.headers).get("X-Sandbox-ID"),
       });
       return Promise.reject(new TypeError("offline"));
@@ -49,20 +52,21 @@ describe("earlyDayRequest", () => {
     const settings = await AppSettings.load(localStoragePreferences());
     if (offset !== undefined) await settings.setUtcOffset(offset);
     const expected = await appsFirstRequest(storage, now);
-    const early = earlyDayRequest(storage, now);
-    expect(early).toEqual({ path: expected?.path, sandboxId: expected?.sandboxId });
+    const early = earlyDayRequest(storage, now, server);
+    expect(expected?.url).toMatch(/^https:\/\/diary\.example:8443\/api\/v1\/days\//);
+    expect(early).toEqual({ url: expected?.url, sandboxId: expected?.sandboxId });
   });
 
   it("asks nothing before the first start, when no installation id is stored", () => {
-    expect(earlyDayRequest(new FakeStorage(), Date.now())).toBeUndefined();
+    expect(earlyDayRequest(new FakeStorage(), Date.now(), server)).toBeUndefined();
   });
 
   it("falls back to +05:00 for an unreadable stored offset", () => {
     const storage = new FakeStorage();
     storage.setItem("tomlek.sandbox_id", JSON.stringify("0b9f3c1e-6d2a-4c8e-9f1b-2a3c4d5e6f70"));
     storage.setItem("tomlek.utc_offset", "not json");
-    expect(earlyDayRequest(storage, Date.UTC(2024, 4, 15, 19, 30))?.path).toBe(
-      "/api/v1/days/2024-05-16",
+    expect(earlyDayRequest(storage, Date.UTC(2024, 4, 15, 19, 30), server)?.url).toBe(
+      "https://diary.example:8443/api/v1/days/2024-05-16",
     );
   });
 });

@@ -1,7 +1,10 @@
 // A module script of its own, loaded before the app's bundle (the security policy forbids inline
 // scripts, and a preload link cannot carry X-Sandbox-ID): it asks for today's day while the
-// app's code is still on its way, and leaves the answer for the app to take. It imports nothing,
-// so it needs no second request; a test checks that it asks exactly what the app would.
+// app's code is still on its way, and leaves the answer for the app to take. It imports only the
+// server's address, which the bundler puts in this same file, so it needs no second request; a
+// test checks that it asks exactly what the app would, of the same server.
+
+import { apiBaseUrl } from "./config";
 
 // Where the answer waits for the app.
 const earlyDayKey = "__tomlekEarlyDay";
@@ -13,8 +16,8 @@ const defaultOffsetMs = 5 * 3_600_000;
 const offsetText = /^([+-])(\d{2}):(\d{2})$/;
 
 export interface EarlyDayRequest {
-  /** The path of today's day, relative to the page's origin. */
-  readonly path: string;
+  /** The whole address of today's day on the diary server. */
+  readonly url: string;
   readonly sandboxId: string;
 }
 
@@ -27,10 +30,11 @@ function storedText(storage: Pick<Storage, "getItem">, key: string): string | un
   }
 }
 
-/** The request for today's day the app makes first; none before the first start. */
+/** The request for today's day the app makes first of `server`; none before the first start. */
 export function earlyDayRequest(
   storage: Pick<Storage, "getItem">,
   now: number,
+  server: URL,
 ): EarlyDayRequest | undefined {
   const sandboxId = storedText(storage, sandboxIdKey);
   if (sandboxId === undefined) return undefined;
@@ -40,18 +44,18 @@ export function earlyDayRequest(
       ? defaultOffsetMs
       : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
   const day = new Date(now + offset).toISOString().slice(0, 10);
-  return { path: `/api/v1/days/${day}`, sandboxId };
+  return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }
 
 function start(): void {
   let request: EarlyDayRequest | undefined;
   try {
-    request = earlyDayRequest(window.localStorage, Date.now());
+    request = earlyDayRequest(window.localStorage, Date.now(), apiBaseUrl());
   } catch {
     return; // Storage blocked: the app says so itself.
   }
   if (request === undefined) return;
-  const answer = fetch(request.path, {
+  const answer = fetch(request.url, {
     headers: { "X-Sandbox-ID": request.sandboxId },
     cache: "no-store",
   });
@@ -69,12 +73,12 @@ export function takeEarlyDay(): EarlyDay | undefined {
   const left: unknown = Reflect.get(window, earlyDayKey);
   Reflect.deleteProperty(window, earlyDayKey);
   if (typeof left !== "object" || left === null) return undefined;
-  const path: unknown = Reflect.get(left, "path");
+  const url: unknown = Reflect.get(left, "url");
   const sandboxId: unknown = Reflect.get(left, "sandboxId");
   const answer: unknown = Reflect.get(left, "answer");
-  if (typeof path !== "string" || typeof sandboxId !== "string") return undefined;
+  if (typeof url !== "string" || typeof sandboxId !== "string") return undefined;
   if (!(answer instanceof Promise)) return undefined;
-  return { path, sandboxId, answer: answer.then(asResponse) };
+  return { url, sandboxId, answer: answer.then(asResponse) };
 }
 
 function asResponse(value: unknown): Response {

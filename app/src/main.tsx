@@ -76,14 +76,7 @@ async function main(root: Root): Promise<void> {
     timeout: requestTimeout,
     sandboxId: settings.sandboxId,
     // Today's day was asked for before this code arrived: the first load takes that answer.
-    client:
-      early === undefined
-        ? network
-        : primedClient(network, {
-            url: new URL(early.path, window.location.origin).toString(),
-            sandboxId: early.sandboxId,
-            answer: early.answer,
-          }),
+    client: early === undefined ? network : primedClient(network, early),
     keeper: keptDays,
   });
   const device = {

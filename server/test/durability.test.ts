@@ -47,7 +47,6 @@ interface Running {
 interface HowToRun {
   /** A command that runs the server under it, such as prlimit with its options. */
   readonly under?: readonly string[];
-  readonly user?: { readonly uid: number; readonly gid: number };
   /** Standard output goes to this file instead of a pipe. */
   readonly logFile?: string;
   readonly env?: Readonly<Record<string, string>>;
@@ -60,7 +59,6 @@ function startServer(database: string, how: HowToRun = {}): Promise<Running> {
     join(build, "main.js"),
   ];
   const child = spawn(command, args, {
-    ...how.user,
     env: {
       ...process.env,
       PORT: "0",
@@ -215,8 +213,19 @@ describe("durability", () => {
   }, 60_000);
 });
 
-/** An unprivileged user for the server when the tests run as root, who may write anything. */
-const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+/**
+ * Root may write anything: when the tests run as root, the server runs without the capability
+ * that passes over file permissions. It stays root, so it still reads its build wherever the
+ * clone lives (another user could not reach one under a private folder), while a read-only file
+ * or folder stops it as it stops any other user.
+ */
+const withoutWriteOverride: readonly string[] =
+  process.getuid?.() === 0 ? ["setpriv", "--bounding-set=-dac_override", "--"] : [];
+/** As above, and without the capability that reads any file either. */
+const withoutFileOverrides: readonly string[] =
+  process.getuid?.() === 0
+    ? ["setpriv", "--bounding-set=-dac_override,-dac_read_search", "--"]
+    : [];
 
 async function idsOfDay(url: string): Promise<string[]> {
   const day = await fetch(`${url}/api/v1/days/2024-03-11`, {
@@ -238,19 +247,17 @@ describe("storage", () => {
   ])(
     "refuses to start on a database whose %s it cannot write, naming the cause",
     async (what, cause) => {
-      chmodSync(directory, 0o755);
       const folder = join(directory, `read-only-${what}`);
       mkdirSync(folder);
-      if (unprivileged) chownSync(folder, unprivileged.uid, unprivileged.gid);
       const database = join(folder, "diary.sqlite");
-      const first = await startServer(database, { user: unprivileged });
+      const first = await startServer(database, { under: withoutWriteOverride });
       expect((await post(first.url, tripBody(0))).status).toBe(201);
       first.child.kill("SIGTERM");
       await first.exit;
       chmodSync(what === "file" ? database : folder, what === "file" ? 0o444 : 0o555);
       const content = readFileSync(database);
 
-      const refused = startServer(database, { user: unprivileged });
+      const refused = startServer(database, { under: withoutWriteOverride });
       await expect(refused).rejects.toThrow(cause);
       await expect(refused).rejects.toThrow(
         /cannot start: The diary database .* cannot be written/,
@@ -262,19 +269,19 @@ describe("storage", () => {
   );
 
   it("refuses to start on a database file it cannot read, naming it unreadable", async () => {
-    chmodSync(directory, 0o755);
     const folder = join(directory, "unreadable");
-    mkdirSync(folder, { mode: 0o777 });
-    chmodSync(folder, 0o777);
+    mkdirSync(folder);
     const database = join(folder, "diary.sqlite");
     const first = await startServer(database);
     expect((await post(first.url, tripBody(0))).status).toBe(201);
     first.child.kill("SIGTERM");
     await first.exit;
     // Another user's file that only its owner may read; without root, one not even that.
-    chmodSync(database, unprivileged ? 0o600 : 0o000);
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) chownSync(database, 65534, 65534);
+    chmodSync(database, asRoot ? 0o600 : 0o000);
 
-    const refused = startServer(database, { user: unprivileged });
+    const refused = startServer(database, { under: withoutFileOverrides });
     await expect(refused).rejects.toThrow(
       /cannot start: The diary database .*diary\.sqlite cannot be read by the server's user/,
     );

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { useOverlays } from "./overlay_host";
 import { mountOverlayHost } from "../test_overlays";
 
@@ -12,6 +12,8 @@ function Question({ open, close }: { open: boolean; close: (answer?: string) => 
 }
 
 describe("OverlayHost", () => {
+  afterEach(() => window.history.replaceState(null, ""));
+
   it("completes an opening with the result its content closes it with", async () => {
     const overlays = mountOverlayHost();
     let answer: Promise<string | undefined> | undefined;
@@ -30,6 +32,19 @@ describe("OverlayHost", () => {
     act(() => {
       answer = overlays().open<string>((controls) => <Question {...controls} />);
     });
+    act(() => window.history.back());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("numbers its entries above the one a reload kept, so back still closes a new overlay", async () => {
+    // After a reload the browser keeps the entry an overlay pushed before it.
+    window.history.pushState({ tomlekOverlay: 1 }, "");
+    const overlays = mountOverlayHost();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = overlays().open<string>((controls) => <Question {...controls} />);
+    });
+    expect(window.history.state).toEqual({ tomlekOverlay: 2 });
     act(() => window.history.back());
     await expect(answer).resolves.toBeUndefined();
   });

@@ -51,7 +51,11 @@ export interface OverlayHostProps {
 /** Hosts every overlay of the app; mounted once, inside the localisation providers. */
 export function OverlayHost({ frame: Frame, children }: OverlayHostProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const [host] = useState(() => new OverlayRegistry(setEntries));
+  // A reload keeps the history entries of the overlays open before it: the ids go on above
+  // them, so the back action from a new overlay still lands below its id.
+  const [host] = useState(
+    () => new OverlayRegistry(setEntries, historyDepth(window.history.state) + 1),
+  );
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => host.closeAbove(historyDepth(event.state));
@@ -100,12 +104,12 @@ interface Opening {
 }
 
 class OverlayRegistry {
-  private nextId = 1;
   private readonly openings = new Map<number, Opening>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly setEntries: (update: (entries: readonly Entry[]) => readonly Entry[]) => void,
+    private nextId: number,
   ) {}
 
   open<T>(

@@ -1,3 +1,4 @@
+import { NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
 import type { KeptDiary } from "../data/kept_days";
 import { nothingKept } from "../data/kept_days";
@@ -120,6 +121,11 @@ export class DayViewModel extends ObservableStore {
   get data(): DayData | undefined {
     const loaded = this.#loadedDay;
     return loaded !== undefined && sameDay(loaded.date, this.#date) ? loaded : undefined;
+  }
+
+  /** The day on screen is an earlier copy, kept or loaded before, since the server was out of reach. */
+  get showsCopy(): boolean {
+    return this.data !== undefined && this.#error instanceof NetworkException;
   }
 
   get lastShift(): DayCount | undefined {

@@ -248,6 +248,29 @@ describe("a failed refresh", () => {
     expect(screen.queryByText("Не удалось обновить")).toBeNull();
   });
 
+  it("asks again by itself while the day shows an earlier copy, until the server answers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    show();
+    await api.answer(busy());
+    pull(200);
+    await api.answer(new NetworkException(new TypeError("Failed to fetch")));
+    expect(screen.getByText("Нет связи · данные на 10:00")).toBeInTheDocument();
+    expect(api.requested).toHaveLength(2);
+
+    await act(() => vi.advanceTimersByTimeAsync(4_999));
+    expect(api.requested).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(api.requested).toHaveLength(3);
+    await api.answer(new NetworkException(new TypeError("Failed to fetch")));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(api.requested).toHaveLength(4);
+    await api.answer(busy());
+    expect(screen.queryByText(/^Нет связи/)).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(300_000));
+    expect(api.requested).toHaveLength(4);
+  });
+
   it("does not start from a short pull", async () => {
     show();
     await api.answer(busy());

@@ -10,6 +10,8 @@ import { webLock } from "../../platform/cross_context_lock";
 import { DayViewModel } from "../../state/day_view_model";
 import { outboxBroadcastName, outboxLockName, outboxSyncTag } from "../../state/outbox_messages";
 import { OutboxModel } from "../../state/outbox_model";
+import { Reconnect } from "../../state/reconnect";
+import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
@@ -31,14 +33,20 @@ const skeletonDelayMs = 250;
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
 export function DayScreen({ api, clock, settings, device, starting }: DayScreenProps) {
-  const [models, setModels] = useState<{ vm: DayViewModel; outbox: OutboxModel }>();
+  const [models, setModels] = useState<{
+    vm: DayViewModel;
+    outbox: OutboxModel;
+    api: DiaryApiLike;
+  }>();
   const [showSkeleton, setShowSkeleton] = useState(false);
   const shown = useRef(false);
 
   // A layout effect, so that the first frame the driver sees is already the screen's own.
   useLayoutEffect(() => {
-    const model = new DayViewModel(api, clock, settings, device.kept, starting);
-    const outbox = new OutboxModel(device.outbox, api, {
+    // A request that succeeds, for the screen or for a sheet, says the link carries again.
+    const reach = new ServerReach(api);
+    const model = new DayViewModel(reach.api, clock, settings, device.kept, starting);
+    const outbox = new OutboxModel(device.outbox, reach.api, {
       lock: webLock(outboxLockName),
       broadcast: broadcast(outboxBroadcastName),
       sendInBackground: () => void requestBackgroundSync(outboxSyncTag),
@@ -58,9 +66,27 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
       setShowSkeleton(false);
     };
     const unsubscribe = model.subscribe(onState);
-    setModels({ vm: model, outbox }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
-    // The outbox goes out at start, every minute while trips wait, and whenever the connection
-    // may be back: the browser says it is online, or the driver returns to the app.
+    // A kept day and the outbox are tried again by themselves, so a link that carries nothing
+    // and never goes offline heals without the driver.
+    const reconnect = new Reconnect({
+      needed: () => model.showsCopy || outbox.waiting > 0,
+      retry: async () => {
+        await Promise.all([
+          // A day already being asked for again is not asked twice.
+          model.showsCopy && !model.loading ? model.refresh() : undefined,
+          outbox.waiting > 0 ? outbox.send() : undefined,
+        ]);
+      },
+    });
+    const update = () => reconnect.update();
+    const stopFollowing = [
+      model.subscribe(update),
+      outbox.subscribe(update),
+      reach.onSuccess(() => reconnect.reached()),
+    ];
+    setModels({ vm: model, outbox, api: reach.api }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
+    // The outbox goes out at start, on the schedule above while trips wait, and whenever the
+    // connection may be back: the browser says it is online, or the driver returns to the app.
     const startLoads = () => {
       void model.init();
       void outbox.load().then(() => outbox.send());
@@ -69,10 +95,7 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
     let cancelLoads: (() => void) | undefined;
     if (model.data === undefined) startLoads();
     else cancelLoads = afterNextPaint(startLoads);
-    const tickTimer = setInterval(() => {
-      model.tick();
-      if (outbox.waiting > 0) void outbox.send();
-    }, tickMs);
+    const tickTimer = setInterval(() => model.tick(), tickMs);
     const onVisibility = () => {
       if (document.visibilityState !== "visible") return;
       model.tick();
@@ -90,6 +113,8 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
       clearInterval(tickTimer);
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("online", onOnline);
+      for (const stop of stopFollowing) stop();
+      reconnect.dispose();
       outbox.dispose();
       if (skeletonTimer !== undefined) clearTimeout(skeletonTimer);
       unsubscribe();
@@ -104,7 +129,7 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
     <DayScreenView
       vm={models.vm}
       outbox={models.outbox}
-      api={api}
+      api={models.api}
       clock={clock}
       showSkeleton={showSkeleton}
       isShown={isShown}
