@@ -19,9 +19,10 @@ const trips = [
 
 /**
  * What is wrong with the texts on screen: a text line that stands out of a box hiding its
- * overflow (cut with an ellipsis, or cut off), and two texts whose lines lie over each other. Texts inside the
- * scrolling list are compared with each other, the fixed bars' texts with each other; screen
- * reader texts (1 px boxes) are left out.
+ * overflow (cut with an ellipsis, or cut off), two texts whose lines lie over each other, and a
+ * text of the list under a filled button that is not its own (an hour label under a trip
+ * block). Texts inside the scrolling list are compared with each other, the fixed bars' texts
+ * with each other; screen reader texts (1 px boxes) are left out.
  */
 async function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -29,7 +30,7 @@ async function textFaults(page: Page): Promise<string[]> {
     const list = document.querySelector("main");
     const name = (node: Node) => (node.textContent ?? "").trim().slice(0, 40);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const lines: { text: string; inList: boolean; rect: DOMRect }[] = [];
+    const lines: { text: string; inList: boolean; holder: Element; rect: DOMRect }[] = [];
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const holder = node.parentElement;
       if (holder === null || (node.textContent ?? "").trim() === "") continue;
@@ -51,7 +52,7 @@ async function textFaults(page: Page): Promise<string[]> {
       }
       for (const rect of range.getClientRects()) {
         if (rect.width <= 1 || rect.height <= 1) continue;
-        lines.push({ text: name(node), inList, rect });
+        lines.push({ text: name(node), inList, holder, rect });
         // Glyph boxes stand a little above and below the line box; a cut takes more.
         const cut = clippers.find(
           (c) =>
@@ -70,6 +71,20 @@ async function textFaults(page: Page): Promise<string[]> {
     }
     // Glyph boxes of neighbouring lines may touch; a real overlap covers more than 3 px.
     const slack = 3;
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > slack &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > slack;
+    // A filled button of the list (a trip block) covers the texts that are not its own.
+    for (const button of list?.querySelectorAll("button") ?? []) {
+      const fill = getComputedStyle(button).backgroundColor;
+      if (fill === "transparent" || /\/ 0\)$|, 0\)$/.test(fill)) continue;
+      const box = button.getBoundingClientRect();
+      const label = button.getAttribute("aria-label") ?? name(button);
+      for (const line of lines) {
+        if (!line.inList || button.contains(line.holder) || !overlaps(line.rect, box)) continue;
+        faults.push(`covered: "${line.text}" under "${label.slice(0, 40)}"`);
+      }
+    }
     for (let i = 0; i < lines.length; i++) {
       for (let j = i + 1; j < lines.length; j++) {
         const a = lines[i];
@@ -102,13 +117,34 @@ async function licencesInView(page: Page): Promise<boolean> {
   });
 }
 
-async function setTextScale(page: Page, cdp: CDPSession, scale: number): Promise<void> {
-  await cdp.send("Emulation.setEmulatedOSTextScale", { scale });
+/** The two ways a phone enlarges text: the system's text scale, and the browser's font size. */
+const textScaleSettings = ["system text scale", "browser font size"] as const;
+type TextScaleSetting = (typeof textScaleSettings)[number];
+
+async function setTextScale(
+  page: Page,
+  cdp: CDPSession,
+  scale: number,
+  setting: TextScaleSetting = "system text scale",
+): Promise<void> {
+  const system = setting === "system text scale" ? scale : 1;
+  await cdp.send("Emulation.setEmulatedOSTextScale", { scale: system });
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * scale) / system } });
   // The root font size follows at once; the views that switch layout read it on resize.
   await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+  // The system's scale follows a curve of its own between its steps (1.75 gives 29 px, not 28).
   await expect
-    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
-    .toBe(`${16 * scale}px`);
+    .poll(
+      async () =>
+        Math.abs(
+          (await page.evaluate(() =>
+            Number.parseFloat(getComputedStyle(document.documentElement).fontSize),
+          )) -
+            16 * scale,
+        ),
+      { message: `root font size at text ${scale} by the ${setting}` },
+    )
+    .toBeLessThanOrEqual(1);
 }
 
 /** Two frames: layouts that follow a resize (the scaled-down figures) have settled. */
@@ -122,9 +158,13 @@ async function settleLayout(page: Page): Promise<void> {
 }
 
 for (const scheme of ["light", "dark"] as const) {
+  // Phones from the smallest to the largest, and a tablet: each width is where some line
+  // first runs out of room at some text size.
   for (const [width, height] of [
     [320, 640],
+    [375, 667],
     [390, 844],
+    [428, 926],
     [768, 1024],
   ] as const) {
     test(`the day at ${width} px wide, portrait and landscape, text 1.0 to 2.0, ${scheme}`, async ({
@@ -148,14 +188,17 @@ for (const scheme of ["light", "dark"] as const) {
         [height, width],
       ] as const) {
         await page.setViewportSize({ width: w, height: h });
-        for (const scale of [1, 1.5, 2]) {
-          await setTextScale(page, cdp, scale);
+        for (const [setting, scale] of textScaleSettings.flatMap((setting) =>
+          [1, 1.5, 1.75, 2].map((scale) => [setting, scale] as const),
+        )) {
+          await setTextScale(page, cdp, scale, setting);
           await settleLayout(page);
-          const state = `${w}×${h}, text ${scale}, ${scheme}`;
+          const state = `${w}×${h}, text ${scale} by the ${setting}, ${scheme}`;
+          const shot = `${w}x${h}-text-${scale}-${setting.replaceAll(" ", "-")}-${scheme}.png`;
           expect.soft(await textFaults(page), state).toEqual([]);
           expect.soft(await licencesInView(page), `licences link in view: ${state}`).toBe(true);
           await page.screenshot({
-            path: testInfo.outputPath(`day-${w}x${h}-text-${scale}-${scheme}.png`),
+            path: testInfo.outputPath(`day-${shot}`),
             scale: "css",
           });
           if (scale === 2) {
@@ -170,7 +213,7 @@ for (const scheme of ["light", "dark"] as const) {
                 list.scrollTop += offset;
               });
             await page.screenshot({
-              path: testInfo.outputPath(`timeline-${w}x${h}-text-${scale}-${scheme}.png`),
+              path: testInfo.outputPath(`timeline-${shot}`),
               scale: "css",
             });
             await page.locator("main").evaluate((list) => (list.scrollTop = 0));

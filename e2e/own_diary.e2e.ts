@@ -136,7 +136,8 @@ test("the goal line opens the goal dialog, which checks the range and moves the 
   await page.getByRole("button", { name: `Цель на день 12${narrow}000${nbsp}₸. Изменить` }).click();
   const dialog = page.getByRole("dialog", { name: "Цель на день" });
   const field = dialog.getByRole("textbox", { name: "Сумма, ₸" });
-  await expect(field).toHaveValue("12000");
+  // Grouped as every amount is.
+  await expect(field).toHaveValue(`12${narrow}000`);
   await field.fill("999");
   await dialog.getByRole("button", { name: "Сохранить" }).click();
   await expect(
@@ -145,6 +146,7 @@ test("the goal line opens the goal dialog, which checks the range and moves the 
   await settleAnimations(page);
   expect(await violations(page)).toEqual([]);
   await field.fill("20000");
+  await expect(field).toHaveValue(`20${narrow}000`);
   await dialog.getByRole("button", { name: "Сохранить" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByText(`цель 20${narrow}000${nbsp}₸`)).toBeVisible();

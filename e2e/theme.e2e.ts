@@ -3,6 +3,8 @@ import type { Locator, Page } from "@playwright/test";
 import { KelvoPalette, kelvoColorNames } from "../app/src/design/tokens/kelvo_colors";
 import type { KelvoColorName } from "../app/src/design/tokens/kelvo_colors";
 import { previewUrl } from "./preview";
+import { useSandbox } from "./diary_server";
+import { DayPage } from "./pages/day_page";
 
 type Rgb = readonly [number, number, number];
 
@@ -64,6 +66,35 @@ for (const scheme of ["light", "dark"] as const) {
     );
   });
 }
+
+/** Reads a computed colour with its alpha, as "rgba(0, 0, 0, 0.6)" or "color(srgb 0.1 0.2 0.3 / 0.5)". */
+function parseRgba(text: string): readonly [number, number, number, number] {
+  const legacy = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(text);
+  if (legacy)
+    return [Number(legacy[1]), Number(legacy[2]), Number(legacy[3]), Number(legacy[4] ?? 1)];
+  const srgb = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)$/.exec(text);
+  if (!srgb) throw new Error(`not an sRGB colour: ${text}`);
+  const channel = (value: string | undefined) => Math.round(Number(value) * 255);
+  return [channel(srgb[1]), channel(srgb[2]), channel(srgb[3]), Number(srgb[4] ?? 1)];
+}
+
+test("the barrier behind a sheet darkens the screen in both modes", async ({ page }) => {
+  await useSandbox(page);
+  const day = new DayPage(page);
+  const barriers = { light: [...rgbOf(KelvoPalette.light.ink), 0.5], dark: [0, 0, 0, 0.6] };
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await day.open();
+    await day.addFromBottom();
+    const barrier = page.locator(".MuiBackdrop-root:not(.MuiBackdrop-invisible)");
+    const [r, g, b, alpha] = parseRgba(
+      await barrier.evaluate((element) => getComputedStyle(element).backgroundColor),
+    );
+    const [er, eg, eb, ealpha] = barriers[scheme];
+    expect([r, g, b], scheme).toEqual([er, eg, eb]);
+    expect(alpha, scheme).toBeCloseTo(ealpha ?? 1, 6);
+  }
+});
 
 test("a live switch to dark passes through the colours half-way between the palettes", async ({
   page,

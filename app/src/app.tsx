@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { DeviceKeeping } from "./data/device_keeping";
@@ -10,6 +10,9 @@ import { DayScreen } from "./features/day/day_screen";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
+import { PartBoundary } from "./platform/part_boundary";
+import { preloadable } from "./platform/preloadable";
+import { LoadFailureNotice } from "./design/components/load_failure_notice";
 import { pageFrame } from "./design/components/page_frame";
 import type { StartingDay } from "./state/starting_day";
 
@@ -26,9 +29,9 @@ export interface TomlekAppProps {
 }
 
 // The diary page, its QR code library included, loads only when it is opened.
-const DiaryPage = lazy(() =>
-  import("./features/diary/diary_page").then(({ DiaryPage }) => ({ default: DiaryPage })),
-);
+const DiaryPage = preloadable(() =>
+  import("./features/diary/diary_page").then(({ DiaryPage }) => DiaryPage),
+).Component;
 
 const licencesHash = "#licenses";
 const diaryHash = "#diary";
@@ -54,16 +57,18 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />
         ) : hash === diaryHash ? (
-          <Suspense fallback={null}>
-            <DiaryPage
-              code={settings.sandboxId}
-              exportTrips={() => api.exportTrips()}
-              openDiary={async (code) => {
-                await settings.storeSandboxId(code);
-                restartApp();
-              }}
-            />
-          </Suspense>
+          <PartBoundary fallback={<DiaryPageFailed />}>
+            <Suspense fallback={null}>
+              <DiaryPage
+                code={settings.sandboxId}
+                exportTrips={() => api.exportTrips()}
+                openDiary={async (code) => {
+                  await settings.storeSandboxId(code);
+                  restartApp();
+                }}
+              />
+            </Suspense>
+          </PartBoundary>
         ) : (
           <DayScreen
             api={api}
@@ -75,6 +80,27 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
         )}
       </OverlayHost>
     </>
+  );
+}
+
+/** The link of a page of its own back to the day screen. */
+function BackToDiary() {
+  return (
+    <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
+      ‹ К дневнику
+    </a>
+  );
+}
+
+/** The diary page's place when its code did not arrive: the way back and the reload. */
+function DiaryPageFailed() {
+  return (
+    <main style={pageFrame}>
+      <BackToDiary />
+      <div style={{ marginTop: 16 }}>
+        <LoadFailureNotice />
+      </div>
+    </main>
   );
 }
 
@@ -102,9 +128,7 @@ function LicencesPage({ registry }: { registry: LicenceRegistry }) {
   }, [registry]);
   return (
     <main style={pageFrame}>
-      <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
-        ‹ К дневнику
-      </a>
+      <BackToDiary />
       <h1 style={{ ...textStyleCss(KelvoType.title), margin: "16px 0" }}>Лицензии</h1>
       {failed ? (
         <p style={textStyleCss(KelvoType.body)}>Не удалось прочитать тексты лицензий.</p>

@@ -5,3 +5,8 @@
 export function restartApp(): void {
   window.location.replace(window.location.pathname + window.location.search);
 }
+
+/** Loads the page again where it stands, with the code of the version now served. */
+export function reloadApp(): void {
+  window.location.reload();
+}

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useOverlays } from "./overlay_host";
 import { mountOverlayHost } from "../test_overlays";
 
@@ -59,6 +59,30 @@ describe("OverlayHost", () => {
     act(() => screen.getByRole("button", { name: "Да" }).click());
     await expect(answer).resolves.toBe("да");
     await waitFor(() => expect(window.history.state).toBeNull());
+  });
+
+  it("closes overlays it cannot draw with nothing, and draws the next one afresh", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let broken = true;
+    function Fragile({ open, close }: { open: boolean; close: (answer?: string) => void }) {
+      if (broken) throw new TypeError("Failed to fetch dynamically imported module");
+      return <Question open={open} close={close} />;
+    }
+    const overlays = mountOverlayHost({ children: <p>Экран дня</p> });
+    let first: Promise<string | undefined> | undefined;
+    act(() => {
+      first = overlays().open<string>((controls) => <Fragile {...controls} />);
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.getByText("Экран дня")).toBeInTheDocument();
+    await waitFor(() => expect(window.history.state).toBeNull());
+
+    broken = false;
+    act(() => {
+      void overlays().open<string>((controls) => <Fragile {...controls} />);
+    });
+    expect(await screen.findByRole("dialog", { name: "Вопрос" })).toBeInTheDocument();
+    logged.mockRestore();
   });
 
   it("refuses to work outside a host", () => {

@@ -1,5 +1,6 @@
 import { Fragment, Suspense, createContext, useContext, useEffect, useMemo, useState } from "react";
 import type { ComponentType, ReactNode } from "react";
+import { PartBoundary } from "./part_boundary";
 
 /** What an overlay's content gets: whether it is still open, and how to close it with a result. */
 export interface OverlayControls<T> {
@@ -74,12 +75,18 @@ export function OverlayHost({ frame: Frame, children }: OverlayHostProps) {
   return (
     <OverlaysContext.Provider value={overlays}>
       {children}
-      {entries.length === 0 ? null : Frame === undefined ? (
-        overlayNodes(entries)
-      ) : (
-        <Suspense fallback={null}>
-          <Frame>{overlayNodes(entries)}</Frame>
-        </Suspense>
+      {entries.length === 0 ? null : (
+        // Overlays that cannot be drawn (the frame's or their own code did not arrive) close
+        // with nothing; the screen under them stays.
+        <PartBoundary onFailure={() => host.discardAll()}>
+          {Frame === undefined ? (
+            overlayNodes(entries)
+          ) : (
+            <Suspense fallback={null}>
+              <Frame>{overlayNodes(entries)}</Frame>
+            </Suspense>
+          )}
+        </PartBoundary>
       )}
     </OverlaysContext.Provider>
   );
@@ -182,6 +189,15 @@ class OverlayRegistry {
     for (const opening of [...this.openings.values()]) {
       if (opening.usesHistory && opening.id > depth) opening.settle();
     }
+  }
+
+  /**
+   * Every overlay closes with nothing and goes at once, with no exit to play: none could be
+   * drawn. The next overlay then starts from a fresh frame that tries its code again.
+   */
+  discardAll(): void {
+    for (const opening of [...this.openings.values()].reverse()) opening.settle();
+    this.setEntries(() => []);
   }
 
   release(): void {

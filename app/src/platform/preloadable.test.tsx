@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { PartBoundary } from "./part_boundary";
+import { partLoading } from "./part_loading";
 import { preloadable } from "./preloadable";
 
 function Greeting({ name }: { name: string }) {
@@ -42,5 +44,36 @@ describe("preloadable", () => {
     fail = false;
     await act(() => Promise.all([lazyGreeting.preload(), lazyGreeting.preload()]));
     expect(calls).toBe(2);
+  });
+
+  it("fails into its boundary, and loads afresh in the next boundary once that was shown", async () => {
+    let calls = 0;
+    let fail = true;
+    const lazyGreeting = preloadable(() => {
+      calls += 1;
+      return fail ? Promise.reject(new TypeError("offline")) : Promise.resolve(Greeting);
+    });
+    const part = (key: number) => (
+      <PartBoundary key={key} fallback={<p>не загрузилось</p>}>
+        <Suspense fallback={<p>загрузка</p>}>
+          <lazyGreeting.Component name="Айдар" />
+        </Suspense>
+      </PartBoundary>
+    );
+    // React logs the failure it hands to the boundary.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const reportsBefore = partLoading.reports();
+    const view = render(part(1));
+    expect(await screen.findByText("не загрузилось")).toBeInTheDocument();
+    // React draws a failed part once more before it shows the boundary: one fetch, not a loop.
+    expect(calls).toBe(1);
+    expect(partLoading.reports()).toBe(reportsBefore + 1);
+    expect(partLoading.failed()).toBe(true);
+
+    fail = false;
+    view.rerender(part(2));
+    expect(await screen.findByText("Привет, Айдар")).toBeInTheDocument();
+    expect(calls).toBe(2);
+    logged.mockRestore();
   });
 });

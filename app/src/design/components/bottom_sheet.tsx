@@ -14,7 +14,7 @@ export interface SheetOptions {
  * Opens a modal bottom sheet over the screen and completes with the result its content closes
  * it with, or with nothing when the driver dismisses it (a tap on the barrier, a drag down, the
  * system back action). `render` gets `open`, false once the sheet is closing. Its look (canvas,
- * top corners of 20, the barrier of ink at 50 %) comes from the theme.
+ * top corners of 20, the barrier that darkens the screen behind it) comes from the theme.
  */
 export function openSheet<T>(
   overlays: Overlays,

@@ -1,4 +1,5 @@
 import type { Overlays } from "../../platform/overlay_host";
+import { partLoading } from "../../platform/part_loading";
 import { pickerDays } from "./picker_days";
 
 export interface PickDriverDayOptions {
@@ -18,7 +19,9 @@ export async function pickDriverDay(
   options?: PickDriverDayOptions,
 ): Promise<Date | undefined> {
   const days = pickerDays(current, today);
-  const { DayPickerDialog } = await import("./day_picker_dialog");
+  const picker = await partLoading.load(() => import("./day_picker_dialog"));
+  if (picker === undefined) return undefined;
+  const { DayPickerDialog } = picker;
   return overlays.open<Date>((controls) => (
     <DayPickerDialog
       open={controls.open}

@@ -147,6 +147,14 @@ function withOpacity(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
 }
 
+/**
+ * The barrier behind sheets and dialogs darkens the screen in both modes: the dark palette's
+ * ink is a light colour, and a barrier of it would light the screen up at night.
+ */
+function barrier(p: KelvoPalette, brightness: Brightness): string {
+  return brightness === "light" ? withOpacity(paint(p, "ink"), 0.5) : "rgb(0 0 0 / 0.6)";
+}
+
 function text(style: KelvoTextStyle): TypographyStyle {
   const { fontFamily, ...rest } = textStyleCss(style);
   return { ...rest, fontFamily: fontFamily ?? "Onest, sans-serif" };
@@ -332,7 +340,7 @@ function inputs(p: KelvoPalette): Components<Theme> {
   };
 }
 
-function surfaces(p: KelvoPalette): Components<Theme> {
+function surfaces(p: KelvoPalette, brightness: Brightness): Components<Theme> {
   return {
     MuiCssBaseline: {
       styleOverrides: {
@@ -359,7 +367,7 @@ function surfaces(p: KelvoPalette): Components<Theme> {
       styleOverrides: {
         root: {
           "&:not(.MuiBackdrop-invisible)": {
-            backgroundColor: withOpacity(paint(p, "ink"), 0.5),
+            backgroundColor: barrier(p, brightness),
           },
         },
       },
@@ -492,7 +500,7 @@ export function buildTheme(brightness: Brightness): Theme {
     components: {
       ...buttons(p, brightness),
       ...inputs(p),
-      ...surfaces(p),
+      ...surfaces(p, brightness),
       ...feedback(p),
       ...pickers(p),
     },

@@ -12,15 +12,35 @@ import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoType } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import type { HourMark, SlotBox, TimelineLayout } from "./timeline_layout";
-import { readTextScale } from "../../platform/text_scale";
+import { useTextScale } from "../../platform/text_scale";
 
-// x positions, in px from the timeline's left edge.
-const labelWidth = 40;
-const midnightX = 44;
-const axisX = 52;
-/** Where the trip blocks start, right of the hour labels and the axis. */
+/** Where the trip blocks start at the default text size, right of the hour labels and the axis. */
 export const timelineBlockX = 62;
-const gapLabelX = 74;
+
+/** x positions, in px from the timeline's left edge. */
+interface TimelineColumns {
+  readonly labelWidth: number;
+  readonly midnightX: number;
+  readonly axisX: number;
+  readonly blockX: number;
+  readonly gapLabelX: number;
+}
+
+/**
+ * The columns for a text scale: the hour labels' column grows with the text, so that a large
+ * text setting never pushes "09:00" under the trip blocks, and everything right of it moves along.
+ */
+export function timelineColumns(textScale: number): TimelineColumns {
+  const labelWidth = Math.ceil(40 * Math.max(1, textScale));
+  const shift = labelWidth - 40;
+  return {
+    labelWidth,
+    midnightX: 44 + shift,
+    axisX: 52 + shift,
+    blockX: timelineBlockX + shift,
+    gapLabelX: 74 + shift,
+  };
+}
 
 const cornerRadius = 10;
 const changeMs = 200;
@@ -57,7 +77,13 @@ function solidLine(
 }
 
 // Memoised on the layout object: every rebuild makes a new layout, so every rebuild repaints.
-const GridPainter = memo(function GridPainter({ layout }: { layout: TimelineLayout }) {
+const GridPainter = memo(function GridPainter({
+  layout,
+  columns: { axisX, midnightX },
+}: {
+  layout: TimelineLayout;
+  columns: TimelineColumns;
+}) {
   return (
     <svg
       aria-hidden
@@ -78,7 +104,7 @@ const GridPainter = memo(function GridPainter({ layout }: { layout: TimelineLayo
   );
 });
 
-function hourLabel(mark: HourMark): ReactNode {
+function hourLabel(mark: HourMark, labelWidth: number, textScale: number): ReactNode {
   const midnight = mark.time.getUTCHours() === 0;
   return (
     <div
@@ -90,7 +116,8 @@ function hourLabel(mark: HourMark): ReactNode {
           : textCss(KelvoType.caption, "inkFaint")),
         position: "absolute",
         left: 0,
-        top: mark.y - 8,
+        // The first line's middle on the hour's line, whatever the text size.
+        top: mark.y - 8 * textScale,
         width: labelWidth,
         textAlign: "right",
         whiteSpace: "pre",
@@ -318,9 +345,15 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
   );
 }
 
-function placed(top: number, height: number, child: ReactNode, key: string): ReactNode {
+function placed(
+  left: number,
+  top: number,
+  height: number,
+  child: ReactNode,
+  key: string,
+): ReactNode {
   return (
-    <div key={key} style={{ position: "absolute", left: timelineBlockX, right: 0, top, height }}>
+    <div key={key} style={{ position: "absolute", left, right: 0, top, height }}>
       {child}
     </div>
   );
@@ -370,30 +403,35 @@ export function TimelineView({
   onPendingTap,
 }: TimelineViewProps) {
   const items = placedTrips(trips, pending);
+  const textScale = useTextScale();
+  const columns = timelineColumns(textScale);
   const layout = layoutTimeline(
     new TimelineInput({
       date,
       trips: items.map((item) => item.trip),
       now,
       maxHeight,
-      minBlockHeight: Math.max(54, 40 * readTextScale() + 12),
+      minBlockHeight: Math.max(54, 40 * textScale + 12),
     }),
   );
   const { slot } = layout;
   return (
     // Its children are all positioned, so in a scrolling flex column it would shrink to nothing.
     <div style={{ position: "relative", width: "100%", height: layout.height, flexShrink: 0 }}>
-      <GridPainter layout={layout} />
-      {layout.hourMarks.filter((mark) => mark.showLabel).map(hourLabel)}
+      <GridPainter layout={layout} columns={columns} />
+      {layout.hourMarks
+        .filter((mark) => mark.showLabel)
+        .map((mark) => hourLabel(mark, columns.labelWidth, textScale))}
       {layout.gaps
-        .filter((gap) => gap.labelled && gap.height >= 18)
+        // Only where the gap holds the label's line, at the text size in force.
+        .filter((gap) => gap.labelled && gap.height >= 18 * Math.max(1, textScale))
         .map((gap, i) => (
           <div
             key={`gap-${i}`}
             aria-hidden
             style={{
               position: "absolute",
-              left: gapLabelX,
+              left: columns.gapLabelX,
               right: 0,
               top: gap.top,
               height: gap.height,
@@ -412,6 +450,7 @@ export function TimelineView({
         if (item === undefined) return null;
         const { trip } = item;
         return placed(
+          columns.blockX,
           box.top,
           box.height,
           item.kind === "trip" ? (
@@ -424,6 +463,7 @@ export function TimelineView({
       })}
       {slot !== undefined &&
         placed(
+          columns.blockX,
           slot.top,
           slot.height,
           <SlotBlock slot={slot} onTap={() => onSlotTap(slot.start, slot.end)} />,

@@ -2,11 +2,10 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { CSSProperties } from "react";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
@@ -20,8 +19,9 @@ import { OverlayHost, useOverlays } from "../../platform/overlay_host";
 import { rehearse } from "../../platform/rehearsal";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
-import { AddTripFormState, digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
-import type { AddTripFormConfig, FocusRequest } from "./add_trip_form_state";
+import { AddTripFormState } from "./add_trip_form_state";
+import type { AddTripFormConfig } from "./add_trip_form_state";
+import { MoneyField } from "./money_field";
 import { askToSave } from "./save_question_dialog";
 import { pickClockTime } from "./time_picker";
 import { useStore } from "../../state/use_store";
@@ -316,88 +316,4 @@ function TimeButton({
       />
     </div>
   );
-}
-
-/**
- * A whole number of tenge: only the digits 0 to 9 get in, typed or pasted, and they show grouped
- * ("12 500") as they are typed. The caret stays after the same digit when the groups move.
- */
-function MoneyField({
-  name,
-  label,
-  value,
-  error,
-  disabled,
-  focus,
-  onChange,
-}: {
-  name: string;
-  label: string;
-  value: string;
-  error: string | undefined;
-  disabled: boolean;
-  /** A new request puts the focus here, the caret after the last digit. */
-  focus: FocusRequest | undefined;
-  onChange: (digits: string) => void;
-}) {
-  const shown = groupedDigits(value);
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const field = input.current;
-    if (focus === undefined || field === null) return;
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-  }, [focus]);
-  const caretDigits = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const field = input.current;
-    const digits = caretDigits.current;
-    caretDigits.current = undefined;
-    if (field === null || digits === undefined || document.activeElement !== field) return;
-    const caret = caretAfterDigits(shown, digits);
-    field.setSelectionRange(caret, caret);
-  });
-  return (
-    <TextField
-      id={useId()}
-      name={name}
-      label={label}
-      value={shown}
-      error={error !== undefined}
-      helperText={error}
-      disabled={disabled}
-      fullWidth
-      autoComplete="off"
-      inputRef={input}
-      onChange={(event) => {
-        const typed = event.target.value;
-        const caret = event.target.selectionStart ?? typed.length;
-        let before = digitsOnly(typed.slice(0, caret));
-        let digits = digitsOnly(typed);
-        // Deleting a group's space deletes the digit before it, as the driver meant.
-        if (digits === value && typed.length < shown.length && before.length > 0) {
-          digits = digits.slice(0, before.length - 1) + digits.slice(before.length);
-          before = before.slice(0, -1);
-        }
-        const dropped = digits.length - moneyDigits(digits).length;
-        caretDigits.current = Math.max(0, before.length - dropped);
-        onChange(digits);
-      }}
-      slotProps={{
-        htmlInput: { inputMode: "numeric", pattern: "[0-9\u202F]*" },
-        input: { endAdornment: <InputAdornment position="end">₸</InputAdornment> },
-      }}
-    />
-  );
-}
-
-/** The position in `text` right after its `digits`-th digit. */
-function caretAfterDigits(text: string, digits: number): number {
-  if (digits <= 0) return 0;
-  let seen = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (/[0-9]/.test(text.charAt(i))) seen += 1;
-    if (seen === digits) return i + 1;
-  }
-  return text.length;
 }

@@ -1,5 +1,6 @@
 import type { ClockTime } from "../../data/models";
 import type { Overlays } from "../../platform/overlay_host";
+import { partLoading } from "../../platform/part_loading";
 
 /**
  * The time picker dialog, in Russian and 24-hour; completes with the picked time or with
@@ -9,7 +10,9 @@ export async function pickClockTime(
   overlays: Overlays,
   initial: ClockTime,
 ): Promise<ClockTime | undefined> {
-  const { TimePickerDialog } = await import("./time_picker_dialog");
+  const picker = await partLoading.load(() => import("./time_picker_dialog"));
+  if (picker === undefined) return undefined;
+  const { TimePickerDialog } = picker;
   return overlays.open<ClockTime>((controls) => (
     <TimePickerDialog
       open={controls.open}

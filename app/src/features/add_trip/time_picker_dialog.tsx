@@ -140,12 +140,22 @@ export function TimePickerDialog({
             }}
             value={value}
             onChange={change}
-            sx={{
+            sx={(theme) => ({
               "& .MuiClock-clock": { backgroundColor: kelvoVar("well") },
               // The hand to an outer hour runs under the inner hour beside it (11 under 23):
               // each number keeps the dial's colour behind it, so it reads in full contrast.
               "& .MuiClockNumber-root:not(.Mui-selected)": { backgroundColor: kelvoVar("well") },
-            }}
+              // The inner ring's numbers stand closer than they are wide, and the hand's end
+              // lies a little off them: the picked number draws the circle itself, over its
+              // neighbours, and the hand's end shows only for a minute between the numbers.
+              "& .MuiClockNumber-root.Mui-selected": {
+                zIndex: 1,
+                backgroundColor: theme.palette.primary.main,
+              },
+              "& .MuiClock-clock:has(.MuiClockNumber-root.Mui-selected) .MuiClockPointer-thumb": {
+                visibility: "hidden",
+              },
+            })}
           />
         )}
         <PickerActions

@@ -1,4 +1,4 @@
-import { Suspense, lazy } from "react";
+import { Suspense } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import type { DayData, Trip } from "../../data/models";
 import { DaySkeleton } from "../../design/components/skeleton";
@@ -8,6 +8,8 @@ import { TimelineView } from "../../design/timeline/timeline_view";
 import type { PendingTrip } from "../../design/timeline/timeline_view";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { AfterPaint } from "../../platform/after_paint";
+import { PartBoundary } from "../../platform/part_boundary";
+import { preloadable } from "../../platform/preloadable";
 import type { DayViewModel } from "../../state/day_view_model";
 import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
@@ -24,9 +26,9 @@ export interface ContentActions {
 }
 
 // Its code is fetched once the day's money has been painted, so it stays off the start path.
-const WeekChart = lazy(() =>
-  import("./week_chart_view").then(({ WeekChart }) => ({ default: WeekChart })),
-);
+const WeekChart = preloadable(() =>
+  import("./week_chart_view").then(({ WeekChart }) => WeekChart),
+).Component;
 
 /** The trips waiting on the device: how many wait in all, and those of the day on screen. */
 export interface PendingContent {
@@ -204,17 +206,19 @@ function dayItems(
   if (vm.daysLoaded) {
     items.push(
       <AfterPaint key="week">
-        <Suspense fallback={null}>
-          {spaced(
-            "week",
-            { above: 24 },
-            <WeekChart
-              week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
-              today={vm.today}
-              onDayTap={(day) => void vm.goTo(day)}
-            />,
-          )}
-        </Suspense>
+        <PartBoundary>
+          <Suspense fallback={null}>
+            {spaced(
+              "week",
+              { above: 24 },
+              <WeekChart
+                week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
+                today={vm.today}
+                onDayTap={(day) => void vm.goTo(day)}
+              />,
+            )}
+          </Suspense>
+        </PartBoundary>
       </AfterPaint>,
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import { CreatedTrip } from "../../data/models";
@@ -8,8 +8,10 @@ import { tripOf } from "../../data/outbox";
 import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
+import { LoadFailureNotice } from "../../design/components/load_failure_notice";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { useOverlays } from "../../platform/overlay_host";
+import { partLoading } from "../../platform/part_loading";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
@@ -58,6 +60,7 @@ export function DayScreenView({
   useStore(vm);
   useStore(outbox);
   const overlays = useOverlays();
+  const partFailed = useSyncExternalStore(partLoading.subscribe, partLoading.failed);
   const [listRef, availableHeight] = useElementHeight<HTMLDivElement>();
   const [refreshing, setRefreshing] = useState(false);
   const [footerRef, footerHeight] = useElementHeight<HTMLElement>();
@@ -73,16 +76,18 @@ export function DayScreenView({
   }, [settled]);
 
   const showSnack = (message: string, success: boolean, action?: MessageAction) => {
-    void import("./transient_message").then(({ showTransientMessage }) => {
-      showTransientMessage(overlays, message, {
-        // A message with an action stays longer: the thumb needs time to reach it.
-        durationMs: action !== undefined ? actionMs : success ? successMs : infoMs,
-        tone: success ? "success" : "info",
-        action,
-        // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
-        bottomOffset: (footerHeight ?? 0) + 8,
+    void partLoading
+      .load(() => import("./transient_message"))
+      .then((messages) => {
+        messages?.showTransientMessage(overlays, message, {
+          // A message with an action stays longer: the thumb needs time to reach it.
+          durationMs: action !== undefined ? actionMs : success ? successMs : infoMs,
+          tone: success ? "success" : "info",
+          action,
+          // Above the bottom bar, so "Добавить поездку" stays in reach while the message shows.
+          bottomOffset: (footerHeight ?? 0) + 8,
+        });
       });
-    });
   };
 
   const undoSave = async (tripId: string) => {
@@ -230,6 +235,11 @@ export function DayScreenView({
         <div className={styles.progress}>
           {vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null}
         </div>
+        {partFailed ? (
+          <div className={styles.notice}>
+            <LoadFailureNotice />
+          </div>
+        ) : null}
         <DayBody
           listRef={listRef}
           refreshing={refreshing}

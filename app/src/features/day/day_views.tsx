@@ -329,18 +329,26 @@ export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
   const idle = formatDuration(summary.idleMinutes);
   const style = textCss(KelvoType.label, "inkSoft");
   return (
-    <div style={{ display: "flex", alignItems: "center" }}>
+    // With large text the link moves to a line of its own, and the figures wrap in theirs:
+    // they never run under the link.
+    <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap" }}>
       <div
-        style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", flexWrap: "wrap" }}
+        style={{
+          position: "relative",
+          flex: "1 1 10rem",
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+        }}
       >
         <span style={visuallyHidden}>{`В поездках ${driving}, без заказа ${idle}`}</span>
         <span
           aria-hidden
-          style={{ ...style, whiteSpace: "pre" }}
+          style={{ ...style, whiteSpace: "pre-wrap", minWidth: 0 }}
         >{`В поездках ${driving} · `}</span>
-        <span aria-hidden style={style}>{`без заказа ${idle}`}</span>
+        <span aria-hidden style={{ ...style, minWidth: 0 }}>{`без заказа ${idle}`}</span>
       </div>
-      <TextButton onClick={onReceipt} style={{ flexShrink: 0 }}>
+      <TextButton onClick={onReceipt} style={{ flexShrink: 0, marginInlineStart: "auto" }}>
         {"Чек смены \u203A"}
       </TextButton>
     </div>

@@ -23,10 +23,11 @@ afterEach(async () => {
 describe("the goal dialog", () => {
   it("starts from the current goal, keeps digits only and completes with the new goal", async () => {
     const { result, dialog, field } = open(12000n);
-    expect(field.value).toBe("12000");
+    // Grouped like every other amount field, with a narrow no-break space.
+    expect(field.value).toBe("12\u202F000");
     expect(field.getAttribute("inputmode")).toBe("numeric");
-    fireEvent.change(field, { target: { value: "25 000 ₸" } });
-    expect(field.value).toBe("25000");
+    fireEvent.change(field, { target: { value: "0025 000 ₸" } });
+    expect(field.value).toBe("25\u202F000");
     fireEvent.click(within(dialog).getByRole("button", { name: "Сохранить" }));
     await expect(result).resolves.toBe(25000n);
   });

@@ -3,10 +3,10 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
 import type { Overlays } from "../../platform/overlay_host";
-import { digitsOnly } from "../add_trip/add_trip_form_state";
+import { moneyDigits } from "../add_trip/add_trip_form_state";
+import { MoneyField } from "../add_trip/money_field";
 import { readDailyGoal } from "./daily_goal";
 
 /** Asks the driver for their daily goal; completes with it, or with nothing when cancelled. */
@@ -24,7 +24,6 @@ interface GoalDialogProps {
 
 function GoalDialog({ open, current, close }: GoalDialogProps) {
   const titleId = useId();
-  const fieldId = useId();
   const [text, setText] = useState(() => current.toString());
   const [error, setError] = useState<string>();
   const save = () => {
@@ -43,19 +42,17 @@ function GoalDialog({ open, current, close }: GoalDialogProps) {
       >
         <DialogTitle id={titleId}>Цель на день</DialogTitle>
         <DialogContent>
-          <TextField
-            id={fieldId}
-            label="Сумма, ₸"
-            value={text}
-            error={error !== undefined}
-            helperText={error}
-            autoFocus
-            fullWidth
-            margin="dense"
-            autoComplete="off"
-            onChange={(event) => setText(digitsOnly(event.target.value))}
-            slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
-          />
+          <div style={{ paddingTop: 8 }}>
+            <MoneyField
+              name="goal"
+              label="Сумма, ₸"
+              value={text}
+              error={error}
+              autoFocus
+              tengeSign={false}
+              onChange={(digits) => setText(moneyDigits(digits))}
+            />
+          </div>
         </DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => close()}>

@@ -40,6 +40,8 @@ export function RefusedTripSheet({
         display: "flex",
         flexDirection: "column",
         gap: 16,
+        // The same space above the title as in the add-trip sheet.
+        paddingTop: 20,
         paddingLeft: "calc(24px + env(safe-area-inset-left))",
         paddingRight: "calc(24px + env(safe-area-inset-right))",
         paddingBottom: 24,

@@ -5,25 +5,31 @@ import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
 import type { RefusedTripChoice } from "./refused_trip_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
+import { partLoading } from "../../platform/part_loading";
 
-// Sheets load on first use, so the first screen's code stays small.
+// Sheets load on first use, so the first screen's code stays small. A sheet whose code does not
+// arrive stays shut, and the screen says that a part of the app did not load.
 // A message still showing would lie over the sheet that opens next.
 export async function dismissMessage(overlays: Overlays): Promise<void> {
-  const { dismissTransientMessage } = await import("./transient_message");
-  dismissTransientMessage(overlays);
+  // A message whose code never arrived is not showing.
+  const message = await partLoading.load(() => import("./transient_message"));
+  message?.dismissTransientMessage(overlays);
 }
 
 export async function openTrip(overlays: Overlays, trip: Trip): Promise<void> {
-  const [{ showTripSheet }] = await Promise.all([import("./trip_sheet"), dismissMessage(overlays)]);
-  await showTripSheet(overlays, trip);
+  const [sheet] = await Promise.all([
+    partLoading.load(() => import("./trip_sheet")),
+    dismissMessage(overlays),
+  ]);
+  await sheet?.showTripSheet(overlays, trip);
 }
 
 export async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
-  const [{ showReceiptSheet }] = await Promise.all([
-    import("./receipt_sheet"),
+  const [sheet] = await Promise.all([
+    partLoading.load(() => import("./receipt_sheet")),
     dismissMessage(overlays),
   ]);
-  await showReceiptSheet(overlays, day);
+  await sheet?.showReceiptSheet(overlays, day);
 }
 
 export interface AddTripRequest {
@@ -54,12 +60,12 @@ export async function openAddTrip(
   overlays: Overlays,
   request: AddTripRequest,
 ): Promise<CreatedTrip | undefined> {
-  const [{ showAddTripSheet }] = await Promise.all([
-    import("../add_trip/add_trip_sheet"),
+  const [sheet] = await Promise.all([
+    partLoading.load(() => import("../add_trip/add_trip_sheet")),
     dismissMessage(overlays),
   ]);
-  if (!request.isShown()) return undefined;
-  return showAddTripSheet(overlays, {
+  if (sheet === undefined || !request.isShown()) return undefined;
+  return sheet.showAddTripSheet(overlays, {
     api: request.api,
     clock: request.clock,
     date: request.day,
@@ -106,12 +112,12 @@ export async function openGoal(
   current: bigint,
   isShown: () => boolean,
 ): Promise<bigint | undefined> {
-  const [{ showGoalDialog }] = await Promise.all([
-    import("./goal_dialog"),
+  const [dialog] = await Promise.all([
+    partLoading.load(() => import("./goal_dialog")),
     dismissMessage(overlays),
   ]);
-  if (!isShown()) return undefined;
-  return showGoalDialog(overlays, current);
+  if (dialog === undefined || !isShown()) return undefined;
+  return dialog.showGoalDialog(overlays, current);
 }
 
 export async function openRefusedTrip(
@@ -119,9 +125,9 @@ export async function openRefusedTrip(
   trip: Trip,
   serverMessage: string,
 ): Promise<RefusedTripChoice | undefined> {
-  const [{ showRefusedTripSheet }] = await Promise.all([
-    import("./refused_trip_sheet"),
+  const [sheet] = await Promise.all([
+    partLoading.load(() => import("./refused_trip_sheet")),
     dismissMessage(overlays),
   ]);
-  return showRefusedTripSheet(overlays, trip, serverMessage);
+  return sheet?.showRefusedTripSheet(overlays, trip, serverMessage);
 }

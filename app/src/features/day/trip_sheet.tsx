@@ -47,6 +47,8 @@ export function TripSheet({ trip, onCopyId }: TripSheetProps) {
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
+        // The same space above the title as in the add-trip sheet.
+        paddingTop: 20,
         paddingLeft: "calc(24px + env(safe-area-inset-left))",
         paddingRight: "calc(24px + env(safe-area-inset-right))",
         paddingBottom: 24,
