@@ -37,6 +37,11 @@ export interface AddTripFormConfig {
   readonly commission?: bigint | undefined;
   readonly payment?: Payment | undefined;
   /**
+   * The trip the form corrects, when it does: the form is titled so, and its save names the
+   * saved trip it replaces (none for a save the server never had).
+   */
+  readonly correcting?: { readonly replaces: string | undefined } | undefined;
+  /**
    * Keeps the trip on the device until there is a connection; offered after a save that found
    * no connection. Fails when the device cannot keep it.
    */
@@ -126,6 +131,10 @@ const savingLabel = "Сохраняю…";
 const retryLabel = "Повторить";
 const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
+const newTitle = "Новая поездка";
+const correctionTitle = "Исправить поездку";
+const replacedGoneText =
+  "Эту поездку уже удалили или исправили — возможно, на другом телефоне. Закройте окно и обновите день.";
 const networkText =
   "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
 const notKeptText = "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.";
@@ -212,6 +221,10 @@ export class AddTripFormState extends ObservableStore {
     if (this.start.equals(this.end)) return sameTimesText;
     const code = this.fieldErrors.get("end");
     return code === undefined ? undefined : fieldErrorText(code);
+  }
+
+  get title(): string {
+    return this.config.correcting === undefined ? newTitle : correctionTitle;
   }
 
   get saveLabel(): string {
@@ -314,9 +327,7 @@ export class AddTripFormState extends ObservableStore {
     this.canKeep = false;
     this.notify();
     try {
-      const created = await this.config.api.createTrip(
-        draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }),
-      );
+      const created = await this.config.api.createTrip(this.body(draft, id));
       if (this.shown) {
         this.shown = false;
         this.close(created);
@@ -347,7 +358,7 @@ export class AddTripFormState extends ObservableStore {
     this.busy = true;
     this.notify();
     try {
-      await keep(draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }), this.date);
+      await keep(this.body(draft, id), this.date);
     } catch {
       if (!this.shown) return;
       this.canKeep = false;
@@ -374,6 +385,14 @@ export class AddTripFormState extends ObservableStore {
     this.setDate(picked);
   }
 
+  private body(draft: TripDraft, id: string): NewTripJson {
+    return draft.toJson({
+      id,
+      utcOffset: this.config.offsetForDay(this.date),
+      replaces: this.config.correcting?.replaces,
+    });
+  }
+
   /** Runs both validators; their texts show under the fields. True when both pass. */
   private validate(): boolean {
     this.amountError = this.validateAmount(this.amountText);
@@ -392,9 +411,15 @@ export class AddTripFormState extends ObservableStore {
       this.message = unexpectedText;
     } else if (error instanceof ApiException) {
       this.canRetry = false;
-      if (error.code === "validation_failed") {
+      const replacedCode = error.fields.get("replaces");
+      if (error.code === "validation_failed" && replacedCode !== undefined) {
+        // The trip being corrected is not a field of the form: the banner says what happened.
+        this.message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
+      } else if (error.code === "validation_failed") {
         this.fieldErrors = error.fields;
         this.validate();
+      } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
+        this.message = replacedGoneText;
       } else if (error.code === "trip_overlap") {
         this.message =
           error.trip === undefined
