@@ -178,7 +178,7 @@ async function devtoolsWorker(context: BrowserContext, proxy: CutProxy) {
 }
 
 const waitingBlock = (page: Page, amount: number) =>
-  page.getByRole("group", { name: new RegExp(`, ${amount} тенге, ждёт связи$`) });
+  page.getByRole("button", { name: new RegExp(`, ${amount} тенге, ждёт связи\\. Открыть$`) });
 const refusedBlock = (page: Page, amount: number) =>
   page.getByRole("button", { name: new RegExp(`, ${amount} тенге, не сохранена\\. Открыть$`) });
 const savedBlock = (page: Page, amount: number) =>

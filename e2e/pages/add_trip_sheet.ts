@@ -7,8 +7,12 @@ export type PaymentName = "Наличные" | "Карта";
 export class AddTripSheet {
   readonly sheet: Locator;
 
-  constructor(private readonly page: Page) {
-    this.sheet = page.getByRole("dialog", { name: "Новая поездка" });
+  /** `title` names the sheet: "Исправить поездку" when it corrects a trip. */
+  constructor(
+    private readonly page: Page,
+    title = "Новая поездка",
+  ) {
+    this.sheet = page.getByRole("dialog", { name: title });
   }
 
   async expectOpen(): Promise<void> {

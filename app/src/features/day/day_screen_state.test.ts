@@ -12,6 +12,7 @@ import {
   offsetForDay,
   pastHint,
   pullDistance,
+  replacedByWaiting,
   savedMessage,
   swipeTarget,
   timelineMaxHeight,
@@ -209,6 +210,27 @@ describe("the offset of a saved trip", () => {
     ["nothing loaded", undefined, "2024-03-11", "+05:00"],
   ])("%s", (_name, shown, tripDay, expected) => {
     expect(offsetForDay(shown, clock)(day(tripDay))).toBe(expected);
+  });
+});
+
+describe("the saved trips a waiting correction replaces", () => {
+  it("are those named by corrections still waiting, not by refused ones or plain saves", () => {
+    const body = (id: string, replaces?: string) => ({
+      id,
+      start: "2024-03-11T08:00:00+05:00",
+      end: "2024-03-11T08:30:00+05:00",
+      amount: 1000n,
+      payment: "card" as const,
+      commission: 100n,
+      ...(replaces === undefined ? {} : { replaces }),
+    });
+    const refusal = { status: 409, code: "trip_overlap", message: "x" };
+    const entries = [
+      { trip: body("a", "old-a"), day: day("2024-03-11"), refusal: undefined },
+      { trip: body("b", "old-b"), day: day("2024-03-11"), refusal },
+      { trip: body("c"), day: day("2024-03-11"), refusal: undefined },
+    ];
+    expect([...replacedByWaiting(entries)]).toEqual(["old-a"]);
   });
 });
 

@@ -110,6 +110,22 @@ export function pendingOnDay(
     .map((entry) => ({ trip: tripOf(entry), refused: entry.refusal !== undefined }));
 }
 
+/**
+ * The saved trips that a correction waiting on the device replaces: until it is sent, the
+ * timeline shows the waiting correction in their place. A refused correction replaces nothing
+ * yet, so the saved trip stays.
+ */
+export function replacedByWaiting(entries: readonly OutboxEntry[]): ReadonlySet<string> {
+  return new Set(
+    entries.flatMap((entry) =>
+      entry.refusal === undefined && entry.trip.replaces !== undefined ? [entry.trip.replaces] : [],
+    ),
+  );
+}
+
+/** The message after a correction was saved. */
+export const correctedText = "Поездка исправлена";
+
 /** A load without anything on screen to show yet: the skeleton follows after a delay. */
 export function awaitsSkeleton(state: {
   readonly loading: boolean;

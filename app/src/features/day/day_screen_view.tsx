@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import { CreatedTrip } from "../../data/models";
+import { CreatedTrip, TripDraft } from "../../data/models";
+import type { NewTripJson } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { Trip } from "../../data/models";
 import { tripOf } from "../../data/outbox";
@@ -10,6 +11,7 @@ import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { useOverlays } from "../../platform/overlay_host";
+import { randomUuidV4 } from "../../platform/random_uuid";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
@@ -17,9 +19,17 @@ import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
-import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
+import {
+  bottomActionLabel,
+  correctedText,
+  offsetForDay,
+  pendingOnDay,
+  replacedByWaiting,
+  savedMessage,
+} from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
 import {
+  confirmDelete,
   openAddTrip,
   openGoal,
   openReceipt,
@@ -35,6 +45,21 @@ import { useElementHeight } from "./use_element_height";
 const successMs = 4000;
 const infoMs = 6000;
 const actionMs = 8000;
+
+const deletedText = "Поездка удалена";
+const restoredText = "Поездка восстановлена";
+
+/** A trip the add-trip sheet opens to correct, with its values. */
+interface Correction {
+  readonly trip: Trip;
+  readonly day: Date;
+  /** The saved trip the new save replaces, when the server has one. */
+  readonly replaces: string | undefined;
+  /** The save on the device that the new one takes the place of. */
+  readonly entry?: OutboxEntry;
+  /** Opened by "Исправить" of a trip's sheet: titled "Исправить поездку". */
+  readonly titled: boolean;
+}
 
 export interface DayScreenViewProps {
   readonly vm: DayViewModel;
@@ -96,6 +121,10 @@ export function DayScreenView({
   // A trip the outbox sent: the day and the list again (one reload for a burst of them), and
   // the message the driver would have seen had the save gone through at once.
   const announceSent = (entry: OutboxEntry) => {
+    if (entry.trip.replaces !== undefined) {
+      showSnack(correctedText, true);
+      return;
+    }
     const { text } = savedMessage(new CreatedTrip({ trip: tripOf(entry), alreadySaved: false }));
     showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(entry.trip.id) });
   };
@@ -126,50 +155,140 @@ export function DayScreenView({
     });
   }, [vm, outbox, isShown]);
 
-  const addTrip = async (
-    start?: Date,
-    end?: Date,
-    correcting?: { readonly entry: OutboxEntry; readonly day: Date },
-  ) => {
+  const addTrip = async (start?: Date, end?: Date, correction?: Correction) => {
     const listed = vm.data?.trips ?? [];
+    const correcting =
+      correction?.titled === true || correction?.replaces !== undefined
+        ? { replaces: correction.replaces }
+        : undefined;
     const request: AddTripRequest = {
       api,
       clock,
-      day: correcting?.day ?? vm.date,
-      start,
-      end,
+      day: correction?.day ?? vm.date,
+      start: correction?.trip.start ?? start,
+      end: correction?.trip.end ?? end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
       // The default times keep clear of the trips waiting on the device too.
       trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
       isShown,
       options: {
-        ...(correcting === undefined
+        ...(correction === undefined
           ? {}
           : {
-              amount: correcting.entry.trip.amount,
-              commission: correcting.entry.trip.commission,
-              payment: correcting.entry.trip.payment,
+              amount: correction.trip.amount,
+              commission: correction.trip.commission,
+              payment: correction.trip.payment,
+              correcting,
             }),
         keepUntilOnline: async (trip, day) => {
           await outbox.queue(trip, day);
-          if (correcting !== undefined) await outbox.remove(correcting.entry.trip.id);
+          if (correction?.entry !== undefined) await outbox.remove(correction.entry.trip.id);
         },
       },
     };
     const created = await openAddTrip(overlays, request);
     if (created === undefined || !isShown()) return;
-    // The corrected trip was saved under a new id: the refused one has had its answer.
-    if (correcting !== undefined) void outbox.remove(correcting.entry.trip.id);
+    // The corrected entry was saved under a new id: the one on the device has had its answer.
+    if (correction?.entry !== undefined) void outbox.remove(correction.entry.trip.id);
     const tripDay = dateOnly(created.trip.start);
     if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
     else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
     if (!isShown()) return;
     void keepStorage();
+    if (correcting !== undefined) {
+      showSnack(correctedText, true);
+      return;
+    }
     const { text, success } = savedMessage(created);
     if (!success) showSnack(text, false);
     else
       showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(created.trip.id) });
+  };
+
+  /** Saves a deleted trip again, under a new id (the old one stays reserved). */
+  const restore = async (body: NewTripJson) => {
+    try {
+      await api.createTrip(body);
+    } catch {
+      if (!isShown()) return;
+      // A retry sends the same id: a save that did arrive is not made twice.
+      showSnack("Не удалось восстановить поездку", false, {
+        label: "Повторить",
+        onAction: () => void restore(body),
+      });
+      return;
+    }
+    await vm.refresh();
+    if (isShown()) showSnack(restoredText, true);
+  };
+
+  const removeSaved = async (trip: Trip) => {
+    const deleted = await vm.deleteTrip(trip.id);
+    if (!isShown()) return;
+    if (!deleted) {
+      showSnack("Не удалось удалить поездку", false, {
+        label: "Повторить",
+        onAction: () => void removeSaved(trip),
+      });
+      return;
+    }
+    const body = TripDraft.of(trip).toJson({
+      id: randomUuidV4(),
+      utcOffset: offsetForDay(vm.data, clock)(dateOnly(trip.start)),
+    });
+    showSnack(deletedText, true, { label: "Отменить", onAction: () => void restore(body) });
+  };
+
+  /**
+   * Removes a save waiting on the device, which the server never had; a correction waiting
+   * there takes the saved trip it replaces with it.
+   */
+  const removeWaiting = async (entry: OutboxEntry) => {
+    await outbox.remove(entry.trip.id);
+    const replaced = entry.trip.replaces;
+    if (replaced !== undefined && !(await vm.deleteTrip(replaced))) {
+      if (!isShown()) return;
+      showSnack("Не удалось удалить поездку", false, {
+        label: "Повторить",
+        onAction: () => void removeWaiting(entry),
+      });
+      return;
+    }
+    if (!isShown()) return;
+    // Back on the device as it was; without the trip it replaced, now deleted, under a new id.
+    const again =
+      replaced === undefined
+        ? entry.trip
+        : { ...entry.trip, id: randomUuidV4(), replaces: undefined };
+    showSnack(deletedText, true, {
+      label: "Отменить",
+      onAction: () => void requeue(again, entry.day),
+    });
+  };
+
+  const requeue = async (trip: NewTripJson, day: Date) => {
+    try {
+      await outbox.queue(trip, day);
+    } catch {
+      if (isShown()) showSnack("Не удалось восстановить поездку", false);
+      return;
+    }
+    if (isShown()) showSnack(restoredText, true);
+  };
+
+  const openSaved = async (trip: Trip) => {
+    const choice = await openTrip(overlays, trip);
+    if (!isShown()) return;
+    if (choice === "fix") {
+      await addTrip(undefined, undefined, {
+        trip,
+        day: dateOnly(trip.start),
+        replaces: trip.id,
+        titled: true,
+      });
+    }
+    if (choice === "delete" && (await confirmDelete(overlays, isShown))) await removeSaved(trip);
   };
 
   const editGoal = async () => {
@@ -180,11 +299,39 @@ export function DayScreenView({
 
   const openPending = async (trip: Trip) => {
     const entry = outbox.entries.find((known) => known.trip.id === trip.id);
-    if (entry?.refusal === undefined) return;
-    const choice = await openRefusedTrip(overlays, trip, entry.refusal.message);
+    if (entry === undefined) return;
+    const { refusal } = entry;
+    if (refusal === undefined) {
+      // A save still waiting: its own sheet, acting on the save on the device.
+      const choice = await openTrip(overlays, trip);
+      if (!isShown()) return;
+      if (choice === "fix") {
+        await addTrip(undefined, undefined, {
+          trip,
+          day: entry.day,
+          replaces: entry.trip.replaces,
+          entry,
+          titled: true,
+        });
+      }
+      if (choice === "delete" && (await confirmDelete(overlays, isShown))) {
+        await removeWaiting(entry);
+      }
+      return;
+    }
+    const choice = await openRefusedTrip(overlays, trip, refusal.message);
     if (!isShown()) return;
     if (choice === "delete") await outbox.remove(entry.trip.id);
-    if (choice === "fix") await addTrip(trip.start, trip.end, { entry, day: entry.day });
+    if (choice === "fix") {
+      await addTrip(undefined, undefined, {
+        trip,
+        day: entry.day,
+        // A correction refused with 410 found its trip gone: the fix is saved as a trip of its own.
+        replaces: refusal.status === 410 ? undefined : entry.trip.replaces,
+        entry,
+        titled: false,
+      });
+    }
   };
 
   const pickDate = async () => {
@@ -235,13 +382,14 @@ export function DayScreenView({
               onRetry: () => void vm.load(),
               onRefresh: () => void vm.refresh(),
               onReceipt: (day) => void openReceipt(overlays, day),
-              onTrip: (trip) => void openTrip(overlays, trip),
+              onTrip: (trip) => void openSaved(trip),
               onSlot: (start, end) => void addTrip(start, end),
               onGoal: () => void editGoal(),
             },
             {
               waiting: outbox.waiting,
               onDay: pendingOnDay(outbox.entries, vm.date, vm.data?.trips ?? []),
+              replaced: replacedByWaiting(outbox.entries),
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
             },

@@ -3,6 +3,7 @@ import type { DiaryApiLike } from "../../data/api_client";
 import type { CreatedTrip, DayData, Trip } from "../../data/models";
 import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
 import type { RefusedTripChoice } from "./refused_trip_sheet";
+import type { TripSheetChoice } from "./trip_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 
@@ -13,9 +14,20 @@ export async function dismissMessage(overlays: Overlays): Promise<void> {
   dismissTransientMessage(overlays);
 }
 
-export async function openTrip(overlays: Overlays, trip: Trip): Promise<void> {
+/** The trip's sheet; what the driver chose there, if anything. */
+export async function openTrip(
+  overlays: Overlays,
+  trip: Trip,
+): Promise<TripSheetChoice | undefined> {
   const [{ showTripSheet }] = await Promise.all([import("./trip_sheet"), dismissMessage(overlays)]);
-  await showTripSheet(overlays, trip);
+  return showTripSheet(overlays, trip);
+}
+
+/** Asks whether to delete a trip; false when cancelled or the screen went away. */
+export async function confirmDelete(overlays: Overlays, isShown: () => boolean): Promise<boolean> {
+  const { confirmDeleteTrip } = await import("./delete_trip_dialog");
+  if (!isShown()) return false;
+  return confirmDeleteTrip(overlays);
 }
 
 export async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
@@ -43,7 +55,7 @@ export interface AddTripRequest {
   /** Values to start from, and keeping the trip on the device. */
   readonly options?: Pick<
     AddTripFormConfig,
-    "amount" | "commission" | "payment" | "keepUntilOnline"
+    "amount" | "commission" | "payment" | "correcting" | "keepUntilOnline"
   >;
 }
 
