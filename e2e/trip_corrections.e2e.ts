@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { saveTrip, useSandbox, wallOf } from "./diary_server";
 import { AddTripSheet } from "./pages/add_trip_sheet";
@@ -69,6 +70,7 @@ test("a wrong amount is corrected from the trip's sheet, in place of the old tri
   ]);
   const tripSheet = await openTrip(page, 1500, "Поездка 10:00–10:30");
   // Both actions are buttons a screen reader names, each a full tap target.
+  await settleAnimations(page);
   expect(await smallTapTargets(page, '[role="dialog"]')).toEqual([]);
   expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
   await tripSheet.getByRole("button", { name: "Исправить" }).click();
@@ -139,6 +141,8 @@ test("a deleted trip comes back with «Отменить», under a new id", asyn
 
   const ask = page.getByRole("alertdialog", { name: "Удалить поездку?" });
   await expect(ask).toBeVisible();
+  await settleAnimations(page);
+  expect(await smallTapTargets(page, '[role="alertdialog"]')).toEqual([]);
   // "Отмена" keeps the trip.
   await ask.getByRole("button", { name: "Отмена" }).click();
   await expect(ask).toBeHidden();
