@@ -64,6 +64,13 @@ function describe(url: string): string {
 const reasonOf = (error: unknown): string =>
   error instanceof Error && error.message !== "" ? error.message : String(error);
 
+/** A failed query's error as the store's callers see it. */
+function storeFailure(error: unknown): unknown {
+  if (isStorageFailure(error)) return new StorageFailureError(reasonOf(error), { cause: error });
+  if (isUnavailable(error)) return new StoreUnavailableError(reasonOf(error), { cause: error });
+  return error;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -303,43 +310,37 @@ export class PostgresStore implements DiaryStore {
 
   /**
    * Runs `work` in a transaction on one connection; it commits when `work` returns something
-   * and rolls back when it returns nothing or fails. Failures read as #query's do.
+   * and rolls back when it returns nothing or fails. Failures of the database read as #query's.
    */
   async #transaction<T>(
     work: (query: (text: string, values: unknown[]) => Promise<readonly unknown[]>) => Promise<T>,
   ): Promise<T> {
     const client = await this.#pool.connect().catch((error: unknown) => {
-      throw this.#storeFailure(error);
+      throw storeFailure(error);
     });
-    let broken = false;
-    try {
-      const query = async (text: string, values: unknown[]): Promise<readonly unknown[]> => {
+    const query = async (text: string, values: unknown[]): Promise<readonly unknown[]> => {
+      try {
         const { rows }: { readonly rows: readonly unknown[] } = await client.query(text, values);
         return rows;
-      };
-      await query("BEGIN", []);
-      try {
-        const outcome = await work(query);
-        await query(outcome === undefined ? "ROLLBACK" : "COMMIT", []);
-        return outcome;
       } catch (error) {
-        await query("ROLLBACK", []).catch(() => {
-          broken = true;
-        });
-        throw error;
+        throw storeFailure(error);
       }
+    };
+    let broken = false;
+    try {
+      await query("BEGIN", []);
+      const outcome = await work(query);
+      await query(outcome === undefined ? "ROLLBACK" : "COMMIT", []);
+      return outcome;
     } catch (error) {
-      throw this.#storeFailure(error);
+      await client.query("ROLLBACK").catch(() => {
+        broken = true;
+      });
+      throw error;
     } finally {
       // A connection that could not even roll back is not given to the next request.
       client.release(broken);
     }
-  }
-
-  #storeFailure(error: unknown): unknown {
-    if (isStorageFailure(error)) return new StorageFailureError(reasonOf(error), { cause: error });
-    if (isUnavailable(error)) return new StoreUnavailableError(reasonOf(error), { cause: error });
-    return error;
   }
 
   async #query(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
@@ -351,11 +352,7 @@ export class PostgresStore implements DiaryStore {
       });
       return rows;
     } catch (error) {
-      if (isStorageFailure(error)) {
-        throw new StorageFailureError(reasonOf(error), { cause: error });
-      }
-      if (isUnavailable(error)) throw new StoreUnavailableError(reasonOf(error), { cause: error });
-      throw error;
+      throw storeFailure(error);
     }
   }
 }
