@@ -114,7 +114,7 @@ test("a time corrected across another trip is refused in the form, and nothing c
   await form.pickTime("Окончание", "11 часов", "10 минут");
   await form.sheet.getByRole("button", { name: "Сохранить", exact: true }).click();
   await expect(
-    form.sheet.getByText("Пересекается с поездкой 11:00–11:30. Возможно, она уже сохранена."),
+    form.sheet.getByText("Пересекается с поездкой 11:00–11:30.", { exact: true }),
   ).toBeVisible();
   // Moved clear of it, the same form saves.
   await form.pickTime("Окончание", "10 часов", "50 минут");

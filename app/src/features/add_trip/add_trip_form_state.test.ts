@@ -628,6 +628,16 @@ describe("correcting a trip", () => {
 
   it.each<[string, ApiException, string]>([
     [
+      "another trip across the new times",
+      new ApiException({
+        status: 409,
+        code: "trip_overlap",
+        message: "x",
+        trip: trip({ start: "13:50", end: "14:10" }),
+      }),
+      "Пересекается с поездкой 13:50\u201314:10.",
+    ],
+    [
       "a trip the diary does not have",
       new ApiException({
         status: 422,

@@ -421,10 +421,12 @@ export class AddTripFormState extends ObservableStore {
       } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
         this.message = replacedGoneText;
       } else if (error.code === "trip_overlap") {
+        // A new trip across a saved one may be that trip entered twice; a correction is not.
+        const twice = this.config.correcting === undefined ? " Возможно, она уже сохранена." : "";
         this.message =
           error.trip === undefined
             ? "Поездка пересекается с другой поездкой."
-            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}. Возможно, она уже сохранена.`;
+            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}.${twice}`;
       } else {
         this.message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
       }
