@@ -155,8 +155,18 @@ export function DayScreenView({
     });
   }, [vm, outbox, isShown]);
 
-  const addTrip = async (start?: Date, end?: Date, correction?: Correction) => {
+  /** The add-trip sheet: for a new trip (with a free slot's times), or to correct one. */
+  const openTripForm = async ({
+    start,
+    end,
+    correction,
+  }: {
+    start?: Date;
+    end?: Date;
+    correction?: Correction;
+  }) => {
     const listed = vm.data?.trips ?? [];
+    // A refused save fixed again keeps the trip it was to replace, and with it the form's mode.
     const correcting =
       correction?.titled === true || correction?.replaces !== undefined
         ? { replaces: correction.replaces }
@@ -281,11 +291,8 @@ export function DayScreenView({
     const choice = await openTrip(overlays, trip);
     if (!isShown()) return;
     if (choice === "fix") {
-      await addTrip(undefined, undefined, {
-        trip,
-        day: dateOnly(trip.start),
-        replaces: trip.id,
-        titled: true,
+      await openTripForm({
+        correction: { trip, day: dateOnly(trip.start), replaces: trip.id, titled: true },
       });
     }
     if (choice === "delete" && (await confirmDelete(overlays, isShown))) await removeSaved(trip);
@@ -306,12 +313,8 @@ export function DayScreenView({
       const choice = await openTrip(overlays, trip);
       if (!isShown()) return;
       if (choice === "fix") {
-        await addTrip(undefined, undefined, {
-          trip,
-          day: entry.day,
-          replaces: entry.trip.replaces,
-          entry,
-          titled: true,
+        await openTripForm({
+          correction: { trip, day: entry.day, replaces: entry.trip.replaces, entry, titled: true },
         });
       }
       if (choice === "delete" && (await confirmDelete(overlays, isShown))) {
@@ -323,13 +326,15 @@ export function DayScreenView({
     if (!isShown()) return;
     if (choice === "delete") await outbox.remove(entry.trip.id);
     if (choice === "fix") {
-      await addTrip(undefined, undefined, {
-        trip,
-        day: entry.day,
-        // A correction refused with 410 found its trip gone: the fix is saved as a trip of its own.
-        replaces: refusal.status === 410 ? undefined : entry.trip.replaces,
-        entry,
-        titled: false,
+      await openTripForm({
+        correction: {
+          trip,
+          day: entry.day,
+          // A correction refused with 410 found its trip gone: the fix is a trip of its own.
+          replaces: refusal.status === 410 ? undefined : entry.trip.replaces,
+          entry,
+          titled: false,
+        },
       });
     }
   };
@@ -383,7 +388,7 @@ export function DayScreenView({
               onRefresh: () => void vm.refresh(),
               onReceipt: (day) => void openReceipt(overlays, day),
               onTrip: (trip) => void openSaved(trip),
-              onSlot: (start, end) => void addTrip(start, end),
+              onSlot: (start, end) => void openTripForm({ start, end }),
               onGoal: () => void editGoal(),
             },
             {
@@ -398,7 +403,7 @@ export function DayScreenView({
       </div>
       <footer ref={footerRef} className={styles.footer}>
         {label === undefined ? null : (
-          <BottomAction label={label} onPressed={() => void addTrip()} />
+          <BottomAction label={label} onPressed={() => void openTripForm({})} />
         )}
       </footer>
     </div>
