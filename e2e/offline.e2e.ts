@@ -455,3 +455,46 @@ test("a trip waiting on the device is corrected and deleted there, without askin
   await expect(savedBlock(page, 1800)).toBeVisible();
   expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([1800]);
 });
+
+test("a correction sent after another phone corrected the same trip is refused, and says why", async ({
+  lab,
+}) => {
+  const { diary, proxy, context, page, sandbox } = await installed(lab);
+  await saveElsewhere(diary.url, sandbox, "10:00", "10:30");
+  await page.reload();
+  const [original] = await serverTrips(diary.url, sandbox);
+  await goOffline(context, proxy);
+  const form = await correct(page, savedBlock(page, 900));
+  await form.sheet.getByRole("textbox", { name: "Сумма" }).fill("9000");
+  await keepCorrection(form);
+
+  // The other phone corrects it first.
+  const other = await fetch(`${diary.url}/api/v1/trips`, {
+    method: "POST",
+    headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      id: randomUUID(),
+      replaces: original?.id,
+      start: `${tripDay}T10:00:00+05:00`,
+      end: `${tripDay}T10:30:00+05:00`,
+      amount: 950,
+      payment: "cash",
+      commission: 0,
+    }),
+  });
+  expect(other.status).toBe(201);
+
+  await goOnline(context, proxy);
+  await expect(refusedBlock(page, 9000)).toBeVisible();
+  await expect(savedBlock(page, 950)).toBeVisible();
+  await refusedBlock(page, 9000).click();
+  const refused = page.getByRole("dialog", { name: "Поездка не сохранена" });
+  await expect(
+    refused.getByText(
+      "Исправляемую поездку уже удалили или исправили — возможно, на другом телефоне. «Исправить» сохранит эту как новую.",
+    ),
+  ).toBeVisible();
+  await refused.getByRole("button", { name: "Удалить" }).click();
+  await expect(refusedBlock(page, 9000)).toHaveCount(0);
+  expect((await serverTrips(diary.url, sandbox)).map((trip) => trip.amount)).toEqual([950]);
+});

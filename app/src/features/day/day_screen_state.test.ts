@@ -12,6 +12,7 @@ import {
   offsetForDay,
   pastHint,
   pullDistance,
+  refusalText,
   replacedByWaiting,
   savedMessage,
   swipeTarget,
@@ -231,6 +232,33 @@ describe("the saved trips a waiting correction replaces", () => {
       { trip: body("c"), day: day("2024-03-11"), refusal: undefined },
     ];
     expect([...replacedByWaiting(entries)]).toEqual(["old-a"]);
+  });
+});
+
+describe("the words of a refused save", () => {
+  const body = (replaces?: string) => ({
+    id: "new",
+    start: "2024-03-11T08:00:00+05:00",
+    end: "2024-03-11T08:30:00+05:00",
+    amount: 1000n,
+    payment: "card" as const,
+    commission: 100n,
+    ...(replaces === undefined ? {} : { replaces }),
+  });
+  const refused = (status: number, message: string) => ({ status, code: "x", message });
+
+  it.each<[string, string | undefined, number, string]>([
+    ["a plain save, gone", undefined, 410, "Эта поездка удалена"],
+    ["a correction, overlapping", "old", 409, "Пересекается"],
+    [
+      "a correction whose trip is gone",
+      "old",
+      410,
+      "Исправляемую поездку уже удалили или исправили — возможно, на другом телефоне. «Исправить» сохранит эту как новую.",
+    ],
+  ])("are the server's for %s, or say what happened", (_name, replaces, status, expected) => {
+    const message = status === 409 ? "Пересекается" : "Эта поездка удалена";
+    expect(refusalText(refused(status, message), body(replaces))).toBe(expected);
   });
 });
 

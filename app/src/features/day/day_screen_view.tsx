@@ -24,6 +24,7 @@ import {
   correctedText,
   offsetForDay,
   pendingOnDay,
+  refusalText,
   replacedByWaiting,
   savedMessage,
 } from "./day_screen_state";
@@ -322,7 +323,7 @@ export function DayScreenView({
       }
       return;
     }
-    const choice = await openRefusedTrip(overlays, trip, refusal.message);
+    const choice = await openRefusedTrip(overlays, trip, refusalText(refusal, entry.trip));
     if (!isShown()) return;
     if (choice === "delete") await outbox.remove(entry.trip.id);
     if (choice === "fix") {
