@@ -40,7 +40,7 @@ export async function useSandbox(page: Page, sandboxId = randomUUID()): Promise<
   return sandboxId;
 }
 
-/** Saves a trip straight on the diary server, at +05:00. */
+/** Saves a trip straight on the diary server, at +05:00; gives its id. */
 export async function saveTrip(
   request: APIRequestContext,
   sandboxId: string,
@@ -53,11 +53,12 @@ export async function saveTrip(
     /** Card unless given. */
     payment?: "cash" | "card";
   },
-): Promise<void> {
+): Promise<string> {
+  const id = randomUUID();
   const response = await request.post("/api/v1/trips", {
     headers: { "X-Sandbox-ID": sandboxId },
     data: {
-      id: randomUUID(),
+      id,
       start: `${trip.day}T${trip.start}:00+05:00`,
       end: `${trip.day}T${trip.end}:00+05:00`,
       amount: trip.amount,
@@ -67,6 +68,7 @@ export async function saveTrip(
   });
   if (response.status() !== 201)
     throw new Error(`save: ${response.status()} ${await response.text()}`);
+  return id;
 }
 
 /** How many trips the diary server holds for a day of a sandbox. */

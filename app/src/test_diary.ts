@@ -1,5 +1,5 @@
 import type { DiaryApiLike } from "./data/api_client";
-import type { DayCount, DayData } from "./data/models";
+import type { CreatedTrip, DayCount, DayData, NewTripJson } from "./data/models";
 import { type Deferred, deferred } from "./test_deferred";
 
 interface DayRequest {
@@ -47,7 +47,7 @@ export class FakeDiary implements DiaryApiLike {
     return answer.promise;
   }
 
-  createTrip(): Promise<never> {
+  createTrip(_body: NewTripJson): Promise<CreatedTrip> {
     return Promise.reject(new Error("saves go through the add-trip form, not these tests"));
   }
 

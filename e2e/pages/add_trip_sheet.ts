@@ -13,8 +13,12 @@ export class AddTripSheet {
   readonly amount: Locator;
   readonly commission: Locator;
 
-  constructor(private readonly page: Page) {
-    this.sheet = page.getByRole("dialog", { name: "Новая поездка" });
+  /** `title` names the sheet: "Исправить поездку" when it corrects a trip. */
+  constructor(
+    private readonly page: Page,
+    title = "Новая поездка",
+  ) {
+    this.sheet = page.getByRole("dialog", { name: title });
     this.amount = this.sheet.getByRole("textbox", { name: "Сумма" });
     this.commission = this.sheet.getByRole("textbox", { name: "Комиссия" });
   }

@@ -212,6 +212,7 @@ describe("a store that fails", () => {
       listDays: (key) => real.listDays(key),
       tripsOfDay: (key, day) => real.tripsOfDay(key, day),
       createTrip: (key, trip) => real.createTrip(key, trip),
+      replaceTrip: (key, trip, replaces) => real.replaceTrip(key, trip, replaces),
       deleteTrip: (key, id) => real.deleteTrip(key, id),
       canWrite: () => real.canWrite(),
       async *allTrips() {

@@ -18,6 +18,7 @@ const awayStore: DiaryStore = {
   tripsOfDay: unused,
   allTrips: unused,
   createTrip: unused,
+  replaceTrip: unused,
   deleteTrip: unused,
   canWrite: () => Promise.resolve(false),
   close: () => Promise.resolve(),

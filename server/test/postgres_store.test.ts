@@ -10,6 +10,7 @@ import { newPostgresDatabase, postgresSettings } from "./test_database";
 import {
   call,
   newSandbox,
+  newTrip,
   saveTrip,
   startTestServer,
   valueAt,
@@ -173,6 +174,25 @@ describe("the database's disk failing", () => {
     }
     expect((await saveTrip(server, sandbox, span)).status).toBe(201);
   });
+
+  it("keeps the trip a correction replaces when the new one finds no room", async () => {
+    const sandbox = newSandbox();
+    const span = { start: "2024-03-12T08:00:00+05:00", end: "2024-03-12T08:30:00+05:00" };
+    const old = newTrip(span);
+    expect((await call(server, "/api/v1/trips", { sandbox, body: old })).status).toBe(201);
+    await sql(
+      url,
+      "CREATE TRIGGER no_room BEFORE INSERT ON trips FOR EACH ROW EXECUTE FUNCTION no_room();",
+    );
+    const correction = { ...newTrip({ ...span, amount: 5000 }), replaces: old.id };
+    const refused = await call(server, "/api/v1/trips", { sandbox, body: correction });
+    await sql(url, "DROP TRIGGER no_room ON trips");
+    expect(refused.status).toBe(503);
+    const day = await call(server, "/api/v1/days/2024-03-12", { sandbox });
+    expect(day.json).toMatchObject({ trips: [{ id: old.id, amount: 1000 }] });
+    // Nothing of it was kept: the same correction goes through now.
+    expect((await call(server, "/api/v1/trips", { sandbox, body: correction })).status).toBe(201);
+  });
 });
 
 describe("writes that lose races to concurrent ones", () => {
@@ -264,6 +284,10 @@ describe("the database going away while serving", () => {
         end: "2024-03-11T09:30:00+05:00",
       }),
       call(server, `/api/v1/trips/${randomUUID()}`, { method: "DELETE", sandbox }),
+      call(server, "/api/v1/trips", {
+        sandbox,
+        body: { ...newTrip(first), replaces: randomUUID() },
+      }),
     ]);
     for (const answer of answers) {
       expect(answer.status).toBe(503);

@@ -214,6 +214,45 @@ describe("SqliteStore", () => {
     },
   );
 
+  it.each(["ROLLBACK", "ABORT"])(
+    "keeps the trip a correction replaces when its new trip fails with RAISE(%s), and the group's other saves",
+    async (raise) => {
+      const path = join(directory, "diary.sqlite");
+      const store = openSqliteStore(path);
+      const saboteur = new Database(path);
+      saboteur.exec(
+        `CREATE TRIGGER fail_b BEFORE INSERT ON trips WHEN NEW.id = 'b'
+         BEGIN SELECT RAISE(${raise}, 'no room for b'); END`,
+      );
+      try {
+        const old = newTrip("old", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00");
+        await store.createTrip(sandbox, old);
+        const correction = newTrip("b", "2024-03-11T08:00:00+05:00", "2024-03-11T08:40:00+05:00");
+        const outcomes = await Promise.allSettled([
+          store.replaceTrip(sandbox, correction, "old"),
+          store.createTrip(
+            sandbox,
+            newTrip("c", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
+          ),
+        ]);
+        expect(
+          outcomes.map((outcome) =>
+            outcome.status === "fulfilled" ? outcome.value.kind : String(outcome.reason),
+          ),
+        ).toEqual([expect.stringContaining("no room for b"), "created"]);
+        expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
+          "old",
+          "c",
+        ]);
+        saboteur.exec("DROP TRIGGER fail_b");
+        expect((await store.replaceTrip(sandbox, correction, "old")).kind).toBe("created");
+      } finally {
+        saboteur.close();
+        await store.close();
+      }
+    },
+  );
+
   it("sees what another connection to the same file commits, past its own cache", async () => {
     const path = join(directory, "diary.sqlite");
     const reader = openSqliteStore(path);

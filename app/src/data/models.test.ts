@@ -1,8 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type JsonObject, isJsonObject, parseJson, stringifyJson } from "./json";
-import { ClockTime, DayCount, DayData, DaySummary, JsonTypeError, Payment, Trip, TripDraft } from "./models";
-import { FormatError, addDays, apiDate } from "../core/wall_time";
+import {
+  ClockTime,
+  DayCount,
+  DayData,
+  DaySummary,
+  JsonTypeError,
+  Payment,
+  Trip,
+  TripDraft,
+} from "./models";
+import { FormatError, addDays, apiDate, wallClock } from "../core/wall_time";
 import { day } from "./test_fixtures";
 
 function object(text: string): JsonObject {
@@ -263,13 +272,17 @@ describe("DayData.fromJson", () => {
 
   it.each([
     ["a trip without version", { trips: `[${tripText({ version: undefined })}]` }, JsonTypeError],
-    ["a trip with version \"3\"", { trips: `[${tripText({ version: '"3"' })}]` }, JsonTypeError],
+    ['a trip with version "3"', { trips: `[${tripText({ version: '"3"' })}]` }, JsonTypeError],
     ["a trip that is not an object", { trips: "[1]" }, JsonTypeError],
     ["trips missing", { trips: undefined }, JsonTypeError],
     ["trips an object", { trips: "{}" }, JsonTypeError],
     ["summary null", { summary: "null" }, JsonTypeError],
     ["summary an array", { summary: "[]" }, JsonTypeError],
-    ["a summary without settlement", { summary: summaryText({ settlement: undefined }) }, JsonTypeError],
+    [
+      "a summary without settlement",
+      { summary: summaryText({ settlement: undefined }) },
+      JsonTypeError,
+    ],
     ["utc_offset a number", { utc_offset: "5" }, JsonTypeError],
     ["date missing", { date: undefined }, JsonTypeError],
     ["date not a date", { date: '"11.03.2024"' }, FormatError],
@@ -336,6 +349,39 @@ describe("TripDraft", () => {
       '{"id":"abc","start":"2024-12-31T23:40:00-03:30","end":"2025-01-01T00:25:00-03:30",' +
         '"amount":2500,"payment":"card","commission":250}',
     );
+  });
+
+  it("writes the trip a correction replaces last, and only when there is one", () => {
+    const body = draft([8, 5], [8, 30]).toJson({ id: "new", utcOffset: "+05:00", replaces: "old" });
+    expect(stringifyJson(body)).toBe(
+      '{"id":"new","start":"2024-03-11T08:05:00+05:00","end":"2024-03-11T08:30:00+05:00",' +
+        '"amount":2500,"payment":"card","commission":250,"replaces":"old"}',
+    );
+    const plain = draft([8, 5], [8, 30]).toJson({
+      id: "new",
+      utcOffset: "+05:00",
+      replaces: undefined,
+    });
+    expect(Object.keys(plain)).not.toContain("replaces");
+  });
+
+  it("is made again from a trip entered before, past midnight too", () => {
+    const entered = new Trip({
+      id: "t",
+      start: wallClock("2024-03-11T23:40:00+05:00"),
+      end: wallClock("2024-03-12T00:25:00+05:00"),
+      amount: 2500n,
+      payment: Payment.card,
+      commission: 250n,
+    });
+    expect(TripDraft.of(entered).toJson({ id: "again", utcOffset: "+05:00" })).toEqual({
+      id: "again",
+      start: "2024-03-11T23:40:00+05:00",
+      end: "2024-03-12T00:25:00+05:00",
+      amount: 2500n,
+      payment: "card",
+      commission: 250n,
+    });
   });
 
   it("is equal by value, with the same hash, when made separately", () => {

@@ -242,6 +242,8 @@ export interface NewTripJson {
   readonly amount: bigint;
   readonly payment: Payment;
   readonly commission: bigint;
+  /** The id of the saved trip this save corrects; the server then stores it in that one's place. */
+  readonly replaces?: string | undefined;
 }
 
 export class TripDraft {
@@ -299,7 +301,15 @@ export class TripDraft {
     return (minutesOfDay(this.end) - minutesOfDay(this.start) + 1440) % 1440;
   }
 
-  toJson({ id, utcOffset }: { id: string; utcOffset: string }): NewTripJson {
+  toJson({
+    id,
+    utcOffset,
+    replaces,
+  }: {
+    id: string;
+    utcOffset: string;
+    replaces?: string | undefined;
+  }): NewTripJson {
     const endDay = this.endsNextDay ? addDays(this.date, 1) : this.date;
     return {
       id,
@@ -308,7 +318,20 @@ export class TripDraft {
       amount: this.amount,
       payment: this.payment,
       commission: this.commission,
+      ...(replaces === undefined ? {} : { replaces }),
     };
+  }
+
+  /** The draft of a trip entered before: its day, times, money and payment. */
+  static of(trip: Trip): TripDraft {
+    return new TripDraft({
+      date: dateOnly(trip.start),
+      start: new ClockTime(trip.start.getUTCHours(), trip.start.getUTCMinutes()),
+      end: new ClockTime(trip.end.getUTCHours(), trip.end.getUTCMinutes()),
+      amount: trip.amount,
+      commission: trip.commission,
+      payment: trip.payment,
+    });
   }
 }
 

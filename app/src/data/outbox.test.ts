@@ -34,6 +34,16 @@ describe("the outbox", () => {
     expect(entries.map((entry) => entry.refusal)).toEqual([undefined, undefined]);
   });
 
+  it("keeps the trip a correction replaces with its save", async () => {
+    const outbox = new Outbox(memoryDeviceStore(), sandbox);
+    const correction = { ...newTrip("new"), replaces: "old" };
+    await outbox.add(correction, day("2024-03-11"));
+    await outbox.add(newTrip("plain", "09:00", "09:20"), day("2024-03-11"));
+    const [first, second] = await outbox.entries();
+    expect(first?.trip).toEqual(correction);
+    expect(second?.trip).not.toHaveProperty("replaces");
+  });
+
   it("adds an id once, removes by id and marks a refusal in place", async () => {
     const outbox = new Outbox(memoryDeviceStore(), sandbox);
     for (const id of ["a", "b", "c", "a"]) await outbox.add(newTrip(id), day("2024-03-11"));

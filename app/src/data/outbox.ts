@@ -1,6 +1,6 @@
 import type { DeviceKey, DeviceStore } from "../platform/device_store";
 import { readJsonObject } from "./api_client";
-import { requireMoney, requireString, stringifyJson } from "./json";
+import { optionalString, requireMoney, requireString, stringifyJson } from "./json";
 import { Payment, Trip } from "./models";
 import { apiDate, dateOnly, wallClock } from "../core/wall_time";
 import type { NewTripJson } from "./models";
@@ -61,6 +61,7 @@ function readTrip(json: string): NewTripJson {
   // Both must read as date-times with an offset, as the form wrote them.
   wallClock(start);
   wallClock(end);
+  const replaces = optionalString(map, "replaces");
   return {
     id: requireString(map, "id"),
     start,
@@ -68,6 +69,7 @@ function readTrip(json: string): NewTripJson {
     amount: requireMoney(map, "amount"),
     payment: Payment.parse(requireString(map, "payment")),
     commission: requireMoney(map, "commission"),
+    ...(replaces === undefined ? {} : { replaces }),
   };
 }
 

@@ -14,6 +14,7 @@ export const FIELD_ERROR_CODES = [
   "out_of_range",
   "must_not_be_negative",
   "must_not_exceed_amount",
+  "not_found",
 ] as const;
 
 export type FieldErrorCode = (typeof FIELD_ERROR_CODES)[number];
@@ -24,7 +25,12 @@ export interface FieldError {
 }
 
 export type NewTripReading =
-  | { readonly ok: true; readonly trip: NewTrip }
+  | {
+      readonly ok: true;
+      readonly trip: NewTrip;
+      /** The id of the trip this one replaces (lower case), when the save is a correction. */
+      readonly replaces: string | undefined;
+    }
   | { readonly ok: false; readonly fields: readonly FieldError[] };
 
 export const MAX_AMOUNT = 10_000_000n;
@@ -58,6 +64,7 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
   const amount = take("amount", checkAmount(ownValue(object, "amount")));
   const payment = take("payment", checkPayment(ownValue(object, "payment")));
   const commission = take("commission", checkCommission(ownValue(object, "commission"), amount));
+  const replaces = take("replaces", checkReplaces(ownValue(object, "replaces")));
 
   if (
     id === undefined ||
@@ -65,7 +72,8 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
     end === undefined ||
     amount === undefined ||
     payment === undefined ||
-    commission === undefined
+    commission === undefined ||
+    fields.length > 0
   ) {
     return { ok: false, fields };
   }
@@ -82,6 +90,7 @@ export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
       commission: Number(commission),
       payment,
     },
+    replaces: replaces?.id,
   };
 }
 
@@ -93,6 +102,16 @@ export function tripKey(uuid: string): string {
 function checkId(value: unknown): Check<string> {
   if (typeof value !== "string" || !uuidText.test(value)) return { code: "required" };
   return { value: tripKey(value) };
+}
+
+/**
+ * The trip a correction replaces: absent for a new trip. Any other value must be a UUID text;
+ * one that is not can never have been saved.
+ */
+function checkReplaces(value: unknown): Check<{ readonly id: string } | undefined> {
+  if (value === undefined) return { value: undefined };
+  if (typeof value !== "string" || !uuidText.test(value)) return { code: "not_found" };
+  return { value: { id: tripKey(value) } };
 }
 
 function checkStart(value: unknown): Check<ZonedTime> {

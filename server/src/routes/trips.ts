@@ -24,21 +24,35 @@ export function registerTripRoutes(
       if (request.body === undefined) throw new ApiError(415, "unsupported_media_type");
       const reading = readNewTrip(request.body, now());
       if (!reading.ok) throw new ApiError(422, "validation_failed", { fields: reading.fields });
-      const outcome = await store.createTrip(request.sandbox, reading.trip);
+      const { trip, replaces } = reading;
+      const outcome =
+        replaces === undefined
+          ? await store.createTrip(request.sandbox, trip)
+          : await store.replaceTrip(request.sandbox, trip, replaces);
       switch (outcome.kind) {
         case "created":
           return reply.code(201).send(tripJson(outcome.trip));
-        case "existing":
-          if (!isSameTrip(outcome.trip, reading.trip)) {
+        case "existing": {
+          // A correction is repeated only when it also replaces the same trip.
+          const sameSave =
+            isSameTrip(outcome.trip, trip) &&
+            (replaces === undefined || ("replaces" in outcome && outcome.replaces === replaces));
+          if (!sameSave) {
             throw new ApiError(422, "idempotency_key_reused", { trip: tripJson(outcome.trip) });
           }
           return reply.code(200).header("Idempotent-Replayed", "true").send(tripJson(outcome.trip));
+        }
         case "overlap":
           throw new ApiError(409, "trip_overlap", { trip: tripJson(outcome.trip) });
         case "deleted":
+        case "replaced_gone":
           throw new ApiError(410, "trip_deleted");
         case "day_full":
           throw new ApiError(422, "day_full");
+        case "replaced_unknown":
+          throw new ApiError(422, "validation_failed", {
+            fields: [{ field: "replaces", code: "not_found" }],
+          });
       }
     },
   );

@@ -22,6 +22,22 @@ export type CreateOutcome =
   /** The trip's day already holds MAX_TRIPS_PER_DAY trips of the sandbox; nothing was stored. */
   | { readonly kind: "day_full" };
 
+export type ReplaceOutcome =
+  /** The replaced trip was removed, its id kept as deleted, and the new trip stored. */
+  | { readonly kind: "created"; readonly trip: StoredTrip }
+  /** The sandbox already has a trip under the new id, stored as replacing `replaces` (or none). */
+  | { readonly kind: "existing"; readonly trip: StoredTrip; readonly replaces: string | undefined }
+  /** The earliest stored trip besides the replaced one that the new one overlaps. */
+  | { readonly kind: "overlap"; readonly trip: StoredTrip }
+  /** The new id was deleted; nothing changed. */
+  | { readonly kind: "deleted" }
+  /** The new trip's day would hold more than MAX_TRIPS_PER_DAY trips; nothing changed. */
+  | { readonly kind: "day_full" }
+  /** The sandbox never saved a trip under the replaced id; nothing changed. */
+  | { readonly kind: "replaced_unknown" }
+  /** The replaced trip is already deleted or replaced; nothing changed. */
+  | { readonly kind: "replaced_gone" };
+
 export type DeleteOutcome =
   /** The trip was removed now; its id is kept as deleted. */
   | "deleted"
@@ -47,6 +63,14 @@ export interface DiaryStore {
    * never stored again.
    */
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome>;
+  /**
+   * Atomically: look the new id up, then the replaced one, then check for an overlap with any
+   * trip but the replaced one, then for a full day (the replaced trip not counted), then remove
+   * the replaced trip, keeping its id as deleted, and insert the new one; `replaces` is lower
+   * case. Of concurrent calls replacing one trip under different ids, one stores its trip and
+   * the others get "replaced_gone"; under one id, the others get "existing".
+   */
+  replaceTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string): Promise<ReplaceOutcome>;
   /**
    * Atomically removes the trip and keeps its id as deleted; `id` is lower case. Calls with
    * one id remove one trip; the others get "already_deleted". It resolves only once the

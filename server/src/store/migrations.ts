@@ -58,6 +58,12 @@ export const migrations: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    // A trip saved as the correction of another names it, so that a repeat of that save can be
+    // told from another save under the same id.
+    version: 4,
+    sql: `ALTER TABLE trips ADD COLUMN replaces TEXT;`,
+  },
 ];
 
 export class IncompatibleDatabaseError extends Error {}

@@ -52,6 +52,12 @@ export const postgresMigrations: readonly Migration[] = [
     version: 3,
     sql: `CREATE INDEX trips_by_start ON trips (sandbox, start_ms);`,
   },
+  {
+    // A trip saved as the correction of another names it, so that a repeat of that save can be
+    // told from another save under the same id.
+    version: 4,
+    sql: `ALTER TABLE trips ADD COLUMN replaces text;`,
+  },
 ];
 
 /** Any number that no other program's advisory lock is likely to use: "TmLk" again. */

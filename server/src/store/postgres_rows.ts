@@ -14,6 +14,14 @@ export function textColumn(row: unknown, name: string): string {
   return value;
 }
 
+/** A text column that may be NULL, read as undefined. */
+export function nullableText(row: unknown, name: string): string | undefined {
+  const value = column(row, name);
+  if (value === null) return undefined;
+  if (typeof value !== "string") throw new Error(`${name} is not text`);
+  return value;
+}
+
 /** An integer column; bigint columns arrive as decimal text, which must fit a safe integer. */
 export function integerColumn(row: unknown, name: string): number {
   const value = column(row, name);

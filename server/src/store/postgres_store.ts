@@ -10,6 +10,7 @@ import {
   type DayTotal,
   type DeleteOutcome,
   type DiaryStore,
+  type ReplaceOutcome,
   type SandboxKey,
 } from "./diary_store.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
@@ -17,6 +18,7 @@ import { migratePostgres } from "./postgres_migrations.js";
 import {
   booleanColumn,
   integerColumn,
+  nullableText,
   textColumn,
   tripColumns,
   tripFromRow,
@@ -220,6 +222,71 @@ export class PostgresStore implements DiaryStore {
     return { kind: outcome, trip: tripFromRow(row) };
   }
 
+  /**
+   * One transaction: the replaced trip's row is locked before anything is decided, so that of
+   * two replaces of one trip the second waits for the first and then finds the trip gone. The
+   * unique key and the exclusion constraint still have the last word against a concurrent
+   * plain save: an insert that does nothing rolls the round back, and the next round looks
+   * again.
+   */
+  async replaceTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string): Promise<ReplaceOutcome> {
+    const outcome = await this.#untilWon(() =>
+      this.#transaction(async (query): Promise<ReplaceOutcome | undefined> => {
+        const lookUp = async (): Promise<ReplaceOutcome | undefined> => {
+          const [found] = await query(replacingTripSql, [sandbox, trip.id]);
+          if (found !== undefined) {
+            const stored = nullableText(found, "replaces");
+            return { kind: "existing", trip: tripFromRow(found), replaces: stored };
+          }
+          const [gone] = await query(isDeletedSql, [sandbox, trip.id]);
+          return booleanColumn(gone, "was_deleted") ? { kind: "deleted" } : undefined;
+        };
+        const known = await lookUp();
+        if (known !== undefined) return known;
+        const [replaced] = await query(lockReplacedSql, [sandbox, replaces]);
+        if (replaced === undefined) {
+          // A concurrent save under the same new id may have replaced it while this one waited.
+          const settled = await lookUp();
+          if (settled !== undefined) return settled;
+          const [gone] = await query(isDeletedSql, [sandbox, replaces]);
+          return {
+            kind: booleanColumn(gone, "was_deleted") ? "replaced_gone" : "replaced_unknown",
+          };
+        }
+        const [overlap] = await query(overlapBesidesSql, [
+          sandbox,
+          trip.startMs,
+          trip.endMs,
+          MAX_DURATION_MS,
+          replaces,
+        ]);
+        if (overlap !== undefined) return { kind: "overlap", trip: tripFromRow(overlap) };
+        const [day] = await query(otherTripsOnDaySql, [sandbox, trip.day, replaces]);
+        if (integerColumn(day, "trips") >= MAX_TRIPS_PER_DAY) return { kind: "day_full" };
+        await query(deleteTripSql, [sandbox, replaces, this.#now()]);
+        const [inserted] = await query(insertReplacingSql, [
+          sandbox,
+          trip.id,
+          trip.day,
+          trip.start,
+          trip.end,
+          trip.startMs,
+          trip.endMs,
+          trip.amount,
+          trip.commission,
+          trip.payment,
+          this.#now(),
+          replaces,
+        ]);
+        return inserted === undefined
+          ? undefined
+          : { kind: "created", trip: tripFromRow(inserted) };
+      }),
+    );
+    if (outcome.kind === "created") this.#storageFailed = false;
+    return outcome;
+  }
+
   async deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
     const [row] = await this.#untilWon(() =>
       this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]),
@@ -311,6 +378,41 @@ export class PostgresStore implements DiaryStore {
     }
   }
 
+  /**
+   * Runs `work` in a transaction on one connection; it commits when `work` returns something
+   * and rolls back when it returns nothing or fails. Failures of the database read as #query's.
+   */
+  async #transaction<T>(
+    work: (query: (text: string, values: unknown[]) => Promise<readonly unknown[]>) => Promise<T>,
+  ): Promise<T> {
+    const client = await this.#pool.connect().catch((error: unknown) => {
+      throw this.#failure(error);
+    });
+    const query = async (text: string, values: unknown[]): Promise<readonly unknown[]> => {
+      try {
+        const { rows }: { readonly rows: readonly unknown[] } = await client.query(text, values);
+        return rows;
+      } catch (error) {
+        throw this.#failure(error);
+      }
+    };
+    let broken = false;
+    try {
+      await query("BEGIN", []);
+      const outcome = await work(query);
+      await query(outcome === undefined ? "ROLLBACK" : "COMMIT", []);
+      return outcome;
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      // A connection that could not even roll back is not given to the next request.
+      client.release(broken);
+    }
+  }
+
   async #query(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
     try {
       const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
@@ -320,14 +422,19 @@ export class PostgresStore implements DiaryStore {
       });
       return rows;
     } catch (error) {
-      if (isLostRace(error)) throw new LostRaceError(reasonOf(error), { cause: error });
-      if (isStorageFailure(error)) {
-        this.#storageFailed = true;
-        throw new StorageFailureError(reasonOf(error), { cause: error });
-      }
-      if (isUnavailable(error)) throw new StoreUnavailableError(reasonOf(error), { cause: error });
-      throw error;
+      throw this.#failure(error);
     }
+  }
+
+  /** A failed statement's error as the store's callers see it; a refused disk is remembered. */
+  #failure(error: unknown): unknown {
+    if (isLostRace(error)) return new LostRaceError(reasonOf(error), { cause: error });
+    if (isStorageFailure(error)) {
+      this.#storageFailed = true;
+      return new StorageFailureError(reasonOf(error), { cause: error });
+    }
+    if (isUnavailable(error)) return new StoreUnavailableError(reasonOf(error), { cause: error });
+    return error;
   }
 }
 
@@ -406,6 +513,30 @@ const deleteTripSql = `
   )
   SELECT EXISTS (SELECT FROM removed) AS removed,
          EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+
+/** A trip with the id of the trip it replaced, if it replaced one. */
+const replacingTripSql = `
+  SELECT ${tripColumns}, replaces FROM trips WHERE sandbox = $1 AND id = $2`;
+
+/** The trip to be replaced, locked until the transaction ends. */
+const lockReplacedSql = `
+  SELECT day FROM trips WHERE sandbox = $1 AND id = $2 FOR UPDATE`;
+
+const overlapBesidesSql = `
+  SELECT ${tripColumns} FROM trips
+   WHERE sandbox = $1 AND start_ms > $2::bigint - $4::bigint AND start_ms < $3::bigint
+     AND end_ms > $2::bigint AND id <> $5
+   ORDER BY start_ms LIMIT 1`;
+
+const otherTripsOnDaySql = `
+  SELECT count(*) AS trips FROM trips WHERE sandbox = $1 AND day = $2::date AND id <> $3`;
+
+const insertReplacingSql = `
+  INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
+                     payment, created_ms, replaces)
+  VALUES ($1, $2, $3::date, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+  ON CONFLICT DO NOTHING
+  RETURNING ${tripColumns}`;
 
 const isDeletedSql = `
   SELECT EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;

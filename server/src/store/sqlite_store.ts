@@ -10,6 +10,7 @@ import type {
   DayTotal,
   DeleteOutcome,
   DiaryStore,
+  ReplaceOutcome,
   SandboxKey,
 } from "./diary_store.js";
 import { StorageFailureError } from "./diary_store.js";
@@ -59,6 +60,11 @@ interface TripRow {
   readonly commission: number;
   readonly payment: Payment;
   readonly version: number;
+}
+
+interface ReplacingRow extends TripRow {
+  readonly day: string;
+  readonly replaces: string | null;
 }
 
 interface PagedTripRow extends TripRow {
@@ -208,12 +214,19 @@ export class SqliteStore implements DiaryStore {
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
   readonly #pageAfter: Statement<[SandboxKey, number, number, number], PagedTripRow>;
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
+  readonly #withReplaced: Statement<[SandboxKey, string], ReplacingRow>;
+  readonly #firstOverlapBesides: Statement<[SandboxKey, number, number, number, string], TripRow>;
   readonly #insert: Statement<unknown[], TripRow>;
   readonly #isDeleted: Statement<[SandboxKey, string], number>;
   readonly #tripsOnDay: Statement<[SandboxKey, string], number>;
   readonly #remove: Statement<[SandboxKey, string], { readonly day: string }>;
   readonly #markDeleted: Statement<[SandboxKey, string, number]>;
   readonly #dataVersion: Statement<[], number>;
+  readonly #replaceAtomically: (
+    sandbox: SandboxKey,
+    trip: NewTrip,
+    replaces: string,
+  ) => ReplaceOutcome;
   readonly #commit: (batch: readonly PendingWrite[]) => (() => void)[];
   readonly #days = new LRUCache<string, readonly DayTotal[]>({ max: CACHE_LIMIT });
   readonly #trips = new LRUCache<string, readonly StoredTrip[]>({ max: CACHE_LIMIT });
@@ -248,9 +261,17 @@ export class SqliteStore implements DiaryStore {
         WHERE sandbox = ? AND start_ms > ? AND start_ms < ? AND end_ms > ?
         ORDER BY start_ms, seq LIMIT 1`,
     );
+    this.#withReplaced = db.prepare(
+      `SELECT ${tripColumns}, day, replaces FROM trips WHERE sandbox = ? AND id = ?`,
+    );
+    this.#firstOverlapBesides = db.prepare(
+      `SELECT ${tripColumns} FROM trips
+        WHERE sandbox = ? AND start_ms > ? AND start_ms < ? AND end_ms > ? AND id <> ?
+        ORDER BY start_ms, seq LIMIT 1`,
+    );
     this.#insert = db.prepare(
-      `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms, replaces)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (sandbox, id) DO NOTHING
        RETURNING ${tripColumns}`,
     );
@@ -284,6 +305,12 @@ export class SqliteStore implements DiaryStore {
       }),
     );
     this.#commit = (batch) => commit.immediate(batch);
+    // A savepoint inside the group's transaction: a replace that fails half-way leaves the
+    // replaced trip as it was, while the group's other writes still commit.
+    this.#replaceAtomically = db.transaction(
+      (sandbox: SandboxKey, trip: NewTrip, replaces: string) =>
+        this.#replaceOne(sandbox, trip, replaces),
+    );
   }
 
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
@@ -325,6 +352,10 @@ export class SqliteStore implements DiaryStore {
 
   createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
     return this.#write(() => this.#createOne(sandbox, trip));
+  }
+
+  replaceTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string): Promise<ReplaceOutcome> {
+    return this.#write(() => this.#replaceAtomically(sandbox, trip, replaces));
   }
 
   deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
@@ -435,6 +466,7 @@ export class SqliteStore implements DiaryStore {
       trip.commission,
       trip.payment,
       this.#now(),
+      null,
     );
     this.#days.delete(this.#cacheKey(sandbox, ""));
     this.#trips.delete(this.#cacheKey(sandbox, trip.day));
@@ -443,6 +475,56 @@ export class SqliteStore implements DiaryStore {
     const winner = this.#byId.get(sandbox, trip.id);
     if (!winner) throw new Error("trip vanished after a unique-key conflict");
     return { kind: "existing", trip: storedTrip(winner) };
+  }
+
+  #replaceOne(sandbox: SandboxKey, trip: NewTrip, replaces: string): ReplaceOutcome {
+    const existing = this.#withReplaced.get(sandbox, trip.id);
+    if (existing) {
+      return {
+        kind: "existing",
+        trip: storedTrip(existing),
+        replaces: existing.replaces ?? undefined,
+      };
+    }
+    if (this.#isDeleted.get(sandbox, trip.id) !== undefined) return { kind: "deleted" };
+    const replaced = this.#withReplaced.get(sandbox, replaces);
+    if (!replaced) {
+      const gone = this.#isDeleted.get(sandbox, replaces) !== undefined;
+      return { kind: gone ? "replaced_gone" : "replaced_unknown" };
+    }
+    const overlap = this.#firstOverlapBesides.get(
+      sandbox,
+      trip.startMs - MAX_DURATION_MS,
+      trip.endMs,
+      trip.startMs,
+      replaces,
+    );
+    if (overlap) return { kind: "overlap", trip: storedTrip(overlap) };
+    const others =
+      (this.#tripsOnDay.get(sandbox, trip.day) ?? 0) - (replaced.day === trip.day ? 1 : 0);
+    if (others >= MAX_TRIPS_PER_DAY) return { kind: "day_full" };
+    this.#remove.get(sandbox, replaces);
+    this.#markDeleted.run(sandbox, replaces, this.#now());
+    // Inside the group's transaction, which holds the write lock: the new id is free.
+    const inserted = this.#insert.get(
+      sandbox,
+      trip.id,
+      trip.day,
+      trip.start,
+      trip.end,
+      trip.startMs,
+      trip.endMs,
+      trip.amount,
+      trip.commission,
+      trip.payment,
+      this.#now(),
+      replaces,
+    );
+    if (!inserted) throw new Error("a free trip id was taken inside the write transaction");
+    this.#days.delete(this.#cacheKey(sandbox, ""));
+    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
+    this.#trips.delete(this.#cacheKey(sandbox, replaced.day));
+    return { kind: "created", trip: storedTrip(inserted) };
   }
 
   #deleteOne(sandbox: SandboxKey, id: string): DeleteOutcome {

@@ -8,6 +8,8 @@ const fieldErrorTexts: ReadonlyMap<string, string> = new Map([
   ["out_of_range", "Слишком большая сумма"],
   ["in_future", "Поездка ещё не закончилась"],
   ["too_old", "Слишком давняя дата"],
+  // Only the trip a correction replaces is ever not found: it was never saved on the server.
+  ["not_found", "Исправляемой поездки нет в дневнике"],
 ]);
 
 /** The text under an add-trip field for a server field error code. */

@@ -310,7 +310,7 @@ const pendingWord = { waiting: "ждёт связи", refused: "не сохра�
 
 /**
  * A trip that waits on the device: the trip block's shape, unfilled, in a dashed outline, with
- * its state where the commission stands. Only a refused one does something when tapped.
+ * its state where the commission stands. A tap opens it, like a saved trip's block.
  */
 export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: () => void }) {
   const { trip, refused } = pending;
@@ -331,13 +331,6 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
     </>
   );
   const style: CSSProperties = { ...blockButton, position: "relative" };
-  if (!refused) {
-    return (
-      <div role="group" aria-label={label} style={style}>
-        {content}
-      </div>
-    );
-  }
   return (
     <Pressable aria-label={`${label}. Открыть`} onClick={onTap} style={style}>
       {content}

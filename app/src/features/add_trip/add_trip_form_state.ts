@@ -46,6 +46,11 @@ export interface AddTripFormConfig {
   readonly commission?: bigint | undefined;
   readonly payment?: Payment | undefined;
   /**
+   * The trip the form corrects, when it does: the form is titled so, and its save names the
+   * saved trip it replaces (none for a save the server never had).
+   */
+  readonly correcting?: { readonly replaces: string | undefined } | undefined;
+  /**
    * Keeps the trip on the device until there is a connection; offered after a save that found
    * no connection. Fails when the device cannot keep it.
    */
@@ -160,6 +165,10 @@ const savingLabel = "Сохраняю…";
 const retryLabel = "Повторить";
 const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
+const newTitle = "Новая поездка";
+const correctionTitle = "Исправить поездку";
+const replacedGoneText =
+  "Эту поездку уже удалили или исправили — возможно, на другом телефоне. Закройте окно и обновите день.";
 const networkText =
   "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
 const notKeptText = "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.";
@@ -275,6 +284,10 @@ export class AddTripFormState extends ObservableStore {
     return code === undefined ? undefined : fieldErrorText(code);
   }
 
+  get title(): string {
+    return this.config.correcting === undefined ? newTitle : correctionTitle;
+  }
+
   get saveLabel(): string {
     if (this.busy) return savingLabel;
     return this.canRetry ? retryLabel : saveLabel;
@@ -380,9 +393,7 @@ export class AddTripFormState extends ObservableStore {
     this.canKeep = false;
     this.notify();
     try {
-      const created = await this.config.api.createTrip(
-        draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }),
-      );
+      const created = await this.config.api.createTrip(this.body(draft, id));
       // Also when the sheet was closed during the save: the trip is in the diary.
       this.config.draft?.saved(this.config.idPolicy);
       if (this.shown) {
@@ -415,7 +426,7 @@ export class AddTripFormState extends ObservableStore {
     this.busy = true;
     this.notify();
     try {
-      await keep(draft.toJson({ id, utcOffset: this.config.offsetForDay(this.date) }), this.date);
+      await keep(this.body(draft, id), this.date);
     } catch {
       if (!this.shown) return;
       this.canKeep = false;
@@ -465,6 +476,14 @@ export class AddTripFormState extends ObservableStore {
     }
   }
 
+  private body(draft: TripDraft, id: string): NewTripJson {
+    return draft.toJson({
+      id,
+      utcOffset: this.config.offsetForDay(this.date),
+      replaces: this.config.correcting?.replaces,
+    });
+  }
+
   /** Runs both validators; their texts show under the fields. True when both pass. */
   private validate(): boolean {
     this.amountError = this.validateAmount(this.amountText);
@@ -483,14 +502,22 @@ export class AddTripFormState extends ObservableStore {
       this.message = unexpectedText;
     } else if (error instanceof ApiException) {
       this.canRetry = false;
-      if (error.code === "validation_failed") {
+      const replacedCode = error.fields.get("replaces");
+      if (error.code === "validation_failed" && replacedCode !== undefined) {
+        // The trip being corrected is not a field of the form: the banner says what happened.
+        this.message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
+      } else if (error.code === "validation_failed") {
         this.fieldErrors = error.fields;
         this.validate();
+      } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
+        this.message = replacedGoneText;
       } else if (error.code === "trip_overlap") {
+        // A new trip across a saved one may be that trip entered twice; a correction is not.
+        const twice = this.config.correcting === undefined ? " Возможно, она уже сохранена." : "";
         this.message =
           error.trip === undefined
             ? "Поездка пересекается с другой поездкой."
-            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}. Возможно, она уже сохранена.`;
+            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}.${twice}`;
       } else {
         this.message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
       }

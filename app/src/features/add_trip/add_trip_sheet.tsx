@@ -112,7 +112,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
   const suggestion = form.commissionSuggestion;
   return (
     <div style={formStyle}>
-      <SheetTitle>Новая поездка</SheetTitle>
+      <SheetTitle>{form.title}</SheetTitle>
       <Button
         name="date"
         variant="outlined"

@@ -34,6 +34,8 @@ const WeekChart = preloadable(() =>
 export interface PendingContent {
   readonly waiting: number;
   readonly onDay: readonly PendingTrip[];
+  /** Saved trips that a waiting correction replaces: the timeline leaves them out. */
+  readonly replaced: ReadonlySet<string>;
   readonly onSend: () => void;
   readonly onPendingTap: (trip: Trip) => void;
 }
@@ -191,7 +193,7 @@ function dayItems(
         { above: 24 },
         <TimelineView
           date={data.date}
-          trips={data.trips}
+          trips={data.trips.filter((trip) => !pending.replaced.has(trip.id))}
           now={vm.isToday ? vm.clock.now : undefined}
           maxHeight={timelineMaxHeight(availableHeight)}
           onTripTap={actions.onTrip}

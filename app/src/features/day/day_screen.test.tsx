@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverClock } from "../../core/driver_clock";
 import { ApiException, NetworkException } from "../../data/api_client";
-import type { DayData } from "../../data/models";
+import type { DayData, NewTripJson } from "../../data/models";
 import { ClockTime, CreatedTrip, DayCount, Payment } from "../../data/models";
 import { nothingKept } from "../../data/kept_days";
 import { Outbox } from "../../data/outbox";
@@ -44,6 +44,17 @@ class ScreenDiary extends FakeDiary {
 
   get deleted(): string[] {
     return this.deletedIds;
+  }
+
+  /** The bodies of the saves this screen sent itself (a deleted trip saved again). */
+  readonly saves: NewTripJson[] = [];
+  saveFailure: Error | undefined;
+
+  override createTrip(body: NewTripJson): Promise<CreatedTrip> {
+    this.saves.push(body);
+    if (this.saveFailure !== undefined) return Promise.reject(this.saveFailure);
+    const saved = trip({ id: body.id, start: body.start.slice(0, 16), end: body.end.slice(0, 16) });
+    return Promise.resolve(new CreatedTrip({ trip: saved, alreadySaved: false }));
   }
 
   /** Answers the newest day request. */
@@ -556,6 +567,88 @@ describe("adding a trip", () => {
     await api.answer(busy());
     await flush();
     expect(screen.queryByText(/^Поездка добавлена/)).toBeNull();
+  });
+});
+
+describe("a trip's sheet", () => {
+  const chosen = "trip-fixed";
+  const onScreen = () =>
+    dayData({
+      date: "2024-03-11",
+      trips: [trip({ id: chosen, start: "08:00", end: "08:30", amount: 1500n, commission: 300n })],
+    });
+
+  async function choose(choice: "fix" | "delete") {
+    tripSheet.mockReset();
+    tripSheet.mockResolvedValue(choice);
+    show();
+    await api.answer(onScreen());
+    fireEvent.click(screen.getByRole("button", { name: /^Поездка с 8:00/ }));
+    await flush();
+  }
+
+  it("corrects the trip in the add-trip sheet on its values, then says so, with no undo", async () => {
+    addTripSheet.mockResolvedValue(
+      new CreatedTrip({ trip: trip({ start: "08:00", end: "08:30" }), alreadySaved: false }),
+    );
+    await choose("fix");
+    const [, options] = addTripSheet.mock.calls[0] ?? [];
+    expect(options).toMatchObject({
+      date: day("2024-03-11"),
+      amount: 1500n,
+      commission: 300n,
+      payment: "cash",
+      correcting: { replaces: chosen },
+    });
+    expect([options?.start?.getUTCHours(), options?.end?.getUTCMinutes()]).toEqual([8, 30]);
+    await api.answer(today());
+    await flush();
+    expect(screen.getByText("Поездка исправлена")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Отменить" })).toBeNull();
+  });
+
+  it("deletes nothing when the question is answered «Отмена»", async () => {
+    await choose("delete");
+    const ask = screen.getByRole("alertdialog", { name: "Удалить поездку?" });
+    fireEvent.click(within(ask).getByRole("button", { name: "Отмена" }));
+    await flush();
+    expect(api.deleted).toEqual([]);
+  });
+
+  it("deletes after «Удалить», and «Отменить» saves the same trip under a new id, retried as one", async () => {
+    await choose("delete");
+    fireEvent.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Удалить" }),
+    );
+    await flush();
+    expect(api.deleted).toEqual([chosen]);
+    await api.answer(today());
+    await flush();
+    expect(screen.getByText("Поездка удалена")).toBeInTheDocument();
+
+    api.saveFailure = new NetworkException(new TypeError("Failed to fetch"));
+    // Once the question has gone, the screen under it is reachable again.
+    fireEvent.click(await screen.findByRole("button", { name: "Отменить" }));
+    await flush();
+    expect(screen.getByText("Не удалось восстановить поездку")).toBeInTheDocument();
+    api.saveFailure = undefined;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await flush();
+    await api.answer(onScreen());
+    await flush();
+    expect(screen.getByText("Поездка восстановлена")).toBeInTheDocument();
+    const [first, second] = api.saves;
+    expect(first).toEqual({
+      id: first?.id,
+      start: "2024-03-11T08:00:00+05:00",
+      end: "2024-03-11T08:30:00+05:00",
+      amount: 1500n,
+      payment: "cash",
+      commission: 300n,
+    });
+    expect(first?.id).not.toBe(chosen);
+    // The retry sends the same id: a save that did arrive is not made twice.
+    expect(second).toEqual(first);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   offsetForDay,
   pastHint,
   pullDistance,
+  refusalText,
+  replacedByWaiting,
   savedMessage,
   swipeTarget,
   timelineMaxHeight,
@@ -209,6 +211,54 @@ describe("the offset of a saved trip", () => {
     ["nothing loaded", undefined, "2024-03-11", "+05:00"],
   ])("%s", (_name, shown, tripDay, expected) => {
     expect(offsetForDay(shown, clock)(day(tripDay))).toBe(expected);
+  });
+});
+
+describe("the saved trips a waiting correction replaces", () => {
+  it("are those named by corrections still waiting, not by refused ones or plain saves", () => {
+    const body = (id: string, replaces?: string) => ({
+      id,
+      start: "2024-03-11T08:00:00+05:00",
+      end: "2024-03-11T08:30:00+05:00",
+      amount: 1000n,
+      payment: "card" as const,
+      commission: 100n,
+      ...(replaces === undefined ? {} : { replaces }),
+    });
+    const refusal = { status: 409, code: "trip_overlap", message: "x" };
+    const entries = [
+      { trip: body("a", "old-a"), day: day("2024-03-11"), refusal: undefined },
+      { trip: body("b", "old-b"), day: day("2024-03-11"), refusal },
+      { trip: body("c"), day: day("2024-03-11"), refusal: undefined },
+    ];
+    expect([...replacedByWaiting(entries)]).toEqual(["old-a"]);
+  });
+});
+
+describe("the words of a refused save", () => {
+  const body = (replaces?: string) => ({
+    id: "new",
+    start: "2024-03-11T08:00:00+05:00",
+    end: "2024-03-11T08:30:00+05:00",
+    amount: 1000n,
+    payment: "card" as const,
+    commission: 100n,
+    ...(replaces === undefined ? {} : { replaces }),
+  });
+  const refused = (status: number, message: string) => ({ status, code: "x", message });
+
+  it.each<[string, string | undefined, number, string]>([
+    ["a plain save, gone", undefined, 410, "Эта поездка удалена"],
+    ["a correction, overlapping", "old", 409, "Пересекается"],
+    [
+      "a correction whose trip is gone",
+      "old",
+      410,
+      "Исправляемую поездку уже удалили или исправили — возможно, на другом телефоне. «Исправить» сохранит эту как новую.",
+    ],
+  ])("are the server's for %s, or say what happened", (_name, replaces, status, expected) => {
+    const message = status === 409 ? "Пересекается" : "Эта поездка удалена";
+    expect(refusalText(refused(status, message), body(replaces))).toBe(expected);
   });
 });
 

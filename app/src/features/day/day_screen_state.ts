@@ -1,7 +1,7 @@
 import { NetworkException } from "../../data/api_client";
-import type { CreatedTrip, DayData, Trip } from "../../data/models";
+import type { CreatedTrip, DayData, NewTripJson, Trip } from "../../data/models";
 import { tripOf } from "../../data/outbox";
-import type { OutboxEntry } from "../../data/outbox";
+import type { OutboxEntry, Refusal } from "../../data/outbox";
 import type { PendingTrip } from "../../design/timeline/timeline_view";
 import { formatDuration, formatTime, shortDay, tripsCount } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
@@ -109,6 +109,33 @@ export function pendingOnDay(
     .filter((entry) => entry.day.getTime() === day.getTime() && !known.has(entry.trip.id))
     .map((entry) => ({ trip: tripOf(entry), refused: entry.refusal !== undefined }));
 }
+
+/**
+ * The saved trips that a correction waiting on the device replaces: until it is sent, the
+ * timeline shows the waiting correction in their place. A refused correction replaces nothing
+ * yet, so the saved trip stays.
+ */
+export function replacedByWaiting(entries: readonly OutboxEntry[]): ReadonlySet<string> {
+  return new Set(
+    entries.flatMap((entry) =>
+      entry.refusal === undefined && entry.trip.replaces !== undefined ? [entry.trip.replaces] : [],
+    ),
+  );
+}
+
+/**
+ * What the sheet of a refused save says: the server's words, except for a correction whose trip
+ * was gone (deleted or corrected on another phone), which the server's "deleted" would not explain.
+ */
+export function refusalText(refusal: Refusal, trip: NewTripJson): string {
+  if (refusal.status === 410 && trip.replaces !== undefined) {
+    return "Исправляемую поездку уже удалили или исправили — возможно, на другом телефоне. «Исправить» сохранит эту как новую.";
+  }
+  return refusal.message;
+}
+
+/** The message after a correction was saved. */
+export const correctedText = "Поездка исправлена";
 
 /** A load without anything on screen to show yet: the skeleton follows after a delay. */
 export function awaitsSkeleton(state: {

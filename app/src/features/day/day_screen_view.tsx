@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import { CreatedTrip } from "../../data/models";
+import { CreatedTrip, TripDraft } from "../../data/models";
+import type { NewTripJson } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { Trip } from "../../data/models";
 import { tripOf } from "../../data/outbox";
@@ -12,6 +13,7 @@ import { LoadFailureNotice } from "../../design/components/load_failure_notice";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { useOverlays } from "../../platform/overlay_host";
 import { partLoading } from "../../platform/part_loading";
+import { randomUuidV4 } from "../../platform/random_uuid";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
 import type { DayViewModel } from "../../state/day_view_model";
@@ -20,9 +22,18 @@ import { useStore } from "../../state/use_store";
 import { AddTripDrafts } from "../add_trip/add_trip_draft";
 import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
-import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
+import {
+  bottomActionLabel,
+  correctedText,
+  offsetForDay,
+  pendingOnDay,
+  refusalText,
+  replacedByWaiting,
+  savedMessage,
+} from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
 import {
+  confirmDelete,
   openAddTrip,
   openGoal,
   openReceipt,
@@ -38,6 +49,21 @@ import { useElementHeight } from "./use_element_height";
 const successMs = 4000;
 const infoMs = 6000;
 const actionMs = 8000;
+
+const deletedText = "Поездка удалена";
+const restoredText = "Поездка восстановлена";
+
+/** A trip the add-trip sheet opens to correct, with its values. */
+interface Correction {
+  readonly trip: Trip;
+  readonly day: Date;
+  /** The saved trip the new save replaces, when the server has one. */
+  readonly replaces: string | undefined;
+  /** The save on the device that the new one takes the place of. */
+  readonly entry?: OutboxEntry;
+  /** Opened by "Исправить" of a trip's sheet: titled "Исправить поездку". */
+  readonly titled: boolean;
+}
 
 export interface DayScreenViewProps {
   readonly vm: DayViewModel;
@@ -105,6 +131,10 @@ export function DayScreenView({
   // A trip the outbox sent: the day and the list again (one reload for a burst of them), and
   // the message the driver would have seen had the save gone through at once.
   const announceSent = (entry: OutboxEntry) => {
+    if (entry.trip.replaces !== undefined) {
+      showSnack(correctedText, true);
+      return;
+    }
     const { text } = savedMessage(new CreatedTrip({ trip: tripOf(entry), alreadySaved: false }));
     showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(entry.trip.id) });
   };
@@ -135,22 +165,32 @@ export function DayScreenView({
     });
   }, [vm, outbox, isShown]);
 
-  const addTrip = async (
-    start?: Date,
-    end?: Date,
-    correcting?: { readonly entry: OutboxEntry; readonly day: Date },
-  ) => {
+  /** The add-trip sheet: for a new trip (with a free slot's times), or to correct one. */
+  const openTripForm = async ({
+    start,
+    end,
+    correction,
+  }: {
+    start?: Date;
+    end?: Date;
+    correction?: Correction;
+  }) => {
     // The bottom button brings back a draft; a free slot starts fresh with its times. A trip
-    // being corrected keeps no draft: it belongs to its refused entry.
+    // being corrected keeps no draft: it belongs to its trip or its refused entry.
     const draft =
-      correcting === undefined ? drafts.holder(vm.date, start === undefined) : undefined;
+      correction === undefined ? drafts.holder(vm.date, start === undefined) : undefined;
     const listed = vm.data?.trips ?? [];
+    // A refused save fixed again keeps the trip it was to replace, and with it the form's mode.
+    const correcting =
+      correction?.titled === true || correction?.replaces !== undefined
+        ? { replaces: correction.replaces }
+        : undefined;
     const request: AddTripRequest = {
       api,
       clock,
-      day: correcting?.day ?? vm.date,
-      start,
-      end,
+      day: correction?.day ?? vm.date,
+      start: correction?.trip.start ?? start,
+      end: correction?.trip.end ?? end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
       recentAmounts: vm.recentAmounts(),
@@ -158,33 +198,120 @@ export function DayScreenView({
       trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
       isShown,
       options: {
-        ...(correcting === undefined
+        ...(correction === undefined
           ? {}
           : {
-              amount: correcting.entry.trip.amount,
-              commission: correcting.entry.trip.commission,
-              payment: correcting.entry.trip.payment,
+              amount: correction.trip.amount,
+              commission: correction.trip.commission,
+              payment: correction.trip.payment,
+              correcting,
             }),
         keepUntilOnline: async (trip, day) => {
           await outbox.queue(trip, day);
-          if (correcting !== undefined) await outbox.remove(correcting.entry.trip.id);
+          if (correction?.entry !== undefined) await outbox.remove(correction.entry.trip.id);
         },
         draft,
       },
     };
     const created = await openAddTrip(overlays, request);
     if (created === undefined || !isShown()) return;
-    // The corrected trip was saved under a new id: the refused one has had its answer.
-    if (correcting !== undefined) void outbox.remove(correcting.entry.trip.id);
+    // The corrected entry was saved under a new id: the one on the device has had its answer.
+    if (correction?.entry !== undefined) void outbox.remove(correction.entry.trip.id);
     const tripDay = dateOnly(created.trip.start);
     if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
     else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
     if (!isShown()) return;
     void keepStorage();
+    if (correcting !== undefined) {
+      showSnack(correctedText, true);
+      return;
+    }
     const { text, success } = savedMessage(created);
     if (!success) showSnack(text, false);
     else
       showSnack(text, true, { label: "Отменить", onAction: () => void undoSave(created.trip.id) });
+  };
+
+  /** Saves a deleted trip again, under a new id (the old one stays reserved). */
+  const restore = async (body: NewTripJson) => {
+    try {
+      await api.createTrip(body);
+    } catch {
+      if (!isShown()) return;
+      // A retry sends the same id: a save that did arrive is not made twice.
+      showSnack("Не удалось восстановить поездку", false, {
+        label: "Повторить",
+        onAction: () => void restore(body),
+      });
+      return;
+    }
+    await vm.refresh();
+    if (isShown()) showSnack(restoredText, true);
+  };
+
+  const removeSaved = async (trip: Trip) => {
+    const deleted = await vm.deleteTrip(trip.id);
+    if (!isShown()) return;
+    if (!deleted) {
+      showSnack("Не удалось удалить поездку", false, {
+        label: "Повторить",
+        onAction: () => void removeSaved(trip),
+      });
+      return;
+    }
+    const body = TripDraft.of(trip).toJson({
+      id: randomUuidV4(),
+      utcOffset: offsetForDay(vm.data, clock)(dateOnly(trip.start)),
+    });
+    showSnack(deletedText, true, { label: "Отменить", onAction: () => void restore(body) });
+  };
+
+  /**
+   * Removes a save waiting on the device, which the server never had; a correction waiting
+   * there takes the saved trip it replaces with it.
+   */
+  const removeWaiting = async (entry: OutboxEntry) => {
+    await outbox.remove(entry.trip.id);
+    const replaced = entry.trip.replaces;
+    if (replaced !== undefined && !(await vm.deleteTrip(replaced))) {
+      if (!isShown()) return;
+      showSnack("Не удалось удалить поездку", false, {
+        label: "Повторить",
+        onAction: () => void removeWaiting(entry),
+      });
+      return;
+    }
+    if (!isShown()) return;
+    // Back on the device as it was; without the trip it replaced, now deleted, under a new id.
+    const again =
+      replaced === undefined
+        ? entry.trip
+        : { ...entry.trip, id: randomUuidV4(), replaces: undefined };
+    showSnack(deletedText, true, {
+      label: "Отменить",
+      onAction: () => void requeue(again, entry.day),
+    });
+  };
+
+  const requeue = async (trip: NewTripJson, day: Date) => {
+    try {
+      await outbox.queue(trip, day);
+    } catch {
+      if (isShown()) showSnack("Не удалось восстановить поездку", false);
+      return;
+    }
+    if (isShown()) showSnack(restoredText, true);
+  };
+
+  const openSaved = async (trip: Trip) => {
+    const choice = await openTrip(overlays, trip);
+    if (!isShown()) return;
+    if (choice === "fix") {
+      await openTripForm({
+        correction: { trip, day: dateOnly(trip.start), replaces: trip.id, titled: true },
+      });
+    }
+    if (choice === "delete" && (await confirmDelete(overlays, isShown))) await removeSaved(trip);
   };
 
   const editGoal = async () => {
@@ -195,11 +322,37 @@ export function DayScreenView({
 
   const openPending = async (trip: Trip) => {
     const entry = outbox.entries.find((known) => known.trip.id === trip.id);
-    if (entry?.refusal === undefined) return;
-    const choice = await openRefusedTrip(overlays, trip, entry.refusal.message);
+    if (entry === undefined) return;
+    const { refusal } = entry;
+    if (refusal === undefined) {
+      // A save still waiting: its own sheet, acting on the save on the device.
+      const choice = await openTrip(overlays, trip);
+      if (!isShown()) return;
+      if (choice === "fix") {
+        await openTripForm({
+          correction: { trip, day: entry.day, replaces: entry.trip.replaces, entry, titled: true },
+        });
+      }
+      if (choice === "delete" && (await confirmDelete(overlays, isShown))) {
+        await removeWaiting(entry);
+      }
+      return;
+    }
+    const choice = await openRefusedTrip(overlays, trip, refusalText(refusal, entry.trip));
     if (!isShown()) return;
     if (choice === "delete") await outbox.remove(entry.trip.id);
-    if (choice === "fix") await addTrip(trip.start, trip.end, { entry, day: entry.day });
+    if (choice === "fix") {
+      await openTripForm({
+        correction: {
+          trip,
+          day: entry.day,
+          // A correction refused with 410 found its trip gone: the fix is a trip of its own.
+          replaces: refusal.status === 410 ? undefined : entry.trip.replaces,
+          entry,
+          titled: false,
+        },
+      });
+    }
   };
 
   const pickDate = async () => {
@@ -255,13 +408,14 @@ export function DayScreenView({
               onRetry: () => void vm.load(),
               onRefresh: () => void vm.refresh(),
               onReceipt: (day) => void openReceipt(overlays, day),
-              onTrip: (trip) => void openTrip(overlays, trip),
-              onSlot: (start, end) => void addTrip(start, end),
+              onTrip: (trip) => void openSaved(trip),
+              onSlot: (start, end) => void openTripForm({ start, end }),
               onGoal: () => void editGoal(),
             },
             {
               waiting: outbox.waiting,
               onDay: pendingOnDay(outbox.entries, vm.date, vm.data?.trips ?? []),
+              replaced: replacedByWaiting(outbox.entries),
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
             },
@@ -270,7 +424,7 @@ export function DayScreenView({
       </div>
       <footer ref={footerRef} className={styles.footer}>
         {label === undefined ? null : (
-          <BottomAction label={label} onPressed={() => void addTrip()} />
+          <BottomAction label={label} onPressed={() => void openTripForm({})} />
         )}
       </footer>
     </div>

@@ -3,6 +3,7 @@ import type { DiaryApiLike } from "../../data/api_client";
 import type { CreatedTrip, DayData, Trip } from "../../data/models";
 import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
 import type { RefusedTripChoice } from "./refused_trip_sheet";
+import type { TripSheetChoice } from "./trip_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 import { partLoading } from "../../platform/part_loading";
@@ -16,12 +17,23 @@ export async function dismissMessage(overlays: Overlays): Promise<void> {
   message?.dismissTransientMessage(overlays);
 }
 
-export async function openTrip(overlays: Overlays, trip: Trip): Promise<void> {
+/** The trip's sheet; what the driver chose there, if anything. */
+export async function openTrip(
+  overlays: Overlays,
+  trip: Trip,
+): Promise<TripSheetChoice | undefined> {
   const [sheet] = await Promise.all([
     partLoading.load(() => import("./trip_sheet")),
     dismissMessage(overlays),
   ]);
-  await sheet?.showTripSheet(overlays, trip);
+  return sheet?.showTripSheet(overlays, trip);
+}
+
+/** Asks whether to delete a trip; false when cancelled, not loaded or the screen went away. */
+export async function confirmDelete(overlays: Overlays, isShown: () => boolean): Promise<boolean> {
+  const dialog = await partLoading.load(() => import("./delete_trip_dialog"));
+  if (dialog === undefined || !isShown()) return false;
+  return dialog.confirmDeleteTrip(overlays);
 }
 
 export async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
@@ -51,7 +63,7 @@ export interface AddTripRequest {
   /** Values to start from, keeping the trip on the device, and where its draft stays. */
   readonly options?: Pick<
     AddTripFormConfig,
-    "amount" | "commission" | "payment" | "keepUntilOnline" | "draft"
+    "amount" | "commission" | "payment" | "correcting" | "keepUntilOnline" | "draft"
   >;
 }
 

@@ -54,13 +54,21 @@ describe("TripSheet", () => {
       ],
     },
   ])("shows $name", ({ trip, title, rows: expected }) => {
-    const { container } = renderThemed(<TripSheet trip={trip} onCopyId={() => {}} />);
+    const { container } = renderThemed(
+      <TripSheet trip={trip} onCopyId={() => {}} onChoice={() => {}} />,
+    );
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(rows(container)).toEqual(expected);
   });
 
   it("sets labels soft in the body style and values in ink in the stat style", () => {
-    renderThemed(<TripSheet trip={trip({ start: "08:00", end: "08:30" })} onCopyId={() => {}} />);
+    renderThemed(
+      <TripSheet
+        trip={trip({ start: "08:00", end: "08:30" })}
+        onCopyId={() => {}}
+        onChoice={() => {}}
+      />,
+    );
     const label = screen.getByText("Сумма");
     expect(label.style.color).toBe("var(--kelvo-ink-soft)");
     expect(label.style.fontSize).toBe(`${15 / 16}rem`);
@@ -92,11 +100,15 @@ describe("showTripSheet", () => {
   function openTrip() {
     const host = mountOverlayHost({ themed: true })();
     let closed = false;
+    let choice: string | undefined;
     act(() => {
-      void showTripSheet(host, saved).then(() => (closed = true));
+      void showTripSheet(host, saved).then((chosen) => {
+        closed = true;
+        choice = chosen;
+      });
     });
     const title = screen.getByRole("heading", { name: "Поездка 09:00–09:40" });
-    return { title, isClosed: () => closed };
+    return { title, isClosed: () => closed, choice: () => choice };
   }
 
   function press(element: HTMLElement, ms: number, at = { clientX: 10, clientY: 10 }) {
@@ -110,6 +122,27 @@ describe("showTripSheet", () => {
     const { title } = openTrip();
     const sheet = screen.getByRole("dialog", { name: "Поездка 09:00–09:40" });
     expect(within(sheet).getByRole("heading")).toBe(title);
+  });
+
+  it.each([
+    ["Исправить", "fix"],
+    ["Удалить", "delete"],
+  ])("closes with %s, which completes it with %j", async (name, expected) => {
+    const { isClosed, choice } = openTrip();
+    await settle(() => {
+      fireEvent.click(screen.getByRole("button", { name }));
+    });
+    expect(isClosed()).toBe(true);
+    expect(choice()).toBe(expected);
+  });
+
+  it("completes with nothing when closed otherwise", async () => {
+    const { isClosed, choice } = openTrip();
+    await settle(() => {
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    });
+    expect(isClosed()).toBe(true);
+    expect(choice()).toBeUndefined();
   });
 
   it("copies the id after a long press on the title, then says so for 4 seconds", async () => {

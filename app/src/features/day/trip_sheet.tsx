@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import { useEffect, useRef } from "react";
 import type { CSSProperties, PointerEvent, ReactNode } from "react";
 import type { Trip } from "../../data/models";
@@ -14,8 +15,17 @@ import { copyText } from "../../platform/clipboard";
 
 const messageMs = 4000;
 
-/** Opens the read-only details of `trip`; completes when the sheet is closed. */
-export async function showTripSheet(overlays: Overlays, trip: Trip): Promise<void> {
+/** What the driver chose to do with the trip: correct it, or delete it. */
+export type TripSheetChoice = "fix" | "delete";
+
+/**
+ * Opens the details of `trip` with "Исправить" and "Удалить"; completes with the one tapped
+ * (the sheet closes then), or with nothing when the sheet is closed otherwise.
+ */
+export async function showTripSheet(
+  overlays: Overlays,
+  trip: Trip,
+): Promise<TripSheetChoice | undefined> {
   let shown = true;
   const copyId = async () => {
     try {
@@ -26,17 +36,21 @@ export async function showTripSheet(overlays: Overlays, trip: Trip): Promise<voi
     if (shown)
       showTransientMessage(overlays, "Номер поездки скопирован", { durationMs: messageMs });
   };
-  await openSheet<never>(overlays, () => <TripSheet trip={trip} onCopyId={() => void copyId()} />);
+  const choice = await openSheet<TripSheetChoice>(overlays, (close) => (
+    <TripSheet trip={trip} onCopyId={() => void copyId()} onChoice={close} />
+  ));
   shown = false;
+  return choice;
 }
 
 export interface TripSheetProps {
   readonly trip: Trip;
   /** Run by a long press on the title: copies the trip's id. */
   readonly onCopyId: () => void;
+  readonly onChoice: (choice: TripSheetChoice) => void;
 }
 
-export function TripSheet({ trip, onCopyId }: TripSheetProps) {
+export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
   const title = `Поездка ${formatTimeRange(trip.start, trip.end)}`;
   const longPress = useLongPress(onCopyId);
   const duration = formatDuration(trip.minutes) + (trip.endsNextDay ? " · через полночь" : "");
@@ -74,6 +88,20 @@ export function TripSheet({ trip, onCopyId }: TripSheetProps) {
       />
       <TripRow label="Сумма" value={formatMoney(trip.amount)} />
       <TripRow label="Комиссия" value={formatMoney(-trip.commission)} />
+      <div style={{ display: "flex", gap: 12, marginTop: 16 }}>
+        <Button variant="outlined" size="large" fullWidth onClick={() => onChoice("fix")}>
+          Исправить
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          size="large"
+          fullWidth
+          onClick={() => onChoice("delete")}
+        >
+          Удалить
+        </Button>
+      </div>
     </div>
   );
 }
