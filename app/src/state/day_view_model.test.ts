@@ -258,6 +258,17 @@ describe("DayViewModel.recentAmounts", () => {
     api.listRequests[0]?.resolve([]);
     await init;
   });
+
+  it("leaves out the trip being corrected", async () => {
+    const { vm, api } = await setUp();
+    const init = vm.init();
+    const wrong = trip({ start: "2024-03-11T08:00", end: "08:20", amount: 1500n });
+    const other = trip({ start: "2024-03-11T09:00", end: "09:20", amount: 2000n });
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11", trips: [wrong, other] }));
+    api.listRequests[0]?.resolve([]);
+    await init;
+    await expect(vm.recentAmounts(wrong.id)).resolves.toEqual([2000n]);
+  });
 });
 
 describe("DayViewModel state table", () => {

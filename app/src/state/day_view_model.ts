@@ -152,9 +152,10 @@ export class DayViewModel extends ObservableStore {
   /**
    * The amounts of the driver's last 30 trips, from the latest days of the list (the day on
    * screen as loaded, the others asked for; at most a week of days), for telling an unusual
-   * amount. A day that fails to load counts with no trips.
+   * amount. A day that fails to load counts with no trips. A trip being corrected is left
+   * out: its wrong amount is no measure of the right one.
    */
-  async recentAmounts(): Promise<readonly bigint[]> {
+  async recentAmounts(leavingOut?: string): Promise<readonly bigint[]> {
     const onScreen = this.data;
     const days = daysOfLastTrips(this.#days, recentTripCount, recentDaysAsked);
     const loaded = await Promise.all(
@@ -171,7 +172,8 @@ export class DayViewModel extends ObservableStore {
     if (onScreen !== undefined && !days.some((d) => sameDay(d, onScreen.date))) {
       loaded.push(onScreen.trips);
     }
-    return newestAmounts(loaded.flat(), recentTripCount);
+    const trips = loaded.flat().filter((trip) => trip.id !== leavingOut);
+    return newestAmounts(trips, recentTripCount);
   }
 
   get dailyGoal(): bigint {

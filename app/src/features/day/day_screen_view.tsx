@@ -193,7 +193,7 @@ export function DayScreenView({
       end: correction?.trip.end ?? end,
       offsetForDay: offsetForDay(vm.data, clock),
       commissionBasis: vm.commissionBasis(),
-      recentAmounts: vm.recentAmounts(),
+      recentAmounts: vm.recentAmounts(correcting?.replaces),
       // The default times keep clear of the trips waiting on the device too.
       trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
       isShown,
