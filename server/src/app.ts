@@ -11,6 +11,7 @@ import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
 import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
+import { registerExpenseRoutes } from "./routes/expenses.js";
 import { registerExportRoutes } from "./routes/export.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { requestProblem } from "./request_rules.js";
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(compress, jsonCompression);
     registerDayRoutes(api, { store, zone });
     registerTripRoutes(api, { store, now });
+    registerExpenseRoutes(api, { store, zone, now });
     registerExportRoutes(api, { store, zone, now });
   });
   return app;

@@ -1,5 +1,5 @@
 import type { FieldError } from "./domain/new_trip.js";
-import type { TripJson } from "./routes/schemas.js";
+import type { ExpenseJson, TripJson } from "./routes/schemas.js";
 import { StorageFailureError, StoreUnavailableError } from "./store/diary_store.js";
 
 /** Russian texts: the app shows the message of a code it does not know to the driver. */
@@ -15,6 +15,8 @@ const messages = {
   trip_overlap: "Поездка пересекается с уже сохранённой",
   trip_deleted: "Эта поездка удалена",
   day_full: "В этом дне слишком много поездок",
+  expense_deleted: "Этот расход удалён",
+  too_many_expenses: "В этом дне слишком много расходов",
   not_found: "Не найдено",
   rate_limited: "Слишком много запросов. Повторите через минуту",
   too_many_connections: "Слишком много одновременных соединений. Повторите позже",
@@ -48,7 +50,15 @@ export interface ErrorBody {
     readonly message: string;
     readonly fields?: readonly FieldError[];
     readonly trip?: TripJson;
+    readonly expense?: ExpenseJson;
   };
+}
+
+/** What an error answer carries besides its code and message. */
+interface ErrorDetails {
+  readonly fields?: readonly FieldError[];
+  readonly trip?: TripJson;
+  readonly expense?: ExpenseJson;
 }
 
 /** A failure that the central error handler turns into the error body. */
@@ -56,7 +66,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: ErrorCode,
-    readonly details: { readonly fields?: readonly FieldError[]; readonly trip?: TripJson } = {},
+    readonly details: ErrorDetails = {},
   ) {
     super(messages[code]);
   }

@@ -213,6 +213,7 @@ describe("a store that fails", () => {
       tripsOfDay: (key, day) => real.tripsOfDay(key, day),
       createTrip: (key, trip) => real.createTrip(key, trip),
       deleteTrip: (key, id) => real.deleteTrip(key, id),
+      expenses: real.expenses,
       canWrite: () => real.canWrite(),
       async *allTrips() {
         for (let index = 0; ; index += 1) {

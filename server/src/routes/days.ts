@@ -2,10 +2,12 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
+import { expenseJson } from "../domain/expense.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
-import type { DiaryStore } from "../store/diary_store.js";
+import type { DayTotal, DiaryStore } from "../store/diary_store.js";
+import type { ExpenseDayTotal } from "../store/expense_store.js";
 import { dayAnswer, dayParams, daysAnswer } from "./schemas.js";
 
 export interface DayRoutesOptions {
@@ -17,10 +19,11 @@ export interface DayRoutesOptions {
 export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRoutesOptions): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get("/api/v1/days", { schema: { response: { 200: daysAnswer } } }, async (request) => {
-    const days = await store.listDays(request.sandbox);
-    return {
-      days: days.map((day) => ({ date: day.date, trip_count: day.tripCount, net: day.net })),
-    };
+    const [days, spent] = await Promise.all([
+      store.listDays(request.sandbox),
+      store.expenses.dayTotals(request.sandbox),
+    ]);
+    return { days: mergeDays(days, spent) };
   });
 
   app.get(
@@ -32,13 +35,33 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
     async (request) => {
       const date = parseCivilDate(request.params.date);
       if (!date) throw new ApiError(400, "bad_date");
-      const trips = await store.tripsOfDay(request.sandbox, request.params.date);
+      const day = request.params.date;
+      const [trips, expenses, lastRent] = await Promise.all([
+        store.tripsOfDay(request.sandbox, day),
+        store.expenses.ofDay(request.sandbox, day),
+        store.expenses.lastRentBefore(request.sandbox, day),
+      ]);
       return {
-        date: request.params.date,
+        date: day,
         utc_offset: zone.offsetAtNoon(date),
-        summary: summarizeDay(trips),
+        summary: summarizeDay(trips, expenses),
         trips: trips.map(tripJson),
+        expenses: expenses.map(expenseJson),
+        last_rent: lastRent,
       };
     },
   );
+}
+
+/** Every day with a trip or an expense, ascending, with its net, its expenses and what is left. */
+function mergeDays(days: readonly DayTotal[], spent: readonly ExpenseDayTotal[]) {
+  const tripsOn = new Map(days.map((day) => [day.date, day]));
+  const spentOn = new Map(spent.map((day) => [day.date, day.total]));
+  const dates = [...new Set([...tripsOn.keys(), ...spentOn.keys()])].sort();
+  return dates.map((date) => {
+    const trips = tripsOn.get(date);
+    const net = trips?.net ?? 0;
+    const expenses = spentOn.get(date) ?? 0;
+    return { date, trip_count: trips?.tripCount ?? 0, net, expenses, take_home: net - expenses };
+  });
 }

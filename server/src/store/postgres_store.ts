@@ -14,9 +14,14 @@ import {
 } from "./diary_store.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { migratePostgres } from "./postgres_migrations.js";
+import type { ExpenseStore } from "./expense_store.js";
+import { PostgresExpenses } from "./postgres_expenses.js";
 import {
   booleanColumn,
+  deleteOutcome,
+  deleteRecordSql,
   integerColumn,
+  isDeletedSql,
   textColumn,
   tripColumns,
   tripFromRow,
@@ -125,12 +130,17 @@ export async function openPostgresStore(
  * the exclusion constraint that no two trips of a sandbox overlap.
  */
 export class PostgresStore implements DiaryStore {
+  readonly expenses: ExpenseStore;
   readonly #pool: pg.Pool;
   readonly #now: () => number;
 
   constructor(pool: pg.Pool, now: () => number) {
     this.#pool = pool;
     this.#now = now;
+    this.expenses = new PostgresExpenses(
+      (name, text, values) => this.#query(name, text, values),
+      now,
+    );
   }
 
   async listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
@@ -205,12 +215,10 @@ export class PostgresStore implements DiaryStore {
 
   async deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
     const [row] = await this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]);
-    if (booleanColumn(row, "removed")) return "deleted";
-    if (booleanColumn(row, "was_deleted")) return "already_deleted";
-    // A concurrent delete of the same trip that this one waited for is committed now, but was
-    // not in this statement's snapshot: a fresh look sees its mark.
-    const [again] = await this.#query("is_deleted", isDeletedSql, [sandbox, id]);
-    return booleanColumn(again, "was_deleted") ? "already_deleted" : "unknown";
+    return deleteOutcome(row, async () => {
+      const [again] = await this.#query("is_deleted", isTripDeletedSql, [sandbox, id]);
+      return again;
+    });
   }
 
   /** A standby in recovery takes no writes, and a database that does not answer takes none. */
@@ -304,17 +312,5 @@ const tripsPageSql = `
   SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND start_ms > $2
    ORDER BY start_ms LIMIT $3`;
 
-/** Removes the trip and keeps its id as deleted, in one statement. */
-const deleteTripSql = `
-  WITH removed AS (
-    DELETE FROM trips WHERE sandbox = $1 AND id = $2 RETURNING sandbox, id
-  ), marked AS (
-    INSERT INTO deleted_trips (sandbox, id, deleted_ms)
-    SELECT sandbox, id, $3::bigint FROM removed
-    ON CONFLICT DO NOTHING
-  )
-  SELECT EXISTS (SELECT FROM removed) AS removed,
-         EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
-
-const isDeletedSql = `
-  SELECT EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+const deleteTripSql = deleteRecordSql("trips", "deleted_trips");
+const isTripDeletedSql = isDeletedSql("deleted_trips");
