@@ -16,6 +16,8 @@ const api: DiaryApiLike & Pick<DiaryApi, "exportTrips"> = {
   listDays: () => Promise.resolve([]),
   createTrip: () => Promise.reject(new Error("not in these tests")),
   deleteTrip: () => Promise.reject(new Error("not in these tests")),
+  createExpense: () => Promise.reject(new Error("not in these tests")),
+  deleteExpense: () => Promise.reject(new Error("not in these tests")),
   exportTrips: () => Promise.reject(new Error("not in these tests")),
 };
 

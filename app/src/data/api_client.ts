@@ -346,7 +346,7 @@ function error(answer: Answer): ApiException {
 }
 
 /** What the state code needs of the client; its tests fake it with an object of this shape. */
-export type DiaryApiLike = Pick<DiaryApi, "listDays" | "getDay" | "createTrip" | "deleteTrip">;
-
-/** What the expenses need of the client. */
-export type ExpenseApiLike = Pick<DiaryApi, "createExpense" | "deleteExpense">;
+export type DiaryApiLike = Pick<
+  DiaryApi,
+  "listDays" | "getDay" | "createTrip" | "deleteTrip" | "createExpense" | "deleteExpense"
+>;

@@ -346,6 +346,32 @@ export interface NewExpenseJson {
   readonly amount: bigint;
 }
 
+/** An expense as the driver enters it, before it has an id. */
+export class ExpenseDraft {
+  readonly day: Date;
+  readonly category: ExpenseCategory;
+  readonly amount: bigint;
+
+  constructor(f: { day: Date; category: ExpenseCategory; amount: bigint }) {
+    this.day = f.day;
+    this.category = f.category;
+    this.amount = f.amount;
+  }
+
+  equals(other: ExpenseDraft | undefined): boolean {
+    return (
+      other !== undefined &&
+      this.day.getTime() === other.day.getTime() &&
+      this.category === other.category &&
+      this.amount === other.amount
+    );
+  }
+
+  toJson(id: string): NewExpenseJson {
+    return new Expense({ id, ...this }).toJson();
+  }
+}
+
 export class CreatedExpense {
   readonly expense: Expense;
   readonly alreadySaved: boolean;

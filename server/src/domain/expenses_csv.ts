@@ -4,8 +4,8 @@ import { csvFileStream } from "./trips_csv.js";
 
 const CSV_HEADER = "Дата;Категория;Сумма";
 
-/** The categories as the app names them. */
-const categoryNames: Readonly<Record<ExpenseCategory, string>> = {
+/** The categories as the app names them (a test holds the two lists together). */
+export const categoryNames: Readonly<Record<ExpenseCategory, string>> = {
   fuel: "Топливо",
   rent: "Аренда",
   wash: "Мойка",

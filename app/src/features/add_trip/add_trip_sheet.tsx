@@ -294,10 +294,11 @@ function TimeButton({
 }
 
 /**
- * A whole number of tenge: only the digits 0 to 9 get in, typed or pasted, and they show grouped
- * ("12 500") as they are typed. The caret stays after the same digit when the groups move.
+ * A whole number of tenge (the expense sheet's too): only the digits 0 to 9 get in, typed or
+ * pasted, and they show grouped ("12 500") as they are typed. The caret stays after the same
+ * digit when the groups move.
  */
-function MoneyField({
+export function MoneyField({
   name,
   label,
   value,

@@ -19,6 +19,7 @@ import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
+import { expenseActions } from "../expenses/expense_actions";
 import {
   openAddTrip,
   openGoal,
@@ -202,6 +203,8 @@ export function DayScreenView({
     });
   };
 
+  const expenses = expenseActions({ vm, api, overlays, isShown, showMessage: showSnack });
+
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
     <div className={styles.screen}>
@@ -238,6 +241,7 @@ export function DayScreenView({
               onTrip: (trip) => void openTrip(overlays, trip),
               onSlot: (start, end) => void addTrip(start, end),
               onGoal: () => void editGoal(),
+              ...expenses,
             },
             {
               waiting: outbox.waiting,

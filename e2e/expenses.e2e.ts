@@ -1,0 +1,163 @@
+import { expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
+import { axeViolations } from "./axe";
+import { expensesOf, saveExpense, saveTrip, useSandbox, wallOf } from "./diary_server";
+import { DayPage, heldNoon } from "./pages/day_page";
+import { NewExpenseSheet } from "./pages/expense_sheet";
+
+const nbsp = "\u00A0";
+const narrow = "\u202F";
+const minus = "\u2212";
+/** An amount as the app writes it: "11 500 ₸". */
+const money = (grouped: string) => `${grouped.replace(/ /g, narrow)}${nbsp}₸`;
+
+const held = heldNoon();
+const heldDay = wallOf(held).day;
+const dayBefore = wallOf(held - 24 * 3_600_000).day;
+
+const group = (page: Page) => page.getByTestId("expenses");
+const rows = (page: Page) => group(page).getByTestId("expense-row");
+
+test("a day's expenses: one-tap rent, the sheet, the totals, and undo", async ({
+  page,
+  request,
+}, testInfo) => {
+  const sandbox = await useSandbox(page);
+  await saveTrip(request, sandbox, {
+    day: heldDay,
+    start: "08:00",
+    end: "09:00",
+    amount: 9_000,
+    commission: 1_200,
+    payment: "cash",
+  });
+  await saveTrip(request, sandbox, {
+    day: heldDay,
+    start: "09:30",
+    end: "10:30",
+    amount: 20_000,
+    commission: 3_000,
+  });
+  await saveExpense(request, sandbox, { day: dayBefore, category: "rent", amount: 8_000 });
+  const day = new DayPage(page);
+  await day.open(held);
+
+  // Where the money is: the cash in hand, and the card less the commission.
+  await expect(page.getByText(`Наличными у вас ${money("9 000")}`)).toBeVisible();
+  await expect(page.getByText(`Сервис переведёт ${money("15 800")}`)).toBeVisible();
+
+  const rent = group(page).getByRole("button", { name: `Аренда за день · ${money("8 000")}` });
+  await rent.click();
+  await expect(day.message(`Расход добавлен · ${minus}${money("8 000")}`)).toBeVisible();
+  await expect(rows(page)).toHaveText([`Аренда${money("8 000")}`]);
+  await expect(rent).toHaveCount(0);
+  expect(await expensesOf(request, sandbox, heldDay)).toEqual([["rent", 8_000]]);
+
+  const sheet = new NewExpenseSheet(page);
+  await sheet.open();
+  await settleAnimations(page);
+  // The eight categories are a single-choice group of 48 px targets.
+  const labels = sheet.sheet.getByRole("radiogroup", { name: "Категория" }).locator("label");
+  await expect(labels).toHaveText([
+    "Топливо",
+    "Аренда",
+    "Мойка",
+    "Парковка",
+    "Связь",
+    "Еда",
+    "Ремонт",
+    "Другое",
+  ]);
+  for (const box of await Promise.all((await labels.all()).map((label) => label.boundingBox()))) {
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+  }
+  expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath("new-expense.png") });
+  await sheet.save.click();
+  await expect(sheet.sheet.getByText("Обязательное поле")).toBeVisible();
+  await expect(sheet.sheet.getByText("Введите сумму")).toBeVisible();
+  await sheet.category("Топливо").check();
+  await expect(sheet.category("Аренда")).not.toBeChecked();
+  await sheet.amount.pressSequentially("3500");
+  await expect(sheet.amount).toHaveValue(`3${narrow}500`);
+  await sheet.save.click();
+  await expect(sheet.sheet).toBeHidden();
+  await expect(day.message(`Расход добавлен · ${minus}${money("3 500")}`)).toBeVisible();
+  await expect(rows(page)).toHaveText([`Аренда${money("8 000")}`, `Топливо${money("3 500")}`]);
+  // Net 24 800 less 11 500.
+  await expect(group(page).getByText(`Расходы ${money("11 500")}`)).toBeAttached();
+  await expect(group(page).getByText(`После расходов ${money("13 300")}`)).toBeAttached();
+  await page.screenshot({ path: testInfo.outputPath("expenses.png"), fullPage: true });
+
+  // "Отменить" in the message deletes the expense just added.
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(day.message("Расход удалён")).toBeVisible();
+  await expect(rows(page)).toHaveText([`Аренда${money("8 000")}`]);
+  expect(await expensesOf(request, sandbox, heldDay)).toEqual([["rent", 8_000]]);
+
+  // A row's sheet deletes it, and the message's "Отменить" brings it back.
+  await rows(page).first().click();
+  const rowSheet = page.getByRole("dialog", { name: "Аренда" });
+  await expect(rowSheet).toBeVisible();
+  await rowSheet.getByRole("button", { name: "Удалить" }).click();
+  await expect(day.message("Расход удалён")).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(group(page).getByText(/^После расходов/)).toHaveCount(0);
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(day.message(`Расход добавлен · ${minus}${money("8 000")}`)).toBeVisible();
+  await expect(rows(page)).toHaveText([`Аренда${money("8 000")}`]);
+  expect(await expensesOf(request, sandbox, heldDay)).toEqual([["rent", 8_000]]);
+});
+
+test("costs above the net show a negative take-home in the error colour, and what the driver owes", async ({
+  page,
+  request,
+}) => {
+  const sandbox = await useSandbox(page);
+  await saveTrip(request, sandbox, {
+    day: heldDay,
+    start: "08:00",
+    end: "09:00",
+    amount: 5_000,
+    commission: 1_200,
+    payment: "cash",
+  });
+  await saveExpense(request, sandbox, { day: heldDay, category: "repair", amount: 10_000 });
+  const day = new DayPage(page);
+  await day.open(held);
+  await expect(page.getByText(`Вы должны сервису ${money("1 200")}`)).toBeVisible();
+  // Net 3 800 less 10 000.
+  const takeHome = group(page).getByTestId("expense-total").last();
+  await expect(takeHome).toHaveText(`${minus}${money("6 200")}`);
+  const [colour, danger] = await takeHome.evaluate((element) => [
+    getComputedStyle(element).color,
+    (() => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--kelvo-danger)";
+      document.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    })(),
+  ]);
+  expect(colour).toBe(danger);
+  // Rent is offered only with a rent of an earlier day.
+  await expect(group(page).getByRole("button", { name: /^Аренда за день/ })).toHaveCount(0);
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test("a day of expenses only shows them, and offers no rent without a trip", async ({
+  page,
+  request,
+}) => {
+  const sandbox = await useSandbox(page);
+  await saveExpense(request, sandbox, { day: dayBefore, category: "rent", amount: 8_000 });
+  await saveExpense(request, sandbox, { day: heldDay, category: "wash", amount: 1_500 });
+  const day = new DayPage(page);
+  await day.open(held);
+  await expect(rows(page)).toHaveText([`Мойка${money("1 500")}`]);
+  await expect(group(page).getByText(`После расходов ${minus}${money("1 500")}`)).toBeAttached();
+  await expect(group(page).getByRole("button", { name: /^Аренда за день/ })).toHaveCount(0);
+});
