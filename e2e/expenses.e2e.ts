@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { expensesOf, saveExpense, saveTrip, useSandbox, wallOf } from "./diary_server";
@@ -16,6 +16,19 @@ const held = heldNoon();
 const heldDay = wallOf(held).day;
 const dayBefore = wallOf(held - 24 * 3_600_000).day;
 
+/** An hour's trip on the held day from `start`, straight on the diary server. */
+function tripOnHeldDay(
+  request: APIRequestContext,
+  sandbox: string,
+  start: string,
+  amount: number,
+  commission: number,
+  payment: "cash" | "card",
+): Promise<void> {
+  const end = `${String(Number(start.slice(0, 2)) + 1).padStart(2, "0")}${start.slice(2)}`;
+  return saveTrip(request, sandbox, { day: heldDay, start, end, amount, commission, payment });
+}
+
 const group = (page: Page) => page.getByTestId("expenses");
 const rows = (page: Page) => group(page).getByTestId("expense-row");
 
@@ -24,21 +37,8 @@ test("a day's expenses: one-tap rent, the sheet, the totals, and undo", async ({
   request,
 }, testInfo) => {
   const sandbox = await useSandbox(page);
-  await saveTrip(request, sandbox, {
-    day: heldDay,
-    start: "08:00",
-    end: "09:00",
-    amount: 9_000,
-    commission: 1_200,
-    payment: "cash",
-  });
-  await saveTrip(request, sandbox, {
-    day: heldDay,
-    start: "09:30",
-    end: "10:30",
-    amount: 20_000,
-    commission: 3_000,
-  });
+  await tripOnHeldDay(request, sandbox, "08:00", 9_000, 1_200, "cash");
+  await tripOnHeldDay(request, sandbox, "09:30", 20_000, 3_000, "card");
   await saveExpense(request, sandbox, { day: dayBefore, category: "rent", amount: 8_000 });
   const day = new DayPage(page);
   await day.open(held);
@@ -116,14 +116,7 @@ test("costs above the net show a negative take-home in the error colour, and wha
   request,
 }) => {
   const sandbox = await useSandbox(page);
-  await saveTrip(request, sandbox, {
-    day: heldDay,
-    start: "08:00",
-    end: "09:00",
-    amount: 5_000,
-    commission: 1_200,
-    payment: "cash",
-  });
+  await tripOnHeldDay(request, sandbox, "08:00", 5_000, 1_200, "cash");
   await saveExpense(request, sandbox, { day: heldDay, category: "repair", amount: 10_000 });
   const day = new DayPage(page);
   await day.open(held);
@@ -160,4 +153,88 @@ test("a day of expenses only shows them, and offers no rent without a trip", asy
   await expect(rows(page)).toHaveText([`Мойка${money("1 500")}`]);
   await expect(group(page).getByText(`После расходов ${minus}${money("1 500")}`)).toBeAttached();
   await expect(group(page).getByRole("button", { name: /^Аренда за день/ })).toHaveCount(0);
+});
+
+// The page itself sends here: the service worker's fetches would pass by the page's routes.
+test.describe(() => {
+  test.use({ serviceWorkers: "block" });
+  test("without a connection expenses wait in the outbox, are sent once, and a refused one can be deleted", async ({
+    page,
+    request,
+  }) => {
+    const sandbox = await useSandbox(page);
+    await tripOnHeldDay(request, sandbox, "08:00", 9_000, 1_200, "card");
+    await saveExpense(request, sandbox, { day: dayBefore, category: "rent", amount: 8_000 });
+    const posted: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.method() === "POST" && sent.url().endsWith("/api/v1/expenses")) {
+        const body: unknown = sent.postDataJSON();
+        if (typeof body === "object" && body !== null && "id" in body) posted.push(String(body.id));
+      }
+    });
+    const day = new DayPage(page);
+    await day.open(held);
+    await expect(group(page).getByRole("button", { name: /^Аренда за день/ })).toBeVisible();
+    await page.route("**/api/v1/expenses", (route) => route.abort("connectionrefused"));
+
+    const sheet = new NewExpenseSheet(page);
+    await sheet.open();
+    await sheet.category("Мойка").check();
+    await sheet.amount.fill("1500");
+    await sheet.save.click();
+    const keep = sheet.sheet.getByRole("button", { name: "Сохранить, когда будет связь" });
+    await keep.click();
+    await expect(sheet.sheet).toBeHidden();
+    const pending = group(page).getByTestId("pending-expense");
+    await expect(pending).toHaveAccessibleName(`Мойка, ${money("1 500")}, ждёт связи`);
+    await expect(pending).toHaveCSS("border-top-style", "dashed");
+    await expect(page.getByText("Ждут отправки: 1")).toBeVisible();
+
+    // The one-tap rent waits as well.
+    await group(page)
+      .getByRole("button", { name: /^Аренда за день/ })
+      .click();
+    await expect(page.getByText("Ждут отправки: 2")).toBeVisible();
+    await expect(pending).toHaveCount(2);
+
+    await page.unroute("**/api/v1/expenses");
+    await page.getByRole("button", { name: "Отправить" }).click();
+    await expect(page.getByText(/^Ждут отправки/)).toHaveCount(0);
+    await expect(pending).toHaveCount(0);
+    await expect(rows(page)).toHaveText([`Мойка${money("1 500")}`, `Аренда${money("8 000")}`]);
+    expect(await expensesOf(request, sandbox, heldDay)).toEqual([
+      ["wash", 1_500],
+      ["rent", 8_000],
+    ]);
+    // Each was saved under one id, its retries and its sending included.
+    expect(posted.length).toBeGreaterThan(2);
+    expect(new Set(posted).size).toBe(2);
+
+    // A refused one stays, marked, until the driver deletes it.
+    await page.route("**/api/v1/expenses", (route) => route.abort("connectionrefused"));
+    await sheet.open();
+    await sheet.category("Еда").check();
+    await sheet.amount.fill("900");
+    await sheet.save.click();
+    await keep.click();
+    await expect(page.getByText("Ждут отправки: 1")).toBeVisible();
+    await page.unroute("**/api/v1/expenses");
+    await page.route("**/api/v1/expenses", (route) =>
+      route.fulfill({
+        status: 410,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "expense_deleted", message: "Этот расход удалён" } }),
+      }),
+    );
+    await page.getByRole("button", { name: "Отправить" }).click();
+    await expect(pending).toHaveAccessibleName(`Еда, ${money("900")}, не сохранён`);
+    await expect(page.getByText(/^Ждут отправки/)).toHaveCount(0);
+    await pending.click();
+    await page
+      .getByRole("dialog", { name: "Еда" })
+      .getByRole("button", { name: "Удалить" })
+      .click();
+    await expect(pending).toHaveCount(0);
+    expect(await expensesOf(request, sandbox, heldDay)).toHaveLength(2);
+  });
 });

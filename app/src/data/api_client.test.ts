@@ -301,10 +301,18 @@ describe("error answers", () => {
   it.each([
     [500, "", "application/json"],
     [502, "<html><body>Bad gateway</body></html>", "text/html"],
-    [500, '{"error": {"code": "x", "message": "m", "fields": [{"code": "c"}]}}', "application/json"],
+    [
+      500,
+      '{"error": {"code": "x", "message": "m", "fields": [{"code": "c"}]}}',
+      "application/json",
+    ],
     [500, '{"error": {"code": "x", "message": "m", "fields": ["amount"]}}', "application/json"],
     [500, '{"error": {"code": "x", "message": "m", "fields": {"field": "a"}}}', "application/json"],
-    [409, `{"error": {"code": "x", "message": "m", "trip": ${tripBody().replace(', "version": 1', "")}}}`, "application/json"],
+    [
+      409,
+      `{"error": {"code": "x", "message": "m", "trip": ${tripBody().replace(', "version": 1', "")}}}`,
+      "application/json",
+    ],
     [409, '{"error": {"code": "x", "message": "m", "trip": "t-1"}}', "application/json"],
     [400, '{"error": {"code": "x"}}', "application/json"],
     [400, '{"error": {"code": 1, "message": "m"}}', "application/json"],
@@ -336,10 +344,34 @@ describe("unexpected 2xx bodies", () => {
     ["an HTML page", 200, "<!doctype html><title>Wi-Fi</title>", "text/html", SyntaxError],
     ["a top-level array", 200, `[${dayBody()}]`, "application/json", TypeError],
     ["an empty body", 200, "", "application/json", SyntaxError],
-    ["not UTF-8", 200, Buffer.from('{"date": "\xe9"}', "latin1"), "application/json; charset=latin1", TypeError],
-    ["a trip amount of 2500.0", 200, dayBody(`[${tripBody().replace("2500", "2500.0")}]`), "application/json", JsonTypeError],
-    ["a trip without version", 201, dayBody(`[${tripBody().replace(', "version": 1', "")}]`), "application/json", JsonTypeError],
-    ["a bad date-time", 200, dayBody(`[${tripBody().replace("23:40:00", "23:4")}]`), "application/json", FormatError],
+    [
+      "not UTF-8",
+      200,
+      Buffer.from('{"date": "\xe9"}', "latin1"),
+      "application/json; charset=latin1",
+      TypeError,
+    ],
+    [
+      "a trip amount of 2500.0",
+      200,
+      dayBody(`[${tripBody().replace("2500", "2500.0")}]`),
+      "application/json",
+      JsonTypeError,
+    ],
+    [
+      "a trip without version",
+      201,
+      dayBody(`[${tripBody().replace(', "version": 1', "")}]`),
+      "application/json",
+      JsonTypeError,
+    ],
+    [
+      "a bad date-time",
+      200,
+      dayBody(`[${tripBody().replace("23:40:00", "23:4")}]`),
+      "application/json",
+      FormatError,
+    ],
   ])("%s gives UnexpectedResponseException", async (_, status, body, type, cause) => {
     handler = answer(status, body, type);
     const e = await failure(api().getDay(day("2024-03-11")), UnexpectedResponseException);
@@ -509,7 +541,10 @@ describe("time and transport", () => {
     await new Promise<void>((resolve) => closedServer.listen(0, "127.0.0.1", resolve));
     const port = portOf(closedServer);
     await new Promise((resolve) => closedServer.close(resolve));
-    const e = await failure(api({ baseUrl: `http://127.0.0.1:${port}` }).listDays(), NetworkException);
+    const e = await failure(
+      api({ baseUrl: `http://127.0.0.1:${port}` }).listDays(),
+      NetworkException,
+    );
     expect(e.cause).toBeInstanceOf(TypeError);
     expect(e.toString()).toBe(`NetworkException: ${String(e.cause)}`);
   });

@@ -187,7 +187,10 @@ export class DiaryApi {
     return parse(
       answer,
       (root) =>
-        new CreatedExpense({ expense: Expense.fromJson(root), alreadySaved: answer.status === 200 }),
+        new CreatedExpense({
+          expense: Expense.fromJson(root),
+          alreadySaved: answer.status === 200,
+        }),
     );
   }
 

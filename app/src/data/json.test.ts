@@ -81,12 +81,16 @@ describe("readers", () => {
     expect(() => requireMoney(object('{"amount": 1200.0}'), "amount")).toThrow(
       '"amount": expected an integer, found the number 1200.0',
     );
-    expect(() => requireString(object("{}"), "id")).toThrow('"id": expected a string, found nothing');
+    expect(() => requireString(object("{}"), "id")).toThrow(
+      '"id": expected a string, found nothing',
+    );
   });
 });
 
 describe("stringifyJson", () => {
   it("writes bigint as a JSON integer", () => {
-    expect(stringifyJson({ a: 9223372036854775807n, b: "x" })).toBe('{"a":9223372036854775807,"b":"x"}');
+    expect(stringifyJson({ a: 9223372036854775807n, b: "x" })).toBe(
+      '{"a":9223372036854775807,"b":"x"}',
+    );
   });
 });

@@ -1,12 +1,7 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from "lossless-json";
 
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | LosslessNumber
-  | readonly JsonValue[]
-  | JsonObject;
+  null | boolean | string | LosslessNumber | readonly JsonValue[] | JsonObject;
 
 export interface JsonObject {
   readonly [key: string]: JsonValue | undefined;

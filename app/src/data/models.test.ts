@@ -1,7 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type JsonObject, isJsonObject, parseJson, stringifyJson } from "./json";
-import { ClockTime, DayCount, DayData, DaySummary, JsonTypeError, Payment, Trip, TripDraft } from "./models";
+import {
+  ClockTime,
+  DayCount,
+  DayData,
+  DaySummary,
+  JsonTypeError,
+  Payment,
+  Trip,
+  TripDraft,
+} from "./models";
 import { FormatError, addDays, apiDate } from "../core/wall_time";
 import { day } from "./test_fixtures";
 
@@ -264,9 +273,7 @@ describe("DayData.fromJson", () => {
         }),
       ),
     );
-    expect(
-      data.expenses.map((e) => [e.id, apiDate(e.day), e.category, e.amount]),
-    ).toEqual([
+    expect(data.expenses.map((e) => [e.id, apiDate(e.day), e.category, e.amount])).toEqual([
       ["e-1", "2024-03-11", "rent", 8000n],
       ["e-2", "2024-03-11", "fuel", 3500n],
     ]);
@@ -291,15 +298,27 @@ describe("DayData.fromJson", () => {
 
   it.each([
     ["a trip without version", { trips: `[${tripText({ version: undefined })}]` }, JsonTypeError],
-    ["a trip with version \"3\"", { trips: `[${tripText({ version: '"3"' })}]` }, JsonTypeError],
+    ['a trip with version "3"', { trips: `[${tripText({ version: '"3"' })}]` }, JsonTypeError],
     ["a trip that is not an object", { trips: "[1]" }, JsonTypeError],
     ["trips missing", { trips: undefined }, JsonTypeError],
     ["trips an object", { trips: "{}" }, JsonTypeError],
     ["summary null", { summary: "null" }, JsonTypeError],
     ["summary an array", { summary: "[]" }, JsonTypeError],
-    ["a summary without settlement", { summary: summaryText({ settlement: undefined }) }, JsonTypeError],
-    ["a summary without expenses", { summary: summaryText({ expenses: undefined }) }, JsonTypeError],
-    ["a summary without take_home", { summary: summaryText({ take_home: undefined }) }, JsonTypeError],
+    [
+      "a summary without settlement",
+      { summary: summaryText({ settlement: undefined }) },
+      JsonTypeError,
+    ],
+    [
+      "a summary without expenses",
+      { summary: summaryText({ expenses: undefined }) },
+      JsonTypeError,
+    ],
+    [
+      "a summary without take_home",
+      { summary: summaryText({ take_home: undefined }) },
+      JsonTypeError,
+    ],
     ["expenses missing", { expenses: undefined }, JsonTypeError],
     ["last_rent missing", { last_rent: undefined }, JsonTypeError],
     ["last_rent 8000.0", { last_rent: "8000.0" }, JsonTypeError],

@@ -287,14 +287,7 @@ export class DayCount {
 }
 
 export type ExpenseCategory =
-  | "fuel"
-  | "rent"
-  | "wash"
-  | "parking"
-  | "phone"
-  | "food"
-  | "repair"
-  | "other";
+  "fuel" | "rent" | "wash" | "parking" | "phone" | "food" | "repair" | "other";
 
 export const ExpenseCategory = {
   /** In the order the app lists them. */

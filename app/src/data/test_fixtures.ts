@@ -90,7 +90,8 @@ function coveredMs(trips: readonly Trip[]): number {
 
 /** numerator ÷ denominator (denominator > 0), rounded half away from zero. */
 function divideRounded(numerator: bigint, denominator: bigint): bigint {
-  const magnitude = (2n * (numerator < 0n ? -numerator : numerator) + denominator) / (2n * denominator);
+  const magnitude =
+    (2n * (numerator < 0n ? -numerator : numerator) + denominator) / (2n * denominator);
   return numerator < 0n ? -magnitude : magnitude;
 }
 

@@ -12,6 +12,7 @@ import type { DayViewModel } from "../../state/day_view_model";
 import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
 import { ExpensesGroup } from "../expenses/expenses_group";
+import type { PendingExpense } from "../expenses/expenses_group";
 import { LastShiftLink } from "./last_shift_link";
 import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
@@ -39,6 +40,9 @@ export interface PendingContent {
   readonly onDay: readonly PendingTrip[];
   readonly onSend: () => void;
   readonly onPendingTap: (trip: Trip) => void;
+  /** The expenses of the day on screen kept on the device. */
+  readonly expensesOnDay: readonly PendingExpense[];
+  readonly onPendingExpense: (pending: PendingExpense) => void;
 }
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
@@ -195,6 +199,8 @@ function dayItems(
         { above: 20 },
         <ExpensesGroup
           day={data}
+          pending={pending.expensesOnDay}
+          onPending={pending.onPendingExpense}
           onAdd={actions.onAddExpense}
           onExpense={actions.onExpense}
           onRent={actions.onRent}

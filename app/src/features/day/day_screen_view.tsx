@@ -19,7 +19,7 @@ import { DayBody } from "./day_body";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
-import { expenseActions } from "../expenses/expense_actions";
+import { expenseActions, pendingExpensesOnDay } from "../expenses/expense_actions";
 import {
   openAddTrip,
   openGoal,
@@ -120,11 +120,18 @@ export function DayScreenView({
         }
       });
     };
-    return outbox.onSent((entry: OutboxEntry) => {
+    const stopTrips = outbox.onSent((entry: OutboxEntry) => {
       if (!isShown()) return;
       reload();
       announce.current(entry);
     });
+    const stopExpenses = outbox.onExpenseSent(() => {
+      if (isShown()) reload();
+    });
+    return () => {
+      stopTrips();
+      stopExpenses();
+    };
   }, [vm, outbox, isShown]);
 
   const addTrip = async (
@@ -203,7 +210,14 @@ export function DayScreenView({
     });
   };
 
-  const expenses = expenseActions({ vm, api, overlays, isShown, showMessage: showSnack });
+  const { onPendingExpense, ...expenses } = expenseActions({
+    vm,
+    outbox,
+    api,
+    overlays,
+    isShown,
+    showMessage: showSnack,
+  });
 
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
@@ -248,6 +262,12 @@ export function DayScreenView({
               onDay: pendingOnDay(outbox.entries, vm.date, vm.data?.trips ?? []),
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
+              expensesOnDay: pendingExpensesOnDay(
+                outbox.expenseEntries,
+                vm.date,
+                vm.data?.expenses ?? [],
+              ),
+              onPendingExpense,
             },
           )}
         </DayBody>

@@ -1,15 +1,21 @@
+import { NetworkException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
 import { ExpenseDraft } from "../../data/models";
 import type { Expense, ExpenseCategory } from "../../data/models";
+import { expenseOf } from "../../data/outbox";
+import type { ExpenseOutboxEntry } from "../../data/outbox";
 import { formatMoney } from "../../design/format/money";
 import type { Overlays } from "../../platform/overlay_host";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import type { DayViewModel } from "../../state/day_view_model";
+import type { OutboxModel } from "../../state/outbox_model";
 import { openExpense, openNewExpense } from "../day/sheet_launchers";
 import type { MessageAction } from "../day/transient_message";
+import type { PendingExpense } from "./expenses_group";
 
 export interface ExpenseActionsContext {
   readonly vm: DayViewModel;
+  readonly outbox: OutboxModel;
   readonly api: Pick<DiaryApiLike, "createExpense">;
   readonly overlays: Overlays;
   readonly isShown: () => boolean;
@@ -21,7 +27,22 @@ export interface ExpenseActions {
   readonly onAddExpense: () => void;
   readonly onExpense: (expense: Expense) => void;
   readonly onRent: (amount: bigint) => void;
+  readonly onPendingExpense: (pending: PendingExpense) => void;
 }
+
+/** The expenses kept on the device for `day`; one the server already lists is the server's. */
+export function pendingExpensesOnDay(
+  entries: readonly ExpenseOutboxEntry[],
+  day: Date,
+  listed: readonly Expense[],
+): PendingExpense[] {
+  const known = new Set(listed.map((expense) => expense.id));
+  return entries
+    .map((entry) => ({ expense: expenseOf(entry), refused: entry.refusal !== undefined }))
+    .filter(({ expense }) => expense.day.getTime() === day.getTime() && !known.has(expense.id));
+}
+
+const keptText = "Нет связи — расход сохранится, когда она будет";
 
 /** "Расход добавлен · −3 500 ₸" */
 export function expenseAddedText(amount: bigint): string {
@@ -33,7 +54,7 @@ export function expenseAddedText(amount: bigint): string {
  * the one-tap rent; each save and delete ends in a message with "Отменить" for 8 s.
  */
 export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
-  const { vm, overlays, isShown, showMessage } = context;
+  const { vm, outbox, overlays, isShown, showMessage } = context;
 
   const announceSaved = (expense: Expense) =>
     showMessage(expenseAddedText(expense.amount), true, {
@@ -68,14 +89,33 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
     const body = new ExpenseDraft(entry).toJson(randomUuidV4());
     const outcome = await vm.saveExpense(body);
     if (!isShown()) return;
-    if ("saved" in outcome) announceSaved(outcome.saved.expense);
-    else showMessage("Расход не сохранён. Повторите, когда будет связь", false);
+    if ("saved" in outcome) {
+      announceSaved(outcome.saved.expense);
+      return;
+    }
+    // Without a connection it waits on the device, under the id it was sent with.
+    const kept =
+      outcome.failure instanceof NetworkException &&
+      (await outbox.queueExpense(body).then(
+        () => true,
+        () => false,
+      ));
+    if (!isShown()) return;
+    showMessage(kept ? keptText : "Расход не сохранён", false);
   };
 
   return {
     onAddExpense: () =>
       void (async () => {
-        const created = await openNewExpense(overlays, { api: context.api, day: vm.date }, isShown);
+        const created = await openNewExpense(
+          overlays,
+          {
+            api: context.api,
+            day: vm.date,
+            keepUntilOnline: (expense) => outbox.queueExpense(expense),
+          },
+          isShown,
+        );
         if (created === undefined || !isShown()) return;
         await vm.refresh();
         if (isShown()) announceSaved(created.expense);
@@ -86,5 +126,11 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
         if (choice === "delete" && isShown()) await remove(expense, true);
       })(),
     onRent: (amount) => void save({ day: vm.date, category: "rent", amount }),
+    onPendingExpense: ({ expense, refused }) =>
+      void (async () => {
+        if (!refused) return;
+        const choice = await openExpense(overlays, expense);
+        if (choice === "delete" && isShown()) await outbox.remove(expense.id);
+      })(),
   };
 }

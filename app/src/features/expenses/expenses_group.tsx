@@ -18,15 +18,31 @@ export function rentOffer(day: DayData): bigint | undefined {
   return day.lastRent;
 }
 
+/** An expense kept on the device for the day: waiting for a connection, or refused. */
+export interface PendingExpense {
+  readonly expense: Expense;
+  readonly refused: boolean;
+}
+
 export interface ExpensesGroupProps {
   readonly day: DayData;
+  readonly pending: readonly PendingExpense[];
+  /** A tap on a pending expense: a refused one opens its sheet. */
+  readonly onPending: (pending: PendingExpense) => void;
   readonly onAdd: () => void;
   readonly onExpense: (expense: Expense) => void;
   readonly onRent: (amount: bigint) => void;
 }
 
 /** The day's expenses: a row each, their total and what is left after them, and the adding. */
-export function ExpensesGroup({ day, onAdd, onExpense, onRent }: ExpensesGroupProps) {
+export function ExpensesGroup({
+  day,
+  pending,
+  onPending,
+  onAdd,
+  onExpense,
+  onRent,
+}: ExpensesGroupProps) {
   const headingId = useId();
   const { expenses } = day;
   const rent = rentOffer(day);
@@ -44,21 +60,20 @@ export function ExpensesGroup({ day, onAdd, onExpense, onRent }: ExpensesGroupPr
           onClick={() => onRent(rent)}
         >{`Аренда за день · ${formatMoney(rent)}`}</TextButton>
       )}
-      {expenses.length === 0 ? null : (
+      {expenses.length === 0 && pending.length === 0 ? null : (
         <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
           {expenses.map((expense) => (
             <li key={expense.id}>
-              <Pressable
-                data-testid="expense-row"
-                aria-label={`${expenseCategoryName(expense.category)} ${formatMoney(expense.amount)}`}
-                onClick={() => onExpense(expense)}
-                style={rowStyle}
-              >
-                <span style={{ ...textCss(KelvoType.body, "ink"), flex: 1, textAlign: "start" }}>
-                  {expenseCategoryName(expense.category)}
-                </span>
-                <span style={textCss(KelvoType.body, "ink")}>{formatMoney(expense.amount)}</span>
-              </Pressable>
+              <ExpenseRow expense={expense} onTap={() => onExpense(expense)} />
+            </li>
+          ))}
+          {pending.map((entry) => (
+            <li key={entry.expense.id}>
+              <ExpenseRow
+                expense={entry.expense}
+                state={entry.refused ? "не сохранён" : "ждёт связи"}
+                onTap={() => onPending(entry)}
+              />
             </li>
           ))}
         </ul>
@@ -74,6 +89,36 @@ export function ExpensesGroup({ day, onAdd, onExpense, onRent }: ExpensesGroupPr
         </>
       )}
     </section>
+  );
+}
+
+/** A row of an expense; one kept on the device is dashed, its state under its name. */
+function ExpenseRow({
+  expense,
+  state,
+  onTap,
+}: {
+  expense: Expense;
+  state?: string;
+  onTap: () => void;
+}) {
+  const name = expenseCategoryName(expense.category);
+  const amount = formatMoney(expense.amount);
+  return (
+    <Pressable
+      data-testid={state === undefined ? "expense-row" : "pending-expense"}
+      aria-label={[name, amount, state].filter((part) => part !== undefined).join(", ")}
+      onClick={onTap}
+      style={state === undefined ? rowStyle : pendingRowStyle}
+    >
+      <span style={{ flex: 1, textAlign: "start", display: "flex", flexDirection: "column" }}>
+        <span style={textCss(KelvoType.body, "ink")}>{name}</span>
+        {state === undefined ? null : (
+          <span style={textCss(KelvoType.caption, "inkSoft")}>{state}</span>
+        )}
+      </span>
+      <span style={textCss(KelvoType.body, "ink")}>{amount}</span>
+    </Pressable>
   );
 }
 
@@ -103,4 +148,10 @@ const rowStyle: CSSProperties = {
   minHeight: 48,
   gap: 12,
   borderRadius: 8,
+};
+const pendingRowStyle: CSSProperties = {
+  ...rowStyle,
+  marginTop: 4,
+  paddingInline: 8,
+  border: `1px dashed ${kelvoVar("lineStrong")}`,
 };
