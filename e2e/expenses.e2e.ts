@@ -238,3 +238,68 @@ test.describe(() => {
     expect(await expensesOf(request, sandbox, heldDay)).toHaveLength(2);
   });
 });
+
+test.describe("the receipt, the week and the export", () => {
+  // One browser shares one clipboard: tests that use it must not overlap.
+  test.describe.configure({ mode: "serial" });
+
+  test("the receipt and the week take the expenses in, and the diary page downloads them", async ({
+    page,
+    request,
+  }) => {
+    const sandbox = await useSandbox(page);
+    await tripOnHeldDay(request, sandbox, "08:00", 1_500, 150, "cash");
+    for (const [category, amount] of [
+      ["rent", 8_000],
+      ["fuel", 2_000],
+      ["fuel", 1_500],
+    ] as const) {
+      await saveExpense(request, sandbox, { day: heldDay, category, amount });
+    }
+    const day = new DayPage(page);
+    await day.open(held);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
+    });
+    // Net 1 350 less 11 500.
+    await expect(page.getByText(`после расходов ${minus}${money("10 150")}`)).toBeVisible();
+
+    await day.receipt.click();
+    const receipt = page.getByRole("dialog", { name: "Чек смены" });
+    const paper = receipt.getByTestId("receipt-paper");
+    await expect(paper).toContainText(`НА РУКИ1${nbsp}350${nbsp}₸`);
+    await expect(paper).toContainText(`Расходы${minus}11${nbsp}500${nbsp}₸`);
+    await expect(paper).toContainText(`топливо${minus}3${nbsp}500${nbsp}₸`);
+    await expect(paper).toContainText(`ПОСЛЕ РАСХОДОВ${minus}10${nbsp}150${nbsp}₸`);
+    await settleAnimations(page);
+    expect(await axeViolations(page, "[role=dialog]")).toEqual([]);
+    await receipt.getByRole("button", { name: "Скопировать текст" }).click();
+    await expect(day.message("Текст чека скопирован")).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split("\n").slice(-3)).toEqual([
+      `На руки: 1${nbsp}350${nbsp}₸`,
+      `Расходы: 11${nbsp}500${nbsp}₸ (топливо 3${nbsp}500${nbsp}₸, аренда 8${nbsp}000${nbsp}₸)`,
+      `После расходов: ${minus}10${nbsp}150${nbsp}₸`,
+    ]);
+    await page.goBack();
+    await expect(receipt).toBeHidden();
+
+    await page.getByRole("link", { name: "Код дневника и выгрузка" }).click();
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Скачать расходы (CSV)" }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^tomlek-expenses-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(download.url()).not.toContain(sandbox);
+    const { readFile } = await import("node:fs/promises");
+    const text = await readFile(await download.path(), "utf8");
+    expect(text).toBe(
+      [
+        "\uFEFFДата;Категория;Сумма",
+        `${heldDay};Аренда;8000`,
+        `${heldDay};Топливо;2000`,
+        `${heldDay};Топливо;1500`,
+        "",
+      ].join("\r\n"),
+    );
+  });
+});
