@@ -48,7 +48,8 @@ test("a day's expenses: one-tap rent, the sheet, the totals, and undo", async ({
   await expect(page.getByText(`Сервис переведёт ${money("15 800")}`)).toBeVisible();
 
   const rent = group(page).getByRole("button", { name: `Аренда за день · ${money("8 000")}` });
-  await rent.click();
+  // A second tap while the first is saving makes no second rent.
+  await rent.dblclick();
   await expect(day.message(`Расход добавлен · ${minus}${money("8 000")}`)).toBeVisible();
   await expect(rows(page)).toHaveText([`Аренда${money("8 000")}`]);
   await expect(rent).toHaveCount(0);
@@ -175,7 +176,19 @@ test.describe(() => {
     const day = new DayPage(page);
     await day.open(held);
     await expect(group(page).getByRole("button", { name: /^Аренда за день/ })).toBeVisible();
-    await page.route("**/api/v1/expenses", (route) => route.abort("connectionrefused"));
+    // One route for the whole test, so no request slips by between two of them.
+    let network: "down" | "up" | "refusing" = "down";
+    await page.route("**/api/v1/expenses", (route) => {
+      if (network === "down") return route.abort("connectionrefused");
+      if (network === "up") return route.continue();
+      return route.fulfill({
+        status: 410,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "expense_deleted", message: "Этот расход удалён" } }),
+      });
+    });
+    // The connection is back: whichever send comes first, each expense is saved once.
+    const backOnline = () => page.evaluate(() => window.dispatchEvent(new Event("online")));
 
     const sheet = new NewExpenseSheet(page);
     await sheet.open();
@@ -191,14 +204,16 @@ test.describe(() => {
     await expect(page.getByText("Ждут отправки: 1")).toBeVisible();
 
     // The one-tap rent waits as well.
-    await group(page)
-      .getByRole("button", { name: /^Аренда за день/ })
-      .click();
+    const rent = group(page).getByRole("button", { name: /^Аренда за день/ });
+    await rent.click();
     await expect(page.getByText("Ждут отправки: 2")).toBeVisible();
+    // A rent waiting on the device is the day's rent: it is not offered again.
+    await expect(rent).toHaveCount(0);
     await expect(pending).toHaveCount(2);
 
-    await page.unroute("**/api/v1/expenses");
-    await page.getByRole("button", { name: "Отправить" }).click();
+    await expect(page.getByRole("button", { name: "Отправить" })).toBeVisible();
+    network = "up";
+    await backOnline();
     await expect(page.getByText(/^Ждут отправки/)).toHaveCount(0);
     await expect(pending).toHaveCount(0);
     await expect(rows(page)).toHaveText([`Мойка${money("1 500")}`, `Аренда${money("8 000")}`]);
@@ -211,22 +226,15 @@ test.describe(() => {
     expect(new Set(posted).size).toBe(2);
 
     // A refused one stays, marked, until the driver deletes it.
-    await page.route("**/api/v1/expenses", (route) => route.abort("connectionrefused"));
+    network = "down";
     await sheet.open();
     await sheet.category("Еда").check();
     await sheet.amount.fill("900");
     await sheet.save.click();
     await keep.click();
     await expect(page.getByText("Ждут отправки: 1")).toBeVisible();
-    await page.unroute("**/api/v1/expenses");
-    await page.route("**/api/v1/expenses", (route) =>
-      route.fulfill({
-        status: 410,
-        contentType: "application/json",
-        body: JSON.stringify({ error: { code: "expense_deleted", message: "Этот расход удалён" } }),
-      }),
-    );
-    await page.getByRole("button", { name: "Отправить" }).click();
+    network = "refusing";
+    await backOnline();
     await expect(pending).toHaveAccessibleName(`Еда, ${money("900")}, не сохранён`);
     await expect(page.getByText(/^Ждут отправки/)).toHaveCount(0);
     await pending.click();

@@ -30,6 +30,12 @@ const messages = {
 
 export type ErrorCode = keyof typeof messages;
 
+/** The texts of the codes an expense shares with a trip, where the trip's words would mislead. */
+export const expenseMessages = {
+  validation_failed: "Проверьте данные расхода",
+  idempotency_key_reused: "Расход с этим идентификатором уже сохранён с другими данными",
+} as const satisfies Partial<Record<ErrorCode, string>>;
+
 /** Every code an error answer can have; the app has a text for each. */
 export const ERROR_CODES: readonly string[] = Object.keys(messages);
 
@@ -67,8 +73,10 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: ErrorCode,
     readonly details: ErrorDetails = {},
+    /** The code's own text unless given. */
+    message: string = messages[code],
   ) {
-    super(messages[code]);
+    super(message);
   }
 
   /** Headers the answer carries besides the body: when to come back, for a passing outage. */
@@ -78,7 +86,7 @@ export class ApiError extends Error {
   }
 
   get body(): ErrorBody {
-    return { error: { code: this.code, message: messages[this.code], ...this.details } };
+    return { error: { code: this.code, message: this.message, ...this.details } };
   }
 }
 

@@ -119,7 +119,7 @@ describe("POST /api/v1/expenses", () => {
     expect(answer.json).toEqual({
       error: {
         code: "validation_failed",
-        message: expect.stringMatching(/[А-Яа-я]/) as unknown,
+        message: "Проверьте данные расхода",
         fields: fields.map(([field, code]) => ({ field, code })),
       },
     });
@@ -170,7 +170,7 @@ describe("POST /api/v1/expenses", () => {
       expect(answer.json).toEqual({
         error: {
           code: "idempotency_key_reused",
-          message: expect.stringMatching(/[А-Яа-я]/) as unknown,
+          message: "Расход с этим идентификатором уже сохранён с другими данными",
           expense: first,
         },
       });

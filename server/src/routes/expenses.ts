@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { expenseJson, isSameExpense, readNewExpense } from "../domain/expense.js";
 import { tripKey } from "../domain/new_trip.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
-import { ApiError } from "../errors.js";
+import { ApiError, expenseMessages } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
 import { expenseAnswer, expenseParams } from "./schemas.js";
 
@@ -25,16 +25,26 @@ export function registerExpenseRoutes(
     async (request, reply) => {
       if (request.body === undefined) throw new ApiError(415, "unsupported_media_type");
       const reading = readNewExpense(request.body, zone.dateAt(now()));
-      if (!reading.ok) throw new ApiError(422, "validation_failed", { fields: reading.fields });
+      if (!reading.ok) {
+        throw new ApiError(
+          422,
+          "validation_failed",
+          { fields: reading.fields },
+          expenseMessages.validation_failed,
+        );
+      }
       const outcome = await store.expenses.create(request.sandbox, reading.expense);
       switch (outcome.kind) {
         case "created":
           return reply.code(201).send(expenseJson(outcome.expense));
         case "existing":
           if (!isSameExpense(outcome.expense, reading.expense)) {
-            throw new ApiError(422, "idempotency_key_reused", {
-              expense: expenseJson(outcome.expense),
-            });
+            throw new ApiError(
+              422,
+              "idempotency_key_reused",
+              { expense: expenseJson(outcome.expense) },
+              expenseMessages.idempotency_key_reused,
+            );
           }
           return reply
             .code(200)

@@ -26,7 +26,7 @@ export interface ContentActions {
   readonly onGoal: () => void;
   readonly onAddExpense: () => void;
   readonly onExpense: (expense: Expense) => void;
-  readonly onRent: (amount: bigint) => void;
+  readonly onRent: (amount: bigint) => Promise<void>;
 }
 
 // Its code is fetched once the day's money has been painted, so it stays off the start path.

@@ -26,7 +26,8 @@ export interface ExpenseActionsContext {
 export interface ExpenseActions {
   readonly onAddExpense: () => void;
   readonly onExpense: (expense: Expense) => void;
-  readonly onRent: (amount: bigint) => void;
+  /** Saves the rent; resolves once it is saved (or kept, or refused) and the day reloaded. */
+  readonly onRent: (amount: bigint) => Promise<void>;
   readonly onPendingExpense: (pending: PendingExpense) => void;
 }
 
@@ -125,7 +126,7 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
         const choice = await openExpense(overlays, expense);
         if (choice === "delete" && isShown()) await remove(expense, true);
       })(),
-    onRent: (amount) => void save({ day: vm.date, category: "rent", amount }),
+    onRent: (amount) => save({ day: vm.date, category: "rent", amount }),
     onPendingExpense: ({ expense, refused }) =>
       void (async () => {
         if (!refused) return;

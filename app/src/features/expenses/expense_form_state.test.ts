@@ -87,6 +87,7 @@ describe("ExpenseFormState", () => {
     const { state, closed } = form([
       refuse("validation_failed", new Map([["amount", "out_of_range"]])),
       refuse("too_many_expenses"),
+      refuse("validation_failed", new Map([["day", "in_future"]])),
     ]);
     state.setCategory("rent");
     state.setAmountText("10000001");
@@ -94,6 +95,8 @@ describe("ExpenseFormState", () => {
     expect(state.amountError).toBe("Слишком большая сумма");
     await state.submit();
     expect(state.message).toBe("Расход не удалось сохранить: В этом дне слишком много расходов");
+    await state.submit();
+    expect(state.message).toBe("Расход не сохранён: этот день ещё не наступил");
     expect(closed).toEqual([]);
   });
 });

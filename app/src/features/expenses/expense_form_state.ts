@@ -152,7 +152,11 @@ export class ExpenseFormState extends ObservableStore {
         this.#fieldErrors = error.fields;
         this.#validDraft();
         const day = this.#fieldErrors.get("day");
-        if (day !== undefined) this.message = `Расход не сохранён: ${fieldErrorText(day)}`;
+        // The trips' text for "in_future" speaks of a trip that has not ended.
+        if (day !== undefined) {
+          const text = day === "in_future" ? "этот день ещё не наступил" : fieldErrorText(day);
+          this.message = `Расход не сохранён: ${text}`;
+        }
       } else {
         this.message = `Расход не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
       }

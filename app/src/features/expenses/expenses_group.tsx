@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useId } from "react";
+import { useId, useState } from "react";
 import type { DayData, Expense } from "../../data/models";
 import { Pressable, TextButton } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
@@ -10,11 +10,12 @@ import { KelvoType } from "../../design/tokens/type_tokens";
 
 /**
  * The rent a day offers to save with one tap: the last one paid before it, on a day with a trip
- * that has no rent yet.
+ * that has no rent yet, saved or waiting on the device.
  */
-export function rentOffer(day: DayData): bigint | undefined {
+export function rentOffer(day: DayData, pending: readonly PendingExpense[]): bigint | undefined {
   if (day.summary.tripCount < 1) return undefined;
-  if (day.expenses.some((expense) => expense.category === "rent")) return undefined;
+  const expenses = [...day.expenses, ...pending.map((entry) => entry.expense)];
+  if (expenses.some((expense) => expense.category === "rent")) return undefined;
   return day.lastRent;
 }
 
@@ -31,7 +32,8 @@ export interface ExpensesGroupProps {
   readonly onPending: (pending: PendingExpense) => void;
   readonly onAdd: () => void;
   readonly onExpense: (expense: Expense) => void;
-  readonly onRent: (amount: bigint) => void;
+  /** Saves the rent offered; the offer takes no second tap until it is through. */
+  readonly onRent: (amount: bigint) => Promise<void>;
 }
 
 /** The day's expenses: a row each, their total and what is left after them, and the adding. */
@@ -44,8 +46,9 @@ export function ExpensesGroup({
   onRent,
 }: ExpensesGroupProps) {
   const headingId = useId();
+  const [savingRent, setSavingRent] = useState(false);
   const { expenses } = day;
-  const rent = rentOffer(day);
+  const rent = rentOffer(day, pending);
   const takeHome = day.summary.takeHome;
   return (
     <section aria-labelledby={headingId} data-testid="expenses">
@@ -57,7 +60,12 @@ export function ExpensesGroup({
       </div>
       {rent === undefined ? null : (
         <TextButton
-          onClick={() => onRent(rent)}
+          disabled={savingRent}
+          aria-busy={savingRent}
+          onClick={() => {
+            setSavingRent(true);
+            void onRent(rent).finally(() => setSavingRent(false));
+          }}
         >{`Аренда за день · ${formatMoney(rent)}`}</TextButton>
       )}
       {expenses.length === 0 && pending.length === 0 ? null : (
