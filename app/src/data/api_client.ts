@@ -162,11 +162,7 @@ export class DiaryApi {
   }
 
   async createTrip(body: NewTripJson): Promise<CreatedTrip> {
-    const answer = await this.send("/api/v1/trips", {
-      method: "POST",
-      headers: { ...this.headers(), "Content-Type": "application/json" },
-      body: new TextEncoder().encode(stringifyJson(body)),
-    });
+    const answer = await this.post("/api/v1/trips", body);
     return parse(
       answer,
       (root) => new CreatedTrip({ trip: Trip.fromJson(root), alreadySaved: answer.status === 200 }),
@@ -179,11 +175,7 @@ export class DiaryApi {
   }
 
   async createExpense(body: NewExpenseJson): Promise<CreatedExpense> {
-    const answer = await this.send("/api/v1/expenses", {
-      method: "POST",
-      headers: { ...this.headers(), "Content-Type": "application/json" },
-      body: new TextEncoder().encode(stringifyJson(body)),
-    });
+    const answer = await this.post("/api/v1/expenses", body);
     return parse(
       answer,
       (root) =>
@@ -207,6 +199,15 @@ export class DiaryApi {
   /** Every expense of the diary as a CSV file to save. */
   exportExpenses(): Promise<DiaryExport> {
     return this.download("/api/v1/export-expenses.csv");
+  }
+
+  /** A save: the body as JSON (money as integers), exactly application/json. */
+  private post(path: string, body: NewTripJson | NewExpenseJson): Promise<Answer> {
+    return this.send(path, {
+      method: "POST",
+      headers: { ...this.headers(), "Content-Type": "application/json" },
+      body: new TextEncoder().encode(stringifyJson(body)),
+    });
   }
 
   private async delete(path: string): Promise<void> {

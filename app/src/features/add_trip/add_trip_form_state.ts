@@ -11,6 +11,7 @@ import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
 import { defaultTripTimes } from "./default_trip_times";
+import { retryableFailure } from "./save_failure";
 import type { TripTimes } from "./default_trip_times";
 
 /** What the form needs around it; the sheet makes it once per opening. */
@@ -383,13 +384,11 @@ export class AddTripFormState extends ObservableStore {
   }
 
   private showFailure(error: unknown): boolean {
-    if (error instanceof NetworkException) {
+    const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
+    if (retry !== undefined) {
       this.canRetry = true;
-      this.canKeep = this.config.keepUntilOnline !== undefined;
-      this.message = networkText;
-    } else if (error instanceof UnexpectedResponseException) {
-      this.canRetry = true;
-      this.message = unexpectedText;
+      if (retry.noConnection) this.canKeep = this.config.keepUntilOnline !== undefined;
+      this.message = retry.message;
     } else if (error instanceof ApiException) {
       this.canRetry = false;
       if (error.code === "validation_failed") {

@@ -1,4 +1,4 @@
-import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { ApiException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
 import { ExpenseDraft } from "../../data/models";
 import type { CreatedExpense, ExpenseCategory, NewExpenseJson } from "../../data/models";
@@ -6,6 +6,7 @@ import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TripIdPolicy } from "../../state/trip_id_policy";
 import { moneyDigits, readWholeNumber } from "../add_trip/add_trip_form_state";
+import { retryableFailure } from "../add_trip/save_failure";
 
 /** What the form needs around it; the sheet makes it once per opening. */
 export interface ExpenseFormConfig {
@@ -139,13 +140,11 @@ export class ExpenseFormState extends ObservableStore {
   }
 
   #showFailure(error: unknown): boolean {
-    if (error instanceof NetworkException) {
+    const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
+    if (retry !== undefined) {
       this.canRetry = true;
-      this.canKeep = this.config.keepUntilOnline !== undefined;
-      this.message = networkText;
-    } else if (error instanceof UnexpectedResponseException) {
-      this.canRetry = true;
-      this.message = unexpectedText;
+      this.canKeep = retry.noConnection && this.config.keepUntilOnline !== undefined;
+      this.message = retry.message;
     } else if (error instanceof ApiException) {
       this.canRetry = false;
       if (error.code === "validation_failed") {
