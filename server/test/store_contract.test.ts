@@ -309,8 +309,8 @@ describe(`the ${storeKind()} store's expenses`, () => {
     for (const each of saved.slice(1)) await store.expenses.create(sandbox, each);
     await store.expenses.create(sandbox, expense("2024-03-09", "other", 700));
     await store.expenses.create(otherSandbox, expense("2024-03-11", "food", 900));
-    expect(await store.expenses.ofDay(sandbox, "2024-03-11")).toEqual(saved);
-    expect(await store.expenses.ofDay(sandbox, "2024-03-10")).toEqual([]);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual(saved);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-10")).expenses).toEqual([]);
     expect(await store.expenses.dayTotals(sandbox)).toEqual([
       { date: "2024-03-09", total: 700 },
       { date: "2024-03-11", total: 10_011_501 },
@@ -329,7 +329,7 @@ describe(`the ${storeKind()} store's expenses`, () => {
     expect(
       await store.expenses.create(sandbox, { ...fuel, amount: 4000, category: "rent" }),
     ).toEqual({ kind: "existing", expense: fuel });
-    expect(await store.expenses.ofDay(sandbox, "2024-03-11")).toEqual([fuel]);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual([fuel]);
   });
 
   it("keeps a deleted expense's id reserved, and deletes once among concurrent deletes", async () => {
@@ -341,7 +341,7 @@ describe(`the ${storeKind()} store's expenses`, () => {
     );
     expect(deletes.sort()).toEqual([...Array<string>(9).fill("already_deleted"), "deleted"]);
     expect(await store.expenses.create(sandbox, fuel)).toEqual({ kind: "deleted" });
-    expect(await store.expenses.ofDay(sandbox, "2024-03-11")).toEqual([]);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual([]);
     expect(await store.expenses.dayTotals(sandbox)).toEqual([]);
     expect(await store.expenses.delete(sandbox, expense("2024-03-11", "fuel", 1).id)).toBe(
       "unknown",
@@ -358,8 +358,8 @@ describe(`the ${storeKind()} store's expenses`, () => {
       "created",
     );
     expect(await store.expenses.delete(otherSandbox, fuel.id)).toBe("deleted");
-    expect(await store.expenses.ofDay(sandbox, "2024-03-11")).toEqual([fuel]);
-    expect(await store.expenses.lastRentBefore(otherSandbox, "2024-03-12")).toBeNull();
+    expect((await store.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual([fuel]);
+    expect((await store.expenses.dayOf(otherSandbox, "2024-03-12")).lastRent).toBeNull();
   });
 
   it("keeps at most MAX_EXPENSES_PER_DAY expenses on a sandbox's day", async () => {
@@ -389,11 +389,11 @@ describe(`the ${storeKind()} store's expenses`, () => {
       expense("2024-03-11", "rent", 9000),
     ];
     for (const each of saves) await store.expenses.create(sandbox, each);
-    expect(await store.expenses.lastRentBefore(sandbox, "2024-03-07")).toBeNull();
-    expect(await store.expenses.lastRentBefore(sandbox, "2024-03-08")).toBe(6000);
-    expect(await store.expenses.lastRentBefore(sandbox, "2024-03-10")).toBe(8500);
-    expect(await store.expenses.lastRentBefore(sandbox, "2024-03-11")).toBe(8500);
-    expect(await store.expenses.lastRentBefore(sandbox, "2024-03-12")).toBe(9000);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-07")).lastRent).toBeNull();
+    expect((await store.expenses.dayOf(sandbox, "2024-03-08")).lastRent).toBe(6000);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-10")).lastRent).toBe(8500);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-11")).lastRent).toBe(8500);
+    expect((await store.expenses.dayOf(sandbox, "2024-03-12")).lastRent).toBe(9000);
   });
 
   it("reads every expense once, by day then by saving, across pages", async () => {
@@ -424,9 +424,9 @@ describe(`the ${storeKind()} store's expenses`, () => {
     const writer = await open(database);
     const reader = await open(database);
     const fuel = expense("2024-03-11", "fuel", 3500);
-    expect(await reader.expenses.ofDay(sandbox, "2024-03-11")).toEqual([]);
+    expect((await reader.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual([]);
     await writer.expenses.create(sandbox, fuel);
-    expect(await reader.expenses.ofDay(sandbox, "2024-03-11")).toEqual([fuel]);
+    expect((await reader.expenses.dayOf(sandbox, "2024-03-11")).expenses).toEqual([fuel]);
     expect(await reader.expenses.create(sandbox, fuel)).toEqual({
       kind: "existing",
       expense: fuel,

@@ -36,10 +36,9 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
       const date = parseCivilDate(request.params.date);
       if (!date) throw new ApiError(400, "bad_date");
       const day = request.params.date;
-      const [trips, expenses, lastRent] = await Promise.all([
+      const [trips, { expenses, lastRent }] = await Promise.all([
         store.tripsOfDay(request.sandbox, day),
-        store.expenses.ofDay(request.sandbox, day),
-        store.expenses.lastRentBefore(request.sandbox, day),
+        store.expenses.dayOf(request.sandbox, day),
       ]);
       return {
         date: day,

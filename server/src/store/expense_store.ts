@@ -11,6 +11,14 @@ export type ExpenseCreateOutcome =
   /** The day already holds MAX_EXPENSES_PER_DAY expenses of the sandbox; nothing was stored. */
   | { readonly kind: "day_full" };
 
+/** What a day holds of expenses. */
+export interface ExpenseDay {
+  /** In the order they were saved. */
+  readonly expenses: readonly Expense[];
+  /** The amount of the latest rent on a day before this one: the latest day, its last saved. */
+  readonly lastRent: number | null;
+}
+
 export interface ExpenseDayTotal {
   /** YYYY-MM-DD */
   readonly date: string;
@@ -30,10 +38,8 @@ export interface ExpenseStore {
    * resolves only once the delete is committed.
    */
   delete(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
-  /** The day's expenses in the order they were saved. */
-  ofDay(sandbox: SandboxKey, day: string): Promise<readonly Expense[]>;
-  /** The amount of the latest rent on a day before `day`: the latest day, its last saved. */
-  lastRentBefore(sandbox: SandboxKey, day: string): Promise<number | null>;
+  /** The day's expenses and the rent last paid before it, read together. */
+  dayOf(sandbox: SandboxKey, day: string): Promise<ExpenseDay>;
   /** Every day with at least one expense, ascending, with its sum. */
   dayTotals(sandbox: SandboxKey): Promise<readonly ExpenseDayTotal[]>;
   /** Every expense by day, then by saving, read a page at a time as the caller pulls. */

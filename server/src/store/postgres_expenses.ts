@@ -1,6 +1,11 @@
 import { MAX_EXPENSES_PER_DAY, isExpenseCategory, type Expense } from "../domain/expense.js";
 import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
-import type { ExpenseCreateOutcome, ExpenseDayTotal, ExpenseStore } from "./expense_store.js";
+import type {
+  ExpenseCreateOutcome,
+  ExpenseDay,
+  ExpenseDayTotal,
+  ExpenseStore,
+} from "./expense_store.js";
 import {
   deleteOutcome,
   deleteRecordSql,
@@ -8,6 +13,13 @@ import {
   isDeletedSql,
   textColumn,
 } from "./postgres_rows.js";
+
+/** An integer column that may be null (bigint as decimal text). */
+function nullableInteger(row: unknown, name: string): number | null {
+  return typeof row === "object" && row !== null && Reflect.get(row, name) === null
+    ? null
+    : integerColumn(row, name);
+}
 
 /** Runs one named statement on the store's pool, its failures named as the store names them. */
 export type PostgresQuery = (
@@ -77,24 +89,15 @@ export class PostgresExpenses implements ExpenseStore {
     });
   }
 
-  async ofDay(sandbox: SandboxKey, day: string): Promise<readonly Expense[]> {
-    const rows = await this.#query(
-      "expenses_of_day",
-      `SELECT ${expenseColumns} FROM expenses WHERE sandbox = $1 AND day = $2::date ORDER BY seq`,
-      [sandbox, day],
-    );
-    return rows.map(expenseFromRow);
-  }
-
-  async lastRentBefore(sandbox: SandboxKey, day: string): Promise<number | null> {
-    const [row] = await this.#query(
-      "last_rent",
-      `SELECT amount FROM expenses
-        WHERE sandbox = $1 AND category = 'rent' AND day < $2::date
-        ORDER BY day DESC, seq DESC LIMIT 1`,
-      [sandbox, day],
-    );
-    return row === undefined ? null : integerColumn(row, "amount");
+  async dayOf(sandbox: SandboxKey, day: string): Promise<ExpenseDay> {
+    // One round trip: a row per expense (or one without any), each with the last rent.
+    const rows = await this.#query("expense_day", expenseDaySql, [sandbox, day]);
+    const first = rows[0];
+    const lastRent = first === undefined ? null : nullableInteger(first, "last_rent");
+    return {
+      expenses: rows.filter((row) => nullableInteger(row, "seq") !== null).map(expenseFromRow),
+      lastRent,
+    };
   }
 
   async dayTotals(sandbox: SandboxKey): Promise<readonly ExpenseDayTotal[]> {
@@ -158,6 +161,14 @@ const createExpenseSql = `
   )
   SELECT * FROM found UNION ALL SELECT * FROM gone UNION ALL SELECT * FROM full_day
   UNION ALL SELECT * FROM inserted`;
+
+const expenseDaySql = `
+  SELECT e.seq, e.id, to_char(e.day, 'YYYY-MM-DD') AS day, e.category, e.amount, r.last_rent
+    FROM (SELECT (SELECT amount FROM expenses
+                   WHERE sandbox = $1 AND category = 'rent' AND day < $2::date
+                   ORDER BY day DESC, seq DESC LIMIT 1) AS last_rent) AS r
+    LEFT JOIN expenses AS e ON e.sandbox = $1 AND e.day = $2::date
+   ORDER BY e.seq`;
 
 const expensesPageSql = `
   SELECT seq, ${expenseColumns} FROM expenses

@@ -7,7 +7,12 @@ import {
   type ExpenseCategory,
 } from "../domain/expense.js";
 import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
-import type { ExpenseCreateOutcome, ExpenseDayTotal, ExpenseStore } from "./expense_store.js";
+import type {
+  ExpenseCreateOutcome,
+  ExpenseDay,
+  ExpenseDayTotal,
+  ExpenseStore,
+} from "./expense_store.js";
 import { onNextTurn, settle } from "./sqlite_calls.js";
 
 interface ExpenseRow {
@@ -107,12 +112,11 @@ export class SqliteExpenses implements ExpenseStore {
     return this.#write(() => this.#deleteOne(sandbox, id));
   }
 
-  ofDay(sandbox: SandboxKey, day: string): Promise<readonly Expense[]> {
-    return settle(() => this.#ofDay.all(sandbox, day).map(storedExpense));
-  }
-
-  lastRentBefore(sandbox: SandboxKey, day: string): Promise<number | null> {
-    return settle(() => this.#lastRent.get(sandbox, day) ?? null);
+  dayOf(sandbox: SandboxKey, day: string): Promise<ExpenseDay> {
+    return settle(() => ({
+      expenses: this.#ofDay.all(sandbox, day).map(storedExpense),
+      lastRent: this.#lastRent.get(sandbox, day) ?? null,
+    }));
   }
 
   dayTotals(sandbox: SandboxKey): Promise<readonly ExpenseDayTotal[]> {
