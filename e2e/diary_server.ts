@@ -91,3 +91,41 @@ export async function tripCount(
   }
   return body.trips.length;
 }
+
+/** Saves an expense straight on the diary server. */
+export async function saveExpense(
+  request: APIRequestContext,
+  sandboxId: string,
+  expense: { day: string; category: string; amount: number },
+): Promise<void> {
+  const response = await request.post("/api/v1/expenses", {
+    headers: { "X-Sandbox-ID": sandboxId },
+    data: { id: randomUUID(), ...expense },
+  });
+  if (response.status() !== 201)
+    throw new Error(`save: ${response.status()} ${await response.text()}`);
+}
+
+/** The expenses the diary server holds for a day of a sandbox, as [category, amount]. */
+export async function expensesOf(
+  request: APIRequestContext,
+  sandboxId: string,
+  day: string,
+): Promise<[string, number][]> {
+  const response = await request.get(`/api/v1/days/${day}`, {
+    headers: { "X-Sandbox-ID": sandboxId },
+  });
+  const body: unknown = await response.json();
+  const list: unknown =
+    typeof body === "object" && body !== null && "expenses" in body ? body.expenses : undefined;
+  if (!Array.isArray(list)) throw new Error("not a day");
+  return list.map((expense: unknown): [string, number] => {
+    if (typeof expense !== "object" || expense === null) throw new Error("not an expense");
+    const category: unknown = "category" in expense ? expense.category : undefined;
+    const amount: unknown = "amount" in expense ? expense.amount : undefined;
+    if (typeof category !== "string" || typeof amount !== "number") {
+      throw new Error("not an expense");
+    }
+    return [category, amount];
+  });
+}

@@ -3,6 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { DayPage, heldNoon } from "./pages/day_page";
+import { NewExpenseSheet } from "./pages/expense_sheet";
 import { saveTrip, useSandbox } from "./diary_server";
 import { smallTapTargets } from "./tap_targets";
 
@@ -106,6 +107,21 @@ for (const scheme of ["light", "dark"] as const) {
     await check(page, "receipt", receipt);
     await page.goBack();
     await expect(receipt).toBeHidden();
+
+    const expense = new NewExpenseSheet(page);
+    await expense.open();
+    await check(page, "new-expense sheet", expense.sheet);
+    await expense.category("Топливо").check();
+    await expense.amount.fill("3500");
+    await expense.save.click();
+    await expect(expense.sheet).toBeHidden();
+    await expect(page.getByText("Расход добавлен · \u22123\u202F500\u00A0₸")).toBeVisible();
+    await check(page, "today with a trip and an expense");
+    await page.getByTestId("expense-row").click();
+    const expenseSheet = page.getByRole("dialog", { name: "Топливо" });
+    await check(page, "expense sheet", expenseSheet);
+    await page.goBack();
+    await expect(expenseSheet).toBeHidden();
 
     await day.title.click();
     await check(page, "the day screen's date picker", date);

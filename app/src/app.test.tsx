@@ -11,12 +11,15 @@ import { memoryDeviceStore } from "./platform/device_store";
 import { LicenceRegistry } from "./platform/licence_registry";
 import { memoryPreferences } from "./platform/preferences";
 
-const api: DiaryApiLike & Pick<DiaryApi, "exportTrips"> = {
+const api: DiaryApiLike & Pick<DiaryApi, "exportTrips" | "exportExpenses"> = {
   getDay: () => Promise.resolve(dayData({ date: "2024-03-11" })),
   listDays: () => Promise.resolve([]),
   createTrip: () => Promise.reject(new Error("not in these tests")),
   deleteTrip: () => Promise.reject(new Error("not in these tests")),
+  createExpense: () => Promise.reject(new Error("not in these tests")),
+  deleteExpense: () => Promise.reject(new Error("not in these tests")),
   exportTrips: () => Promise.reject(new Error("not in these tests")),
+  exportExpenses: () => Promise.reject(new Error("not in these tests")),
 };
 
 beforeAll(async () => {

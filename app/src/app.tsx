@@ -17,7 +17,7 @@ import { pageFrame } from "./design/components/page_frame";
 import type { StartingDay } from "./state/starting_day";
 
 export interface TomlekAppProps {
-  readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips">;
+  readonly api: DiaryApiLike & Pick<DiaryApi, "exportTrips" | "exportExpenses">;
   readonly clock: DriverClock;
   readonly settings: AppSettings;
   /** The days and unsent trips kept on the device for this sandbox. */
@@ -62,6 +62,7 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
               <DiaryPage
                 code={settings.sandboxId}
                 exportTrips={() => api.exportTrips()}
+                exportExpenses={() => api.exportExpenses()}
                 openDiary={async (code) => {
                   await settings.storeSandboxId(code);
                   restartApp();

@@ -51,6 +51,14 @@ export class FakeDiary implements DiaryApiLike {
     return Promise.reject(new Error("saves go through the add-trip form, not these tests"));
   }
 
+  createExpense(): Promise<never> {
+    return Promise.reject(new Error("expenses are saved by their own sheet, not these tests"));
+  }
+
+  deleteExpense(): Promise<never> {
+    return Promise.reject(new Error("expenses are deleted by their own sheet, not these tests"));
+  }
+
   deleteTrip(id: string): Promise<void> {
     const answer = deferred<void>();
     this.deleteRequests.push({ id, answer });

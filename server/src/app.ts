@@ -13,6 +13,7 @@ import { LogSink, type LogDestination } from "./log_sink.js";
 import { LogThrottle } from "./log_throttle.js";
 import { rawAnswers } from "./raw_answers.js";
 import { registerDayRoutes } from "./routes/days.js";
+import { registerExpenseRoutes } from "./routes/expenses.js";
 import { registerExportRoutes } from "./routes/export.js";
 import { registerTripRoutes } from "./routes/trips.js";
 import { RequestLog } from "./request_log.js";
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(compress, jsonCompression);
     registerDayRoutes(api, { store, zone });
     registerTripRoutes(api, { store, now });
+    registerExpenseRoutes(api, { store, zone, now });
     registerExportRoutes(api, { store, zone, now });
   });
   return app;

@@ -1,5 +1,5 @@
 import type { FieldError } from "./domain/new_trip.js";
-import type { TripJson } from "./routes/schemas.js";
+import type { ExpenseJson, TripJson } from "./routes/schemas.js";
 import { StorageFailureError, StoreUnavailableError } from "./store/diary_store.js";
 
 /** Russian texts: the app shows the message of a code it does not know to the driver. */
@@ -15,6 +15,8 @@ const messages = {
   trip_overlap: "Поездка пересекается с уже сохранённой",
   trip_deleted: "Эта поездка удалена",
   day_full: "В этом дне слишком много поездок",
+  expense_deleted: "Этот расход удалён",
+  too_many_expenses: "В этом дне слишком много расходов",
   not_found: "Не найдено",
   rate_limited: "Слишком много запросов. Повторите через минуту",
   too_many_connections: "Слишком много одновременных соединений. Повторите позже",
@@ -27,6 +29,12 @@ const messages = {
 } as const satisfies Record<string, string>;
 
 export type ErrorCode = keyof typeof messages;
+
+/** The texts of the codes an expense shares with a trip, where the trip's words would mislead. */
+export const expenseMessages = {
+  validation_failed: "Проверьте данные расхода",
+  idempotency_key_reused: "Расход с этим идентификатором уже сохранён с другими данными",
+} as const satisfies Partial<Record<ErrorCode, string>>;
 
 /** Every code an error answer can have; the app has a text for each. */
 export const ERROR_CODES: readonly string[] = Object.keys(messages);
@@ -48,7 +56,15 @@ export interface ErrorBody {
     readonly message: string;
     readonly fields?: readonly FieldError[];
     readonly trip?: TripJson;
+    readonly expense?: ExpenseJson;
   };
+}
+
+/** What an error answer carries besides its code and message. */
+interface ErrorDetails {
+  readonly fields?: readonly FieldError[];
+  readonly trip?: TripJson;
+  readonly expense?: ExpenseJson;
 }
 
 /** A failure that the central error handler turns into the error body. */
@@ -56,9 +72,11 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: ErrorCode,
-    readonly details: { readonly fields?: readonly FieldError[]; readonly trip?: TripJson } = {},
+    readonly details: ErrorDetails = {},
+    /** The code's own text unless given. */
+    message: string = messages[code],
   ) {
-    super(messages[code]);
+    super(message);
   }
 
   /** Headers the answer carries besides the body: when to come back, for a passing outage. */
@@ -68,7 +86,7 @@ export class ApiError extends Error {
   }
 
   get body(): ErrorBody {
-    return { error: { code: this.code, message: messages[this.code], ...this.details } };
+    return { error: { code: this.code, message: this.message, ...this.details } };
   }
 }
 

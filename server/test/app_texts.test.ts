@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { expenseCategoryName } from "../../app/src/design/format/expense_labels.js";
 import { fieldErrorText, serverErrorText } from "../../app/src/design/format/labels.js";
+import { EXPENSE_CATEGORIES } from "../src/domain/expense.js";
+import { categoryNames } from "../src/domain/expenses_csv.js";
 import { FIELD_ERROR_CODES } from "../src/domain/new_trip.js";
 import { ERROR_CODES } from "../src/errors.js";
 
@@ -18,5 +21,9 @@ describe("the app's texts for the codes this server sends", () => {
     const text = fieldErrorText(code);
     expect(text).not.toBe(fieldErrorText("no_such_code"));
     expect(text).toMatch(russianText);
+  });
+
+  it.each(EXPENSE_CATEGORIES)("names the category %s as the export does", (category) => {
+    expect(expenseCategoryName(category)).toBe(categoryNames[category]);
   });
 });

@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
@@ -33,6 +34,11 @@ const seeded = [
   }),
 ];
 
+const seededExpenses = [
+  { id: randomUUID(), day: "2024-03-10", category: "rent", amount: 8000 },
+  { id: randomUUID(), day: "2024-03-11", category: "fuel", amount: 3500 },
+];
+
 async function snapshot(): Promise<string[]> {
   const answers = await Promise.all(
     [
@@ -40,6 +46,7 @@ async function snapshot(): Promise<string[]> {
       "/api/v1/days/2024-03-10",
       "/api/v1/days/2024-03-11",
       "/api/v1/days/2024-03-12",
+      "/api/v1/export-expenses.csv",
     ].map((path) => call(server, path, { sandbox: owner })),
   );
   return answers.map((answer) => answer.text);
@@ -50,6 +57,8 @@ beforeAll(async () => {
   server = await startTestServer();
   for (const body of seeded)
     expect((await call(server, "/api/v1/trips", { sandbox: owner, body })).status).toBe(201);
+  for (const body of seededExpenses)
+    expect((await call(server, "/api/v1/expenses", { sandbox: owner, body })).status).toBe(201);
   before = await snapshot();
 });
 afterAll(() => server.close());
@@ -83,46 +92,43 @@ const jsonSnippet = fc.oneof(
     '"2030-01-01T00:00:00Z"',
   ),
   fc.constantFrom('"cash"', '"card"', '"CASH"', '"\\u0000"'),
+  fc.constantFrom('"2024-03-10"', '"2019-12-31"', '"2030-01-01"', '"fuel"', '"RENT"', '"other"'),
   printable.map((text) => JSON.stringify(text)),
   printable,
 );
 
-/** A stored trip's body with its values swapped, dropped or broken; its id is kept (or broken), never replaced by another valid one. */
-const mutatedTrip = fc
-  .record({
-    trip: fc.constantFrom(...seeded),
-    changes: fc.array(
-      fc.tuple(
-        fc.constantFrom(
-          "id",
-          "start",
-          "end",
-          "amount",
-          "payment",
-          "commission",
-          "extra",
-          "__proto__",
-        ),
-        fc.option(jsonSnippet),
+/**
+ * A stored record's body with its values swapped, dropped or broken; its id is kept (or
+ * broken), never replaced by another valid one.
+ */
+const mutated = (records: readonly Record<string, unknown>[], keys: readonly string[]) =>
+  fc
+    .record({
+      record: fc.constantFrom(...records),
+      changes: fc.array(
+        fc.tuple(fc.constantFrom(...keys, "extra", "__proto__"), fc.option(jsonSnippet)),
+        { maxLength: 4 },
       ),
-      { maxLength: 4 },
-    ),
-    upperCaseId: fc.boolean(),
-  })
-  .map(({ trip, changes, upperCaseId }) => {
-    const members = new Map<string, string>(
-      Object.entries(trip).map(([key, value]) => [key, JSON.stringify(value)]),
-    );
-    if (upperCaseId) members.set("id", JSON.stringify(String(trip.id).toUpperCase()));
-    for (const [key, value] of changes) {
-      if (value === null) members.delete(key);
-      else members.set(key, value);
-    }
-    return `{${[...members].map(([key, value]) => `${JSON.stringify(key)}: ${value}`).join(", ")}}`;
-  });
+      upperCaseId: fc.boolean(),
+    })
+    .map(({ record, changes, upperCaseId }) => {
+      const members = new Map<string, string>(
+        Object.entries(record).map(([key, value]) => [key, JSON.stringify(value)]),
+      );
+      if (upperCaseId) members.set("id", JSON.stringify(String(record.id).toUpperCase()));
+      for (const [key, value] of changes) {
+        if (value === null) members.delete(key);
+        else members.set(key, value);
+      }
+      return `{${[...members].map(([key, value]) => `${JSON.stringify(key)}: ${value}`).join(", ")}}`;
+    });
+
+const mutatedTrip = mutated(seeded, ["id", "start", "end", "amount", "payment", "commission"]);
+const mutatedExpense = mutated(seededExpenses, ["id", "day", "category", "amount"]);
 
 const body = fc.oneof(
   { weight: 5, arbitrary: mutatedTrip },
+  { weight: 3, arbitrary: mutatedExpense },
   { weight: 2, arbitrary: fc.json({ maxDepth: 3 }) },
   { weight: 1, arbitrary: printable },
   { weight: 1, arbitrary: fc.uint8Array({ maxLength: 64 }) },
@@ -148,6 +154,9 @@ const request = fc.record({
       "/api/v1/days/2024-03-10",
       "/api/v1/days/2024-02-30",
       "/api/v1/export.csv",
+      "/api/v1/expenses",
+      "/api/v1/expenses",
+      "/api/v1/export-expenses.csv",
       "/healthz",
       "/",
     ),
@@ -169,6 +178,7 @@ const request = fc.record({
           `/api/v1/days/${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`,
       ),
     printable.map((text) => `/api/v1/trips/${encodeURIComponent(text)}`),
+    printable.map((text) => `/api/v1/expenses/${encodeURIComponent(text)}`),
     printable.map((text) => `/${encodeURIComponent(text)}`),
   ),
   sandbox: fc.oneof(
@@ -203,7 +213,7 @@ const request = fc.record({
 });
 
 describe("bad input", () => {
-  it("never gets a 5xx, never crashes the server, and never changes stored trips", async () => {
+  it("never gets a 5xx, never crashes the server, and never changes stored trips or expenses", async () => {
     const seen = new Map<number, number>();
     await fc.assert(
       fc.asyncProperty(

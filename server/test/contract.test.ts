@@ -7,6 +7,7 @@ import {
   CreatedTrip,
   DayCount,
   DayData,
+  Expense,
   Trip,
   TripDraft,
   type Payment,
@@ -215,6 +216,55 @@ describe("the app's DiaryApi against this server", () => {
       ["Дата", "Начало", "Конец", "Минут", "Оплата", "Сумма", "Комиссия", "Чистыми"],
       ["2024-03-11", "09:00", "09:40", "40", "карта", "3000", "300", "2700"],
     ]);
+  });
+
+  it("saves, reads, deletes and downloads expenses, and reads their refusals", async () => {
+    const api = client();
+    const rent = new Expense({
+      id: randomUUID(),
+      day: day("2024-03-10"),
+      category: "rent",
+      amount: 8000n,
+    });
+    const fuel = new Expense({
+      id: randomUUID(),
+      day: day("2024-03-11"),
+      category: "fuel",
+      amount: 3500n,
+    });
+    expect(await api.createExpense(rent.toJson())).toEqual({ expense: rent, alreadySaved: false });
+    expect(await api.createExpense(rent.toJson())).toEqual({ expense: rent, alreadySaved: true });
+    await api.createExpense(fuel.toJson());
+    const day11 = await api.getDay(day("2024-03-11"));
+    expect(day11.expenses).toEqual([fuel]);
+    expect(day11.lastRent).toBe(8000n);
+    expect(day11.summary).toMatchObject({ net: 0n, expenses: 3500n, takeHome: -3500n });
+    expect((await api.listDays()).map((entry) => [entry.tripCount, entry.takeHome])).toEqual([
+      [0, -8000n],
+      [0, -3500n],
+    ]);
+    const exported = await api.exportExpenses();
+    expect(exported.filename).toBe("tomlek-expenses-2024-03-12.csv");
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(
+      await exported.file.arrayBuffer(),
+    );
+    expect(parse(text, { delimiter: ";", bom: true, record_delimiter: "\r\n" })).toEqual([
+      ["Дата", "Категория", "Сумма"],
+      ["2024-03-10", "Аренда", "8000"],
+      ["2024-03-11", "Топливо", "3500"],
+    ]);
+    await api.deleteExpense(fuel.id);
+    await api.deleteExpense(fuel.id);
+    expect(await failure(api.createExpense(fuel.toJson()))).toMatchObject({
+      status: 410,
+      code: "expense_deleted",
+    });
+    const reused = await failure(api.createExpense({ ...rent.toJson(), amount: 1n }));
+    expect(reused).toMatchObject({ status: 422, code: "idempotency_key_reused" });
+    const invalid = await failure(
+      api.createExpense({ ...fuel.toJson(), id: randomUUID(), amount: 0n }),
+    );
+    expect(invalid.fields).toEqual(new Map([["amount", "must_be_positive"]]));
   });
 
   it("reads a missing sandbox id, a bad date and the rate limit as failures with codes and messages", async () => {

@@ -194,6 +194,61 @@ describe("durability", () => {
     }
   }, 60_000);
 
+  it("keeps every expense acknowledged with 201 or deleted with 204 when the process is killed", async () => {
+    const database = join(directory, "killed-expenses", "diary.sqlite");
+    const first = await startServer(database);
+    const send = (method: string, path: string, body?: unknown) =>
+      fetch(`${first.url}${path}`, {
+        method,
+        headers: {
+          "X-Sandbox-ID": sandbox,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const expense = (index: number) => ({
+      id: randomUUID(),
+      day: "2024-03-11",
+      category: "fuel",
+      amount: 1000 + index,
+    });
+    const kept = Array.from({ length: 6 }, (_, index) => expense(index));
+    for (const body of kept)
+      expect((await send("POST", "/api/v1/expenses", body)).status).toBe(201);
+    const deleted = kept.splice(0, 2);
+    for (const { id } of deleted) {
+      expect((await send("DELETE", `/api/v1/expenses/${id}`)).status).toBe(204);
+    }
+    const pending = Array.from({ length: 8 }, (_, index) => expense(20 + index));
+    const inFlight = pending.map(async (body) => ({
+      body,
+      answer: await send("POST", "/api/v1/expenses", body),
+    }));
+    const winner = await Promise.race(inFlight);
+    first.child.kill("SIGKILL");
+    if (winner.answer.status === 201) kept.push(winner.body);
+    await Promise.allSettled(inFlight);
+    expect((await first.exit).signal).toBe("SIGKILL");
+
+    const second = await startServer(database);
+    try {
+      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
+        headers: { "X-Sandbox-ID": sandbox },
+      });
+      const stored: unknown = await day.json();
+      expect(stored).toMatchObject({ expenses: expect.arrayContaining(kept) as unknown });
+      const again = await fetch(`${second.url}/api/v1/expenses`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
+        body: JSON.stringify(deleted[0]),
+      });
+      expect(again.status).toBe(410);
+    } finally {
+      second.child.kill("SIGTERM");
+      await second.exit;
+    }
+  }, 60_000);
+
   it("closes cleanly on SIGTERM and on SIGINT", async () => {
     for (const signal of ["SIGTERM", "SIGINT"] as const) {
       const running = await startServer(join(directory, "signals", "diary.sqlite"));

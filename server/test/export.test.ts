@@ -214,6 +214,7 @@ describe("a store that fails", () => {
       createTrip: (key, trip) => real.createTrip(key, trip),
       replaceTrip: (key, trip, replaces) => real.replaceTrip(key, trip, replaces),
       deleteTrip: (key, id) => real.deleteTrip(key, id),
+      expenses: real.expenses,
       canWrite: () => real.canWrite(),
       async *allTrips() {
         for (let index = 0; ; index += 1) {

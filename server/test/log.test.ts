@@ -13,12 +13,15 @@ const unused = (): never => {
 };
 
 /** A store whose database is away: every read fails alike, as in an outage. */
+const away = (): Promise<never> =>
+  Promise.reject(new StoreUnavailableError("connect ECONNREFUSED 10.0.0.5:5432"));
 const awayStore: DiaryStore = {
-  listDays: () => Promise.reject(new StoreUnavailableError("connect ECONNREFUSED 10.0.0.5:5432")),
+  listDays: away,
   tripsOfDay: unused,
   allTrips: unused,
   createTrip: unused,
   replaceTrip: unused,
+  expenses: { create: unused, delete: unused, dayOf: unused, dayTotals: away, all: unused },
   deleteTrip: unused,
   canWrite: () => Promise.resolve(false),
   close: () => Promise.resolve(),

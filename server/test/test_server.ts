@@ -133,6 +133,21 @@ export async function saveTrip(
   return call(server, "/api/v1/trips", { sandbox, body: newTrip(fields) });
 }
 
+/**
+ * A JSON object's source from snippets of JSON source, `changes` over `valid`, so that 1200.0
+ * and 1.2e3 can be written as such; a member changed to undefined is left out.
+ */
+export function jsonSource(
+  valid: Readonly<Record<string, string>>,
+  changes: Readonly<Record<string, string | undefined>>,
+): string {
+  const merged: Record<string, string | undefined> = { ...valid, ...changes };
+  const members = Object.entries(merged).flatMap(([key, value]) =>
+    value === undefined ? [] : [`"${key}": ${value}`],
+  );
+  return `{${members.join(", ")}}`;
+}
+
 /** The value under a key of a JSON object, checked to be a list. */
 export function listAt(value: unknown, key: string): unknown[] {
   const list: unknown =

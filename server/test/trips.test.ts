@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  jsonSource,
   newSandbox,
   newTrip,
   saveTrip,
@@ -26,14 +27,8 @@ const valid: Readonly<Record<string, string>> = {
   commission: "180",
 };
 
-/** A body from JSON source snippets, so that 1200.0 and 1.2e3 can be written as such. */
-function rawBody(changes: Readonly<Record<string, string | undefined>>): string {
-  const merged: Record<string, string | undefined> = { ...valid, ...changes };
-  const members = Object.entries(merged).flatMap(([key, value]) =>
-    value === undefined ? [] : [`"${key}": ${value}`],
-  );
-  return `{${members.join(", ")}}`;
-}
+const rawBody = (changes: Readonly<Record<string, string | undefined>>): string =>
+  jsonSource(valid, changes);
 
 async function postRaw(sandbox: string, body: string) {
   return call(server, "/api/v1/trips", {
@@ -485,13 +480,13 @@ describe("DELETE /api/v1/trips/{id}", () => {
     });
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
       days: [
-        { date: "2024-03-10", trip_count: 1, net: 850 },
-        { date: "2024-03-11", trip_count: 1, net: 850 },
+        { date: "2024-03-10", trip_count: 1, net: 850, expenses: 0, take_home: 850 },
+        { date: "2024-03-11", trip_count: 1, net: 850, expenses: 0, take_home: 850 },
       ],
     });
     expect((await remove(sandbox, String(valueAt(other.json, "id")))).status).toBe(204);
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
-      days: [{ date: "2024-03-11", trip_count: 1, net: 850 }],
+      days: [{ date: "2024-03-11", trip_count: 1, net: 850, expenses: 0, take_home: 850 }],
     });
   });
 

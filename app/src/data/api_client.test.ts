@@ -104,7 +104,8 @@ const dayBody = (trips = `[${tripBody()}]`) =>
   `{"date": "2024-03-11", "utc_offset": "+05:00", "summary": {"first_start": null,` +
   ` "last_end": null, "trip_count": 1, "revenue": 2500, "commission": 250, "net": 2250,` +
   ` "cash": 0, "card": 2500, "settlement": -2500, "shift_minutes": 45, "driving_minutes": 45,` +
-  ` "idle_minutes": 0, "net_per_hour": 3000}, "trips": ${trips}}`;
+  ` "idle_minutes": 0, "net_per_hour": 3000, "expenses": 0, "take_home": 2250},` +
+  ` "trips": ${trips}, "expenses": [], "last_rent": null}`;
 
 const newTrip = {
   id: "t-1",
@@ -119,8 +120,9 @@ describe("requests", () => {
   it("lists the days in the server's order with the sandbox id", async () => {
     handler = answer(
       200,
-      '{"days": [{"date": "2024-03-12", "trip_count": 2, "net": 900},' +
-        ' {"date": "2024-03-10", "trip_count": 1, "net": -50}]}',
+      '{"days": [{"date": "2024-03-12", "trip_count": 2, "net": 900, "expenses": 0,' +
+        ' "take_home": 900}, {"date": "2024-03-10", "trip_count": 1, "net": -50,' +
+        ' "expenses": 0, "take_home": -50}]}',
     );
     const days = await api().listDays();
     expect(days.map((d) => [apiDate(d.date), d.tripCount, d.net])).toEqual([

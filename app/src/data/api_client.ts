@@ -10,7 +10,16 @@ import {
   requireString,
   stringifyJson,
 } from "./json";
-import { CreatedTrip, DayCount, DayData, type NewTripJson, Trip } from "./models";
+import {
+  CreatedExpense,
+  CreatedTrip,
+  DayCount,
+  DayData,
+  Expense,
+  type NewExpenseJson,
+  type NewTripJson,
+  Trip,
+} from "./models";
 import { apiDate } from "../core/wall_time";
 
 /** A fetch-like function; the global fetch by default. */
@@ -153,11 +162,7 @@ export class DiaryApi {
   }
 
   async createTrip(body: NewTripJson): Promise<CreatedTrip> {
-    const answer = await this.send("/api/v1/trips", {
-      method: "POST",
-      headers: { ...this.headers(), "Content-Type": "application/json" },
-      body: new TextEncoder().encode(stringifyJson(body)),
-    });
+    const answer = await this.post("/api/v1/trips", body);
     return parse(
       answer,
       (root) => new CreatedTrip({ trip: Trip.fromJson(root), alreadySaved: answer.status === 200 }),
@@ -165,11 +170,48 @@ export class DiaryApi {
   }
 
   /** Deletes a saved trip; a trip already deleted counts as deleted. */
-  async deleteTrip(id: string): Promise<void> {
-    const answer = await this.send(`/api/v1/trips/${encodeURIComponent(id)}`, {
-      method: "DELETE",
-      headers: this.headers(),
+  deleteTrip(id: string): Promise<void> {
+    return this.delete(`/api/v1/trips/${encodeURIComponent(id)}`);
+  }
+
+  async createExpense(body: NewExpenseJson): Promise<CreatedExpense> {
+    const answer = await this.post("/api/v1/expenses", body);
+    return parse(
+      answer,
+      (root) =>
+        new CreatedExpense({
+          expense: Expense.fromJson(root),
+          alreadySaved: answer.status === 200,
+        }),
+    );
+  }
+
+  /** Deletes a saved expense; an expense already deleted counts as deleted. */
+  deleteExpense(id: string): Promise<void> {
+    return this.delete(`/api/v1/expenses/${encodeURIComponent(id)}`);
+  }
+
+  /** Every trip of the diary as a CSV file to save. */
+  exportTrips(): Promise<DiaryExport> {
+    return this.download("/api/v1/export.csv");
+  }
+
+  /** Every expense of the diary as a CSV file to save. */
+  exportExpenses(): Promise<DiaryExport> {
+    return this.download("/api/v1/export-expenses.csv");
+  }
+
+  /** A save: the body as JSON (money as integers), exactly application/json. */
+  private post(path: string, body: NewTripJson | NewExpenseJson): Promise<Answer> {
+    return this.send(path, {
+      method: "POST",
+      headers: { ...this.headers(), "Content-Type": "application/json" },
+      body: new TextEncoder().encode(stringifyJson(body)),
     });
+  }
+
+  private async delete(path: string): Promise<void> {
+    const answer = await this.send(path, { method: "DELETE", headers: this.headers() });
     if (answer.status !== 204) {
       throw new UnexpectedResponseException(
         answer.status,
@@ -178,10 +220,10 @@ export class DiaryApi {
     }
   }
 
-  /** Every trip of the diary as a CSV file to save. */
-  async exportTrips(): Promise<DiaryExport> {
+  /** A CSV file the server hands over as an attachment, with the name it gives it. */
+  private async download(path: string): Promise<DiaryExport> {
     const answer = await this.send(
-      "/api/v1/export.csv",
+      path,
       { method: "GET", headers: this.headers() },
       this.exportTimeout,
     );
@@ -308,4 +350,7 @@ function error(answer: Answer): ApiException {
 }
 
 /** What the state code needs of the client; its tests fake it with an object of this shape. */
-export type DiaryApiLike = Pick<DiaryApi, "listDays" | "getDay" | "createTrip" | "deleteTrip">;
+export type DiaryApiLike = Pick<
+  DiaryApi,
+  "listDays" | "getDay" | "createTrip" | "deleteTrip" | "createExpense" | "deleteExpense"
+>;

@@ -124,6 +124,12 @@ export function optionalMoney(map: JsonObject, key: string): bigint | undefined 
   return money(key, value, "an integer or null");
 }
 
+/** Whole tenge, or undefined for null; a missing key fails. */
+export function nullableMoney(map: JsonObject, key: string): bigint | undefined {
+  const value = jsonField(map, key);
+  return value === null ? undefined : money(key, value, "an integer or null");
+}
+
 export function requireObject(map: JsonObject, key: string): JsonObject {
   const value = jsonField(map, key);
   if (!isJsonObject(value)) throw typeError(key, "an object", value);

@@ -13,7 +13,8 @@ function dayJson(date: string, net = 0): string {
     `{"date": "${date}", "utc_offset": "+05:00", "summary": {"first_start": null,` +
     ` "last_end": null, "trip_count": 0, "revenue": ${net}, "commission": 0, "net": ${net},` +
     ` "cash": 0, "card": 0, "settlement": 0, "shift_minutes": 0, "driving_minutes": 0,` +
-    ` "idle_minutes": 0, "net_per_hour": null}, "trips": []}`
+    ` "idle_minutes": 0, "net_per_hour": null, "expenses": 0, "take_home": ${net}},` +
+    ` "trips": [], "expenses": [], "last_rent": null}`
   );
 }
 
@@ -67,7 +68,7 @@ describe("kept days", () => {
     const kept = new KeptDays(memoryDeviceStore());
     await kept.keepDays(
       sandbox,
-      '{"days": [{"date": "2024-03-10", "trip_count": 2, "net": 900}]}',
+      '{"days": [{"date": "2024-03-10", "trip_count": 2, "net": 900, "expenses": 0, "take_home": 900}]}',
       at(1000, 1100),
     );
     const copy = await kept.forSandbox(sandbox).readDays();

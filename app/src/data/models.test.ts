@@ -64,6 +64,8 @@ const summaryRaw: Record<string, string> = {
   driving_minutes: "120",
   idle_minutes: "510",
   net_per_hour: "771",
+  expenses: "11500",
+  take_home: "-3400",
 };
 
 function summaryText(replace: Record<string, string | undefined> = {}): string {
@@ -76,6 +78,8 @@ function dayText(replace: Record<string, string | undefined> = {}): string {
     utc_offset: '"+05:00"',
     summary: summaryText(),
     trips: `[${tripText()}]`,
+    expenses: '[{"id": "e-1", "day": "2024-03-11", "category": "rent", "amount": 8000}]',
+    last_rent: "8000",
     ...replace,
   });
 }
@@ -201,6 +205,10 @@ describe("DaySummary.fromJson", () => {
         net: 8100n,
         cash: 5000n,
         card: 4000n,
+        // As the server says, not computed again.
+        settlement: -4000n,
+        expenses: 11500n,
+        takeHome: -3400n,
         shiftMinutes: 630,
         drivingMinutes: 120,
         idleMinutes: 510,
@@ -256,6 +264,24 @@ describe("DayData.fromJson", () => {
     expect(data.trips.map((t) => t.id)).toEqual(["t-1", "t-2"]);
   });
 
+  it("reads the day's expenses in order, the last rent, and the summary's money after them", () => {
+    const fuel = '{"id": "e-2", "day": "2024-03-11", "category": "fuel", "amount": 3500}';
+    const data = DayData.fromJson(
+      object(
+        dayText({
+          expenses: `[{"id": "e-1", "day": "2024-03-11", "category": "rent", "amount": 8000}, ${fuel}]`,
+        }),
+      ),
+    );
+    expect(data.expenses.map((e) => [e.id, apiDate(e.day), e.category, e.amount])).toEqual([
+      ["e-1", "2024-03-11", "rent", 8000n],
+      ["e-2", "2024-03-11", "fuel", 3500n],
+    ]);
+    expect(data.lastRent).toBe(8000n);
+    expect(data.summary).toMatchObject({ settlement: -4000n, expenses: 11500n, takeHome: -3400n });
+    expect(DayData.fromJson(object(dayText({ last_rent: "null" }))).lastRent).toBeUndefined();
+  });
+
   it.each([
     ["2024-03-11", "2024-03-11"],
     // The calendar day written in the text, not the day of its UTC instant.
@@ -283,6 +309,34 @@ describe("DayData.fromJson", () => {
       { summary: summaryText({ settlement: undefined }) },
       JsonTypeError,
     ],
+    [
+      "a summary without expenses",
+      { summary: summaryText({ expenses: undefined }) },
+      JsonTypeError,
+    ],
+    [
+      "a summary without take_home",
+      { summary: summaryText({ take_home: undefined }) },
+      JsonTypeError,
+    ],
+    ["expenses missing", { expenses: undefined }, JsonTypeError],
+    ["last_rent missing", { last_rent: undefined }, JsonTypeError],
+    ["last_rent 8000.0", { last_rent: "8000.0" }, JsonTypeError],
+    [
+      "an expense of an unknown category",
+      { expenses: '[{"id": "e-1", "day": "2024-03-11", "category": "casino", "amount": 1}]' },
+      FormatError,
+    ],
+    [
+      "an expense with its amount as text",
+      { expenses: '[{"id": "e-1", "day": "2024-03-11", "category": "fuel", "amount": "1"}]' },
+      JsonTypeError,
+    ],
+    [
+      "an expense without a day",
+      { expenses: '[{"id": "e-1", "category": "fuel", "amount": 1}]' },
+      JsonTypeError,
+    ],
     ["utc_offset a number", { utc_offset: "5" }, JsonTypeError],
     ["date missing", { date: undefined }, JsonTypeError],
     ["date not a date", { date: '"11.03.2024"' }, FormatError],
@@ -294,7 +348,12 @@ describe("DayData.fromJson", () => {
 
 describe("DayCount.fromJson", () => {
   it("reads an entry of the list of days", () => {
-    const count = DayCount.fromJson(object('{"date": "2024-03-10", "trip_count": 4, "net": -50}'));
+    const count = DayCount.fromJson(
+      object(
+        '{"date": "2024-03-10", "trip_count": 4, "net": -50, "expenses": 1000, "take_home": -1050}',
+      ),
+    );
+    expect([count.expenses, count.takeHome]).toEqual([1000n, -1050n]);
     expect(apiDate(count.date)).toBe("2024-03-10");
     expect(count.tripCount).toBe(4);
     expect(count.net).toBe(-50n);
@@ -305,6 +364,8 @@ describe("DayCount.fromJson", () => {
     '{"date": "2024-03-10", "trip_count": 4.0, "net": 1}',
     '{"date": "2024-03-10", "trip_count": 4, "net": null}',
     '{"date": "2024-03-10", "trip_count": 4}',
+    '{"date": "2024-03-10", "trip_count": 4, "net": 1, "take_home": 1}',
+    '{"date": "2024-03-10", "trip_count": 4, "net": 1, "expenses": 0}',
   ])("fails on %s", (text) => {
     expect(() => DayCount.fromJson(object(text))).toThrow(JsonTypeError);
   });

@@ -1,6 +1,7 @@
 import {
   type JsonObject,
   elementObject,
+  nullableMoney,
   optionalMoney,
   optionalString,
   requireArray,
@@ -131,6 +132,12 @@ export class DaySummary {
   readonly net: bigint;
   readonly cash: bigint;
   readonly card: bigint;
+  /** Card − commission: what the service transfers; negative when the driver owes it. */
+  readonly settlement: bigint;
+  /** The sum of the day's expenses. */
+  readonly expenses: bigint;
+  /** Net − expenses: what the driver keeps; negative when the costs exceed the net. */
+  readonly takeHome: bigint;
   readonly shiftMinutes: number;
   readonly drivingMinutes: number;
   readonly idleMinutes: number;
@@ -143,6 +150,12 @@ export class DaySummary {
     net: bigint;
     cash: bigint;
     card: bigint;
+    /** Card − commission when absent. */
+    settlement?: bigint;
+    /** None when absent. */
+    expenses?: bigint;
+    /** Net − expenses when absent. */
+    takeHome?: bigint;
     shiftMinutes: number;
     drivingMinutes: number;
     idleMinutes: number;
@@ -154,6 +167,9 @@ export class DaySummary {
     this.net = f.net;
     this.cash = f.cash;
     this.card = f.card;
+    this.settlement = f.settlement ?? f.card - f.commission;
+    this.expenses = f.expenses ?? 0n;
+    this.takeHome = f.takeHome ?? f.net - this.expenses;
     this.shiftMinutes = f.shiftMinutes;
     this.drivingMinutes = f.drivingMinutes;
     this.idleMinutes = f.idleMinutes;
@@ -169,7 +185,9 @@ export class DaySummary {
     const net = requireMoney(map, "net");
     const cash = requireMoney(map, "cash");
     const card = requireMoney(map, "card");
-    requireMoney(map, "settlement");
+    const settlement = requireMoney(map, "settlement");
+    const expenses = requireMoney(map, "expenses");
+    const takeHome = requireMoney(map, "take_home");
     const shiftMinutes = requireInt(map, "shift_minutes");
     const drivingMinutes = requireInt(map, "driving_minutes");
     const idleMinutes = requireInt(map, "idle_minutes");
@@ -183,6 +201,9 @@ export class DaySummary {
       net,
       cash,
       card,
+      settlement,
+      expenses,
+      takeHome,
       shiftMinutes,
       drivingMinutes,
       idleMinutes,
@@ -196,12 +217,25 @@ export class DayData {
   readonly utcOffset: string;
   readonly summary: DaySummary;
   readonly trips: readonly Trip[];
+  /** In the order they were saved. */
+  readonly expenses: readonly Expense[];
+  /** The latest rent paid on an earlier day, offered for this one. */
+  readonly lastRent: bigint | undefined;
 
-  constructor(f: { date: Date; utcOffset: string; summary: DaySummary; trips: readonly Trip[] }) {
+  constructor(f: {
+    date: Date;
+    utcOffset: string;
+    summary: DaySummary;
+    trips: readonly Trip[];
+    expenses?: readonly Expense[];
+    lastRent?: bigint | undefined;
+  }) {
     this.date = f.date;
     this.utcOffset = f.utcOffset;
     this.summary = f.summary;
     this.trips = f.trips;
+    this.expenses = f.expenses ?? [];
+    this.lastRent = f.lastRent;
   }
 
   static fromJson(map: JsonObject): DayData {
@@ -211,7 +245,11 @@ export class DayData {
     const trips = requireArray(map, "trips").map((element, i) =>
       Trip.fromJson(elementObject(element, `trips[${i}]`)),
     );
-    return new DayData({ date, utcOffset, summary, trips });
+    const expenses = requireArray(map, "expenses").map((element, i) =>
+      Expense.fromJson(elementObject(element, `expenses[${i}]`)),
+    );
+    const lastRent = nullableMoney(map, "last_rent");
+    return new DayData({ date, utcOffset, summary, trips, expenses, lastRent });
   }
 }
 
@@ -219,18 +257,121 @@ export class DayCount {
   readonly date: Date;
   readonly tripCount: number;
   readonly net: bigint;
+  readonly expenses: bigint;
+  readonly takeHome: bigint;
 
-  constructor(f: { date: Date; tripCount: number; net: bigint }) {
+  constructor(f: {
+    date: Date;
+    tripCount: number;
+    net: bigint;
+    /** None when absent. */
+    expenses?: bigint;
+    /** Net − expenses when absent. */
+    takeHome?: bigint;
+  }) {
     this.date = f.date;
     this.tripCount = f.tripCount;
     this.net = f.net;
+    this.expenses = f.expenses ?? 0n;
+    this.takeHome = f.takeHome ?? f.net - this.expenses;
   }
 
   static fromJson(map: JsonObject): DayCount {
     const date = calendarDay(requireString(map, "date"));
     const tripCount = requireInt(map, "trip_count");
     const net = requireMoney(map, "net");
-    return new DayCount({ date, tripCount, net });
+    const expenses = requireMoney(map, "expenses");
+    const takeHome = requireMoney(map, "take_home");
+    return new DayCount({ date, tripCount, net, expenses, takeHome });
+  }
+}
+
+export type ExpenseCategory =
+  "fuel" | "rent" | "wash" | "parking" | "phone" | "food" | "repair" | "other";
+
+export const ExpenseCategory = {
+  /** In the order the app lists them. */
+  values: ["fuel", "rent", "wash", "parking", "phone", "food", "repair", "other"],
+  parse(text: string): ExpenseCategory {
+    const category = ExpenseCategory.values.find((known) => known === text);
+    if (category === undefined) throw new FormatError(`unknown expense category "${text}"`);
+    return category;
+  },
+} as const satisfies {
+  readonly values: readonly ExpenseCategory[];
+  parse(text: string): ExpenseCategory;
+};
+
+/** What the driver spent on a day. */
+export class Expense {
+  readonly id: string;
+  /** The date-only day it was spent on. */
+  readonly day: Date;
+  readonly category: ExpenseCategory;
+  readonly amount: bigint;
+
+  constructor(f: { id: string; day: Date; category: ExpenseCategory; amount: bigint }) {
+    this.id = f.id;
+    this.day = f.day;
+    this.category = f.category;
+    this.amount = f.amount;
+  }
+
+  static fromJson(map: JsonObject): Expense {
+    const id = requireString(map, "id");
+    const day = calendarDay(requireString(map, "day"));
+    const category = ExpenseCategory.parse(requireString(map, "category"));
+    const amount = requireMoney(map, "amount");
+    return new Expense({ id, day, category, amount });
+  }
+
+  /** The body of POST /api/v1/expenses. */
+  toJson(): NewExpenseJson {
+    return { id: this.id, day: apiDate(this.day), category: this.category, amount: this.amount };
+  }
+}
+
+/** The body of POST /api/v1/expenses. */
+export interface NewExpenseJson {
+  readonly id: string;
+  readonly day: string;
+  readonly category: ExpenseCategory;
+  readonly amount: bigint;
+}
+
+/** An expense as the driver enters it, before it has an id. */
+export class ExpenseDraft {
+  readonly day: Date;
+  readonly category: ExpenseCategory;
+  readonly amount: bigint;
+
+  constructor(f: { day: Date; category: ExpenseCategory; amount: bigint }) {
+    this.day = f.day;
+    this.category = f.category;
+    this.amount = f.amount;
+  }
+
+  equals(other: ExpenseDraft | undefined): boolean {
+    return (
+      other !== undefined &&
+      this.day.getTime() === other.day.getTime() &&
+      this.category === other.category &&
+      this.amount === other.amount
+    );
+  }
+
+  toJson(id: string): NewExpenseJson {
+    return new Expense({ id, ...this }).toJson();
+  }
+}
+
+export class CreatedExpense {
+  readonly expense: Expense;
+  readonly alreadySaved: boolean;
+
+  constructor(f: { expense: Expense; alreadySaved: boolean }) {
+    this.expense = f.expense;
+    this.alreadySaved = f.alreadySaved;
   }
 }
 

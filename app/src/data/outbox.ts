@@ -1,9 +1,9 @@
 import type { DeviceKey, DeviceStore } from "../platform/device_store";
 import { readJsonObject } from "./api_client";
 import { optionalString, requireMoney, requireString, stringifyJson } from "./json";
-import { Payment, Trip } from "./models";
-import { apiDate, dateOnly, wallClock } from "../core/wall_time";
-import type { NewTripJson } from "./models";
+import { Expense, ExpenseCategory, Payment, Trip } from "./models";
+import { apiDate, calendarDay, dateOnly, wallClock } from "../core/wall_time";
+import type { NewExpenseJson, NewTripJson } from "./models";
 
 /** Why the server will not take a queued trip as it is (409, 410 or 422), in its own words. */
 export interface Refusal {
@@ -34,10 +34,25 @@ export function tripOf(entry: OutboxEntry): Trip {
   });
 }
 
+/** An expense saved on the device until the server has it; it waits in the trips' queue. */
+export interface ExpenseOutboxEntry {
+  /** The body of the save, with the id it is sent under every time. */
+  readonly expense: NewExpenseJson;
+  readonly refusal: Refusal | undefined;
+}
+
+/** The entry as an expense record, for the day's list. */
+export function expenseOf(entry: ExpenseOutboxEntry): Expense {
+  const { expense } = entry;
+  return new Expense({ ...expense, day: calendarDay(expense.day) });
+}
+
 interface StoredEntry {
   readonly id: string;
   readonly json: string;
   readonly day: string;
+  /** Absent for a trip, which is what every entry was before expenses joined the queue. */
+  readonly kind?: "expense";
   readonly refusal?: Refusal;
 }
 
@@ -73,8 +88,32 @@ function readTrip(json: string): NewTripJson {
   };
 }
 
+function readExpense(json: string): NewExpenseJson {
+  const map = readJsonObject(json);
+  const day = requireString(map, "day");
+  calendarDay(day);
+  return {
+    id: requireString(map, "id"),
+    day,
+    category: ExpenseCategory.parse(requireString(map, "category")),
+    amount: requireMoney(map, "amount"),
+  };
+}
+
+function readExpenseEntry(stored: unknown): ExpenseOutboxEntry | undefined {
+  if (!isRecord(stored) || stored.kind !== "expense") return undefined;
+  const { id, json } = stored;
+  if (typeof id !== "string" || typeof json !== "string") return undefined;
+  try {
+    const expense = readExpense(json);
+    return expense.id === id ? { expense, refusal: readRefusal(stored.refusal) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function readEntry(stored: unknown): OutboxEntry | undefined {
-  if (!isRecord(stored)) return undefined;
+  if (!isRecord(stored) || stored.kind !== undefined) return undefined;
   const { id, json, day } = stored;
   if (typeof id !== "string" || typeof json !== "string" || typeof day !== "string") {
     return undefined;
@@ -126,11 +165,32 @@ export class Outbox {
     });
   }
 
+  /** The expenses waiting, in the order they were saved. */
+  async expenseEntries(): Promise<ExpenseOutboxEntry[]> {
+    return storedList(await this.#store.get(this.#key)).flatMap((stored) => {
+      const entry = readExpenseEntry(stored);
+      return entry === undefined ? [] : [entry];
+    });
+  }
+
   /** Adds the trip at the end; a trip whose id is already there is left as it is. */
   add(trip: NewTripJson, day: Date): Promise<void> {
-    const entry: StoredEntry = { id: trip.id, json: stringifyJson(trip), day: apiDate(day) };
+    return this.#append({ id: trip.id, json: stringifyJson(trip), day: apiDate(day) });
+  }
+
+  /** Adds the expense at the end; one whose id is already there is left as it is. */
+  addExpense(expense: NewExpenseJson): Promise<void> {
+    return this.#append({
+      id: expense.id,
+      json: stringifyJson(expense),
+      day: expense.day,
+      kind: "expense",
+    });
+  }
+
+  #append(entry: StoredEntry): Promise<void> {
     return this.#change((list) =>
-      list.some((s) => idOf(s) === trip.id) ? list : [...list, entry],
+      list.some((s) => idOf(s) === entry.id) ? list : [...list, entry],
     );
   }
 

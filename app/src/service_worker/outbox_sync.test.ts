@@ -14,7 +14,8 @@ type Answer = "ok" | "offline" | "overlap";
 /** The diary server as each sandbox meets it: the ids it took, and what it answers next. */
 function diaries(answers: Record<string, Answer>) {
   const taken: string[] = [];
-  const apiFor = (sandboxId: string): Pick<DiaryApiLike, "createTrip"> => ({
+  const apiFor = (sandboxId: string): Pick<DiaryApiLike, "createTrip" | "createExpense"> => ({
+    createExpense: () => Promise.reject(new NetworkException("offline")),
     createTrip: (body) => {
       const answer = answers[sandboxId] ?? "ok";
       if (answer === "offline") return Promise.reject(new NetworkException("offline"));

@@ -14,7 +14,7 @@ import { OutboxSender } from "../state/outbox_sender";
  */
 export async function sendEveryOutbox(o: {
   readonly store: DeviceStore;
-  readonly apiFor: (sandboxId: string) => Pick<DiaryApiLike, "createTrip">;
+  readonly apiFor: (sandboxId: string) => Pick<DiaryApiLike, "createTrip" | "createExpense">;
   readonly lock: Lock;
   readonly broadcast: Broadcast;
 }): Promise<void> {

@@ -389,6 +389,8 @@ describe("DayViewModel state table", () => {
         throw thrown;
       },
       createTrip: () => Promise.reject(thrown),
+      createExpense: () => Promise.reject(thrown),
+      deleteExpense: () => Promise.reject(thrown),
     };
     const broken = new DayViewModel(api, clock, settings);
     await expect(broken.init()).resolves.toBeUndefined();

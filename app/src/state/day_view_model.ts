@@ -2,7 +2,7 @@ import { NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
 import type { KeptDiary } from "../data/kept_days";
 import { nothingKept } from "../data/kept_days";
-import type { DayCount, DayData, Trip } from "../data/models";
+import type { CreatedExpense, DayCount, DayData, NewExpenseJson, Trip } from "../data/models";
 import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
@@ -206,9 +206,35 @@ export class DayViewModel extends ObservableStore {
    * Deletes a saved trip on the server, then reloads the day and the list of days. False when
    * the delete failed; nothing is reloaded then.
    */
-  async deleteTrip(id: string): Promise<boolean> {
+  deleteTrip(id: string): Promise<boolean> {
+    return this.#changeThenRefresh(() => this.#api.deleteTrip(id));
+  }
+
+  /** Deletes a saved expense, then reloads; false when the delete failed. */
+  deleteExpense(id: string): Promise<boolean> {
+    return this.#changeThenRefresh(() => this.#api.deleteExpense(id));
+  }
+
+  /**
+   * Saves an expense made without its sheet (the one-tap rent, an undone delete), then reloads
+   * the day and the list of days; the failure, when it failed, is the outcome.
+   */
+  async saveExpense(
+    body: NewExpenseJson,
+  ): Promise<{ readonly saved: CreatedExpense } | { readonly failure: unknown }> {
+    let saved: CreatedExpense;
     try {
-      await this.#api.deleteTrip(id);
+      saved = await this.#api.createExpense(body);
+    } catch (failure) {
+      return { failure };
+    }
+    await this.refresh();
+    return { saved };
+  }
+
+  async #changeThenRefresh(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
     } catch {
       return false;
     }

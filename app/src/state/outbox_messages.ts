@@ -8,7 +8,10 @@ export const outboxLockName = "tomlek-outbox";
 export const outboxBroadcastName = "tomlek-outbox";
 export const outboxSyncTag = "tomlek-outbox";
 
-/** Posted on the outbox's broadcast by whoever changed it: "changed", or "sent:" + a trip id. */
+/**
+ * Posted on the outbox's broadcast by whoever changed it: "changed", or "sent:" + the id of a
+ * trip or an expense the server took.
+ */
 export const outboxChanged = "changed";
 const sentPrefix = "sent:";
 
@@ -18,10 +21,12 @@ export function sentMessage(id: string): string {
 
 /** What the others are told of one outcome of a round. */
 export function outcomeMessage(outcome: SendOutcome): string {
-  return outcome.kind === "sent" ? sentMessage(outcome.entry.trip.id) : outboxChanged;
+  if (outcome.kind === "sent") return sentMessage(outcome.entry.trip.id);
+  if (outcome.kind === "expense_sent") return sentMessage(outcome.entry.expense.id);
+  return outboxChanged;
 }
 
-/** The id of the trip a message says the server took, if it says so. */
+/** The id of the trip (or expense) a message says the server took, if it says so. */
 export function sentTripId(message: string): string | undefined {
   return message.startsWith(sentPrefix) ? message.slice(sentPrefix.length) : undefined;
 }

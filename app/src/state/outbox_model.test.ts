@@ -37,7 +37,8 @@ function flush(): Promise<void> {
 function setUp(online = true) {
   const store = memoryDeviceStore();
   const outbox = new Outbox(store, sandbox);
-  const api: Pick<DiaryApiLike, "createTrip"> = {
+  const api: Pick<DiaryApiLike, "createTrip" | "createExpense"> = {
+    createExpense: () => Promise.reject(new NetworkException("offline")),
     createTrip: (body) =>
       online
         ? Promise.resolve(
@@ -105,6 +106,22 @@ describe("the outbox on the day screen", () => {
     await model.send();
     expect(model.waiting).toBe(0);
     expect(background.asked).toBe(3);
+  });
+
+  it("counts a queued expense as waiting, and tells the day once the worker has sent it", async () => {
+    const { outbox, model, channel } = setUp(false);
+    const expensesSent: string[] = [];
+    model.onExpenseSent(() => expensesSent.push("sent"));
+    await model.queueExpense({ id: "e1", day: "2024-03-11", category: "fuel", amount: 3500n });
+    await model.queue(newTripJson("a"), day("2024-03-11"));
+    await flush();
+    expect(model.expenseEntries.map((e) => e.expense.id)).toEqual(["e1"]);
+    expect(model.waiting).toBe(2);
+    await outbox.remove("e1");
+    channel.fromOthers(sentMessage("e1"));
+    await flush();
+    expect(expensesSent).toEqual(["sent"]);
+    expect(model.waiting).toBe(1);
   });
 
   it("follows changes other pages make", async () => {

@@ -1,7 +1,7 @@
 import { NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
-import type { NewTripJson } from "../data/models";
-import type { Outbox, OutboxEntry } from "../data/outbox";
+import type { NewExpenseJson, NewTripJson } from "../data/models";
+import type { ExpenseOutboxEntry, Outbox, OutboxEntry } from "../data/outbox";
 import type { Broadcast } from "../platform/broadcast";
 import type { Lock } from "../platform/cross_context_lock";
 import { ObservableStore } from "./observable_store";
@@ -20,14 +20,16 @@ export class OutboxModel extends ObservableStore {
   readonly #broadcast: Broadcast;
   readonly #sendInBackground: () => void;
   #entries: readonly OutboxEntry[] = [];
+  #expenseEntries: readonly ExpenseOutboxEntry[] = [];
   readonly #announced = new Set<string>();
   readonly #sentListeners = new Set<(entry: OutboxEntry) => void>();
+  readonly #expenseListeners = new Set<() => void>();
   #stopListening: () => void;
   #disposed = false;
 
   constructor(
     outbox: Outbox,
-    api: Pick<DiaryApiLike, "createTrip">,
+    api: Pick<DiaryApiLike, "createTrip" | "createExpense">,
     o: {
       lock: Lock;
       broadcast: Broadcast;
@@ -51,26 +53,42 @@ export class OutboxModel extends ObservableStore {
     return this.#entries;
   }
 
-  /** How many trips wait to be sent: the refused ones wait for the driver instead. */
+  /** The expenses on the device, in the order they were saved; refused ones included. */
+  get expenseEntries(): readonly ExpenseOutboxEntry[] {
+    return this.#expenseEntries;
+  }
+
+  /** How many trips and expenses wait to be sent: refused ones wait for the driver instead. */
   get waiting(): number {
-    return this.#entries.filter((entry) => entry.refusal === undefined).length;
+    return [...this.#entries, ...this.#expenseEntries].filter(
+      (entry) => entry.refusal === undefined,
+    ).length;
   }
 
   /** Reads the outbox again; a device store that fails keeps what was read before. */
   async load(): Promise<void> {
-    let entries: OutboxEntry[];
+    let entries: [OutboxEntry[], ExpenseOutboxEntry[]];
     try {
-      entries = await this.#outbox.entries();
+      entries = await Promise.all([this.#outbox.entries(), this.#outbox.expenseEntries()]);
     } catch {
       return;
     }
-    this.#entries = entries;
+    [this.#entries, this.#expenseEntries] = entries;
     this.notify();
   }
 
   /** Keeps the trip on the device, then tries to send it. Fails when the device cannot keep it. */
-  async queue(trip: NewTripJson, day: Date): Promise<void> {
-    await this.#outbox.add(trip, day);
+  queue(trip: NewTripJson, day: Date): Promise<void> {
+    return this.#added(this.#outbox.add(trip, day));
+  }
+
+  /** Keeps the expense on the device, then tries to send it; fails as `queue` does. */
+  queueExpense(expense: NewExpenseJson): Promise<void> {
+    return this.#added(this.#outbox.addExpense(expense));
+  }
+
+  async #added(adding: Promise<void>): Promise<void> {
+    await adding;
     this.#broadcast.post(outboxChanged);
     this.#sendInBackground();
     await this.load();
@@ -102,11 +120,24 @@ export class OutboxModel extends ObservableStore {
     this.#stopListening();
     this.closeListeners();
     this.#sentListeners.clear();
+    this.#expenseListeners.clear();
+  }
+
+  /** Told of each expense the server took from the outbox, sent from here or elsewhere. */
+  onExpenseSent(listener: () => void): () => void {
+    this.#expenseListeners.add(listener);
+    return () => this.#expenseListeners.delete(listener);
   }
 
   #heardOutcome(outcome: SendOutcome): void {
     this.#broadcast.post(outcomeMessage(outcome));
     if (outcome.kind === "sent") this.#announce(outcome.entry);
+    if (outcome.kind === "expense_sent") this.#expenseSent();
+  }
+
+  #expenseSent(): void {
+    if (this.#disposed) return;
+    for (const listener of [...this.#expenseListeners]) listener();
   }
 
   #heard(message: string): void {
@@ -114,6 +145,8 @@ export class OutboxModel extends ObservableStore {
     if (id !== undefined) {
       const entry = this.#entries.find((known) => known.trip.id === id);
       if (entry !== undefined) this.#announce(entry);
+      // Sent by the service worker or another page: the day on screen shows it now.
+      if (this.#expenseEntries.some((known) => known.expense.id === id)) this.#expenseSent();
     }
     void this.load();
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
-import { CreatedTrip } from "../data/models";
-import type { NewTripJson } from "../data/models";
-import { Outbox, tripOf } from "../data/outbox";
+import { CreatedExpense, CreatedTrip } from "../data/models";
+import type { NewExpenseJson, NewTripJson } from "../data/models";
+import { Outbox, expenseOf, tripOf } from "../data/outbox";
 import { day, newTripJson } from "../data/test_fixtures";
 import type { DeviceStore } from "../platform/device_store";
 import { memoryDeviceStore } from "../platform/device_store";
@@ -15,7 +15,7 @@ const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
 type Step = "ok" | "lose-answer" | NetworkException | ApiException;
 
 /** A diary that keeps trips by id as the server does, and follows a script of failures. */
-class ScriptedDiary implements Pick<DiaryApiLike, "createTrip"> {
+class ScriptedDiary implements Pick<DiaryApiLike, "createTrip" | "createExpense"> {
   readonly stored = new Map<string, NewTripJson>();
   readonly sent: string[] = [];
   script: Step[] = [];
@@ -30,7 +30,20 @@ class ScriptedDiary implements Pick<DiaryApiLike, "createTrip"> {
     const trip = tripOf({ trip: body, day: day("2024-03-11"), refusal: undefined });
     return Promise.resolve(new CreatedTrip({ trip, alreadySaved }));
   }
+
+  createExpense(body: NewExpenseJson): Promise<CreatedExpense> {
+    this.sent.push(body.id);
+    const step = this.script.shift() ?? "ok";
+    if (step instanceof Error) return Promise.reject(step);
+    if (step === "lose-answer") return Promise.reject(new NetworkException("reset"));
+    const expense = expenseOf({ expense: body, refusal: undefined });
+    return Promise.resolve(new CreatedExpense({ expense, alreadySaved: false }));
+  }
 }
+
+/** "sent a", "expense_refused e": an outcome by its kind and its entry's id. */
+const named = (o: SendOutcome) =>
+  `${o.kind} ${"trip" in o.entry ? o.entry.trip.id : o.entry.expense.id}`;
 
 async function setUp(ids: string[], store: DeviceStore = memoryDeviceStore()) {
   const outbox = new Outbox(store, sandbox);
@@ -48,11 +61,7 @@ describe("sending the outbox", () => {
     const round = await sender.send();
     expect(diary.sent).toEqual(["a", "b", "c"]);
     expect(round.stoppedBy).toBeUndefined();
-    expect(outcomes.map((o) => `${o.kind} ${o.entry.trip.id}`)).toEqual([
-      "sent a",
-      "sent b",
-      "sent c",
-    ]);
+    expect(outcomes.map(named)).toEqual(["sent a", "sent b", "sent c"]);
     expect(await left()).toEqual([]);
   });
 
@@ -94,7 +103,7 @@ describe("sending the outbox", () => {
       expect(entries.map((e) => [e.trip.id, e.refusal])).toEqual([
         ["a", { status, code, message: "Сервер против" }],
       ]);
-      expect(outcomes.map((o) => `${o.kind} ${o.entry.trip.id}`)).toEqual(["refused a", "sent b"]);
+      expect(outcomes.map(named)).toEqual(["refused a", "sent b"]);
       // A refused trip is not sent again on its own.
       await sender.send();
       expect(diary.sent).toEqual(["a", "b"]);
@@ -143,5 +152,44 @@ describe("sending the outbox", () => {
     expect(diary.sent).toEqual(["a", "a"]);
     expect(outcomes.map((o) => o.kind)).toEqual(["sent"]);
     expect(await new Outbox(store, sandbox).entries()).toEqual([]);
+  });
+});
+
+describe("sending expenses with the trips", () => {
+  const fuel = (id: string): NewExpenseJson => ({
+    id,
+    day: "2024-03-11",
+    category: "fuel",
+    amount: 3500n,
+  });
+
+  it("sends the trips first, then the expenses in order, each once under its own id", async () => {
+    const { outbox, diary, sender, outcomes } = await setUp(["a"]);
+    await outbox.addExpense(fuel("e1"));
+    await outbox.addExpense(fuel("e2"));
+    // The same expense queued again stays one entry.
+    await outbox.addExpense(fuel("e1"));
+    await outbox.add(newTripJson("b", 30), day("2024-03-11"));
+    diary.script = ["ok", "ok", "lose-answer"];
+    const first = await sender.send();
+    expect(first.stoppedBy).toBeInstanceOf(NetworkException);
+    await sender.send();
+    expect(diary.sent).toEqual(["a", "b", "e1", "e1", "e2"]);
+    expect(outcomes.map(named)).toEqual(["sent a", "sent b", "expense_sent e1", "expense_sent e2"]);
+    expect(await outbox.expenseEntries()).toEqual([]);
+  });
+
+  it("keeps a refused expense, marked, and does not send it again", async () => {
+    const { outbox, diary, sender, outcomes } = await setUp([]);
+    await outbox.addExpense(fuel("e1"));
+    const refusal = { status: 410, code: "expense_deleted", message: "Этот расход удалён" };
+    diary.script = [new ApiException(refusal)];
+    await sender.send();
+    await sender.send();
+    expect(diary.sent).toEqual(["e1"]);
+    expect(outcomes.map(named)).toEqual(["expense_refused e1"]);
+    expect(await outbox.expenseEntries()).toEqual([{ expense: fuel("e1"), refusal }]);
+    // A trip reader never takes an expense for a trip.
+    expect(await outbox.entries()).toEqual([]);
   });
 });

@@ -1,12 +1,32 @@
 import { ApiException } from "../data/api_client";
 import type { DiaryApiLike } from "../data/api_client";
-import type { CreatedTrip } from "../data/models";
-import type { Outbox, OutboxEntry, Refusal } from "../data/outbox";
+import type { CreatedExpense, CreatedTrip } from "../data/models";
+import type { ExpenseOutboxEntry, Outbox, OutboxEntry, Refusal } from "../data/outbox";
 import type { Lock } from "../platform/cross_context_lock";
 
 export type SendOutcome =
   | { readonly kind: "sent"; readonly entry: OutboxEntry; readonly created: CreatedTrip }
-  | { readonly kind: "refused"; readonly entry: OutboxEntry; readonly refusal: Refusal };
+  | { readonly kind: "refused"; readonly entry: OutboxEntry; readonly refusal: Refusal }
+  | {
+      readonly kind: "expense_sent";
+      readonly entry: ExpenseOutboxEntry;
+      readonly created: CreatedExpense;
+    }
+  | {
+      readonly kind: "expense_refused";
+      readonly entry: ExpenseOutboxEntry;
+      readonly refusal: Refusal;
+    };
+
+/** The next entry to send, whichever its kind, with what its sending and refusal report. */
+interface NextEntry {
+  readonly id: string;
+  /** Saves it on the server: the outcome to report once it has left the outbox. */
+  readonly send: () => Promise<SendOutcome>;
+  readonly refused: (refusal: Refusal) => SendOutcome;
+}
+
+type SenderApi = Pick<DiaryApiLike, "createTrip" | "createExpense">;
 
 export interface SendRound {
   readonly outcomes: readonly SendOutcome[];
@@ -20,14 +40,14 @@ const refusedStatuses = new Set([409, 410, 422]);
 const runTask: Lock = (task) => task();
 
 /**
- * Sends the outbox in order, each trip under its own id every time, so an answer lost on the
+ * Sends the outbox in order, trips first, then expenses, each under its own id every time, so an answer lost on the
  * way never makes a second trip (the server answers 200 with the trip it has). A sent trip
  * leaves the outbox; a refused one stays, marked with the server's words; anything else (no
  * connection, a busy server) ends the round, to be tried again later.
  */
 export class OutboxSender {
   readonly #outbox: Outbox;
-  readonly #api: Pick<DiaryApiLike, "createTrip">;
+  readonly #api: SenderApi;
   readonly #lock: Lock;
   readonly #onOutcome: (outcome: SendOutcome) => void;
   #running: Promise<SendRound> | undefined;
@@ -35,7 +55,7 @@ export class OutboxSender {
 
   constructor(
     outbox: Outbox,
-    api: Pick<DiaryApiLike, "createTrip">,
+    api: SenderApi,
     o: { lock?: Lock; onOutcome?: (outcome: SendOutcome) => void } = {},
   ) {
     this.#outbox = outbox;
@@ -65,27 +85,54 @@ export class OutboxSender {
     };
     for (;;) {
       this.#again = false;
-      let next: OutboxEntry | undefined;
+      let next: NextEntry | undefined;
       try {
-        next = (await this.#outbox.entries()).find((entry) => entry.refusal === undefined);
+        next = await this.#next();
         if (next === undefined) {
           if (this.#again) continue;
           return { outcomes, stoppedBy: undefined };
         }
-        const created = await this.#api.createTrip(next.trip);
-        await this.#outbox.remove(next.trip.id);
-        report({ kind: "sent", entry: next, created });
+        report(await next.send());
       } catch (failure) {
         if (next === undefined || !isRefusal(failure)) return { outcomes, stoppedBy: failure };
         const refusal = { status: failure.status, code: failure.code, message: failure.message };
         try {
-          await this.#outbox.refuse(next.trip.id, refusal);
+          await this.#outbox.refuse(next.id, refusal);
         } catch (storeFailure) {
           return { outcomes, stoppedBy: storeFailure };
         }
-        report({ kind: "refused", entry: next, refusal });
+        report(next.refused(refusal));
       }
     }
+  }
+
+  /** The first trip not refused, else the first such expense. */
+  async #next(): Promise<NextEntry | undefined> {
+    const trip = (await this.#outbox.entries()).find((entry) => entry.refusal === undefined);
+    if (trip !== undefined) {
+      return {
+        id: trip.trip.id,
+        send: async () => {
+          const created = await this.#api.createTrip(trip.trip);
+          await this.#outbox.remove(trip.trip.id);
+          return { kind: "sent", entry: trip, created };
+        },
+        refused: (refusal) => ({ kind: "refused", entry: trip, refusal }),
+      };
+    }
+    const expense = (await this.#outbox.expenseEntries()).find(
+      (entry) => entry.refusal === undefined,
+    );
+    if (expense === undefined) return undefined;
+    return {
+      id: expense.expense.id,
+      send: async () => {
+        const created = await this.#api.createExpense(expense.expense);
+        await this.#outbox.remove(expense.expense.id);
+        return { kind: "expense_sent", entry: expense, created };
+      },
+      refused: (refusal) => ({ kind: "expense_refused", entry: expense, refusal }),
+    };
   }
 }
 

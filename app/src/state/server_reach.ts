@@ -20,6 +20,8 @@ export class ServerReach {
       getDay: (date) => heard(api.getDay(date)),
       createTrip: (body) => heard(api.createTrip(body)),
       deleteTrip: (id) => heard(api.deleteTrip(id)),
+      createExpense: (body) => heard(api.createExpense(body)),
+      deleteExpense: (id) => heard(api.deleteExpense(id)),
     };
   }
 

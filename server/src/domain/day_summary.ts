@@ -1,4 +1,5 @@
 import type { DaySummaryJson } from "../routes/schemas.js";
+import type { Expense } from "./expense.js";
 import type { StoredTrip } from "./trip.js";
 
 const MINUTE_MS = 60_000;
@@ -10,8 +11,19 @@ export function divideRounded(numerator: number, denominator: number): number {
   return numerator < 0 ? -magnitude : magnitude;
 }
 
-/** The day's totals; `trips` are in listing order (by start, then by creation). */
-export function summarizeDay(trips: readonly StoredTrip[]): DaySummaryJson {
+/** The sum of the expenses' amounts. */
+export function expenseTotal(expenses: readonly Expense[]): number {
+  return expenses.reduce((sum, expense) => sum + expense.amount, 0);
+}
+
+/**
+ * The day's totals; `trips` are in listing order (by start, then by creation). The take-home
+ * is the net less the day's expenses, negative when they cost more than the day brought.
+ */
+export function summarizeDay(
+  trips: readonly StoredTrip[],
+  expenses: readonly Expense[] = [],
+): DaySummaryJson {
   let first: StoredTrip | undefined;
   let last: StoredTrip | undefined;
   let revenue = 0;
@@ -43,6 +55,8 @@ export function summarizeDay(trips: readonly StoredTrip[]): DaySummaryJson {
     driving_minutes: drivingMinutes,
     idle_minutes: shiftMinutes - drivingMinutes,
     net_per_hour: shiftMinutes < MIN_SHIFT_FOR_RATE ? null : divideRounded(net * 60, shiftMinutes),
+    expenses: expenseTotal(expenses),
+    take_home: net - expenseTotal(expenses),
   };
 }
 

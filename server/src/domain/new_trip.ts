@@ -38,10 +38,27 @@ export const MAX_DURATION_MS = 24 * 3_600_000;
 /** The most trips a sandbox may keep on one day, so that a day stays quick to read. */
 export const MAX_TRIPS_PER_DAY = 500;
 const FUTURE_GRACE_MS = 10 * 60_000;
-/** No trip starts before this day (at its own offset), so no earlier day holds one. */
+/** The earliest day the diary keeps anything on. */
 export const OLDEST_DAY = "2020-01-01";
 
-type Check<T> = { readonly value: T } | { readonly code: FieldErrorCode };
+/** A field's value once checked, or the code of why it fails. */
+export type Check<T> = { readonly value: T } | { readonly code: FieldErrorCode };
+
+/**
+ * Collects the failing fields of a body into `fields`: `take` gives a passing field's value,
+ * or records the failing one and gives undefined, so that every failure is reported at once.
+ */
+export function fieldTaker(
+  fields: FieldError[],
+): <T>(field: string, check: Check<T>) => T | undefined {
+  return (field, check) => {
+    if ("code" in check) {
+      fields.push({ field, code: check.code });
+      return undefined;
+    }
+    return check.value;
+  };
+}
 
 /**
  * Reads the body of a new trip, reporting every failing field at once. `nowMs` is the
@@ -50,13 +67,7 @@ type Check<T> = { readonly value: T } | { readonly code: FieldErrorCode };
 export function readNewTrip(body: unknown, nowMs: number): NewTripReading {
   const object = isJsonObject(body) ? body : {};
   const fields: FieldError[] = [];
-  const take = <T>(field: string, check: Check<T>): T | undefined => {
-    if ("code" in check) {
-      fields.push({ field, code: check.code });
-      return undefined;
-    }
-    return check.value;
-  };
+  const take = fieldTaker(fields);
 
   const id = take("id", checkId(ownValue(object, "id")));
   const start = take("start", checkStart(ownValue(object, "start")));
@@ -99,7 +110,7 @@ export function tripKey(uuid: string): string {
   return uuid.toLowerCase();
 }
 
-function checkId(value: unknown): Check<string> {
+export function checkId(value: unknown): Check<string> {
   if (typeof value !== "string" || !uuidText.test(value)) return { code: "required" };
   return { value: tripKey(value) };
 }
@@ -132,7 +143,7 @@ function checkEnd(value: unknown, start: ZonedTime | undefined, nowMs: number): 
   return { value: end };
 }
 
-function checkAmount(value: unknown): Check<bigint> {
+export function checkAmount(value: unknown): Check<bigint> {
   const amount = jsonInteger(value);
   if (amount === undefined) return { code: "required" };
   if (amount <= 0n) return { code: "must_be_positive" };

@@ -35,17 +35,33 @@ function csvRow(trip: StoredTrip): string {
  * destroying it (a client gone) ends the iteration of the trips.
  */
 export function csvStream(trips: AsyncIterable<StoredTrip>): Readable {
-  return Readable.from(csvChunks(trips), { objectMode: false });
+  return csvFileStream(CSV_HEADER, trips, csvRow);
+}
+
+/**
+ * Any records as such a CSV file: the header line, then one line per record as `row` writes
+ * it (fields the server wrote itself, which need no quoting).
+ */
+export function csvFileStream<T>(
+  header: string,
+  records: AsyncIterable<T>,
+  row: (record: T) => string,
+): Readable {
+  return Readable.from(csvChunks(header, records, row), { objectMode: false });
 }
 
 /**
  * The whole file a chunk at a time: the byte order mark and the header come with the first
  * rows, so a store that fails at once fails before anything is sent.
  */
-async function* csvChunks(trips: AsyncIterable<StoredTrip>): AsyncGenerator<string> {
-  let chunk = `${BYTE_ORDER_MARK}${CSV_HEADER}${LINE_END}`;
-  for await (const trip of trips) {
-    chunk += `${csvRow(trip)}${LINE_END}`;
+async function* csvChunks<T>(
+  header: string,
+  records: AsyncIterable<T>,
+  row: (record: T) => string,
+): AsyncGenerator<string> {
+  let chunk = `${BYTE_ORDER_MARK}${header}${LINE_END}`;
+  for await (const record of records) {
+    chunk += `${row(record)}${LINE_END}`;
     if (chunk.length >= CHUNK_CHARS) {
       yield chunk;
       chunk = "";

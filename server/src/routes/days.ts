@@ -3,10 +3,12 @@ import type { FastifyInstance } from "fastify";
 import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
 import { OLDEST_DAY } from "../domain/new_trip.js";
+import { expenseJson } from "../domain/expense.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
-import type { DiaryStore } from "../store/diary_store.js";
+import type { DayTotal, DiaryStore } from "../store/diary_store.js";
+import type { ExpenseDayTotal } from "../store/expense_store.js";
 import { dayAnswer, dayParams, daysAnswer } from "./schemas.js";
 
 export interface DayRoutesOptions {
@@ -18,10 +20,11 @@ export interface DayRoutesOptions {
 export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRoutesOptions): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get("/api/v1/days", { schema: { response: { 200: daysAnswer } } }, async (request) => {
-    const days = await store.listDays(request.sandbox);
-    return {
-      days: days.map((day) => ({ date: day.date, trip_count: day.tripCount, net: day.net })),
-    };
+    const [days, spent] = await Promise.all([
+      store.listDays(request.sandbox),
+      store.expenses.dayTotals(request.sandbox),
+    ]);
+    return { days: mergeDays(days, spent) };
   });
 
   app.get(
@@ -33,17 +36,36 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
     async (request) => {
       const date = parseCivilDate(request.params.date);
       if (!date) throw new ApiError(400, "bad_date");
-      // Answered without the store: PostgreSQL's dates have no year 0, and no trip is there.
-      const trips =
-        request.params.date < OLDEST_DAY
-          ? []
-          : await store.tripsOfDay(request.sandbox, request.params.date);
+      const day = request.params.date;
+      // Answered without the store: PostgreSQL's dates have no year 0, and nothing is kept there.
+      const [trips, { expenses, lastRent }] =
+        day < OLDEST_DAY
+          ? [[], { expenses: [], lastRent: null }]
+          : await Promise.all([
+              store.tripsOfDay(request.sandbox, day),
+              store.expenses.dayOf(request.sandbox, day),
+            ]);
       return {
-        date: request.params.date,
+        date: day,
         utc_offset: zone.offsetAtNoon(date),
-        summary: summarizeDay(trips),
+        summary: summarizeDay(trips, expenses),
         trips: trips.map(tripJson),
+        expenses: expenses.map(expenseJson),
+        last_rent: lastRent,
       };
     },
   );
+}
+
+/** Every day with a trip or an expense, ascending, with its net, its expenses and what is left. */
+function mergeDays(days: readonly DayTotal[], spent: readonly ExpenseDayTotal[]) {
+  const tripsOn = new Map(days.map((day) => [day.date, day]));
+  const spentOn = new Map(spent.map((day) => [day.date, day.total]));
+  const dates = [...new Set([...tripsOn.keys(), ...spentOn.keys()])].sort();
+  return dates.map((date) => {
+    const trips = tripsOn.get(date);
+    const net = trips?.net ?? 0;
+    const expenses = spentOn.get(date) ?? 0;
+    return { date, trip_count: trips?.tripCount ?? 0, net, expenses, take_home: net - expenses };
+  });
 }

@@ -14,6 +14,16 @@ export const dayParams = Type.Object({ date: Type.String({ pattern: datePattern.
 /** The trip of DELETE /api/v1/trips/:id: any UUID text. */
 export const tripParams = Type.Object({ id: Type.String({ pattern: UUID_PATTERN }) });
 
+/** The expense of DELETE /api/v1/expenses/:id: any UUID text. */
+export const expenseParams = tripParams;
+
+const expense = Type.Object({
+  id: Type.String(),
+  day: Type.String(),
+  category: Type.String(),
+  amount: Type.Integer(),
+});
+
 const trip = Type.Object({
   id: Type.String(),
   start: Type.String(),
@@ -38,6 +48,8 @@ const summary = Type.Object({
   driving_minutes: Type.Integer(),
   idle_minutes: Type.Integer(),
   net_per_hour: Type.Union([Type.Integer(), Type.Null()]),
+  expenses: Type.Integer(),
+  take_home: Type.Integer(),
 });
 
 export const dayAnswer = Type.Object({
@@ -45,15 +57,26 @@ export const dayAnswer = Type.Object({
   utc_offset: Type.String(),
   summary,
   trips: Type.Array(trip),
+  expenses: Type.Array(expense),
+  last_rent: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 export const daysAnswer = Type.Object({
   days: Type.Array(
-    Type.Object({ date: Type.String(), trip_count: Type.Integer(), net: Type.Integer() }),
+    Type.Object({
+      date: Type.String(),
+      trip_count: Type.Integer(),
+      net: Type.Integer(),
+      expenses: Type.Integer(),
+      take_home: Type.Integer(),
+    }),
   ),
 });
 
 export const tripAnswer = trip;
 
+export const expenseAnswer = expense;
+
 export type TripJson = Readonly<Static<typeof trip>>;
+export type ExpenseJson = Readonly<Static<typeof expense>>;
 export type DaySummaryJson = Readonly<Static<typeof summary>>;

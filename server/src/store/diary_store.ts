@@ -1,4 +1,5 @@
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
+import type { ExpenseStore } from "./expense_store.js";
 
 /** SHA-256 of a sandbox id: the key under which a sandbox's trips are kept. */
 export type SandboxKey = Buffer;
@@ -77,6 +78,8 @@ export interface DiaryStore {
    * delete is committed.
    */
   deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome>;
+  /** The sandboxes' expenses, on the same database and with the same durability. */
+  readonly expenses: ExpenseStore;
   /**
    * Whether a write could go through now. A store that saw its storage fail answers false
    * until a write succeeds again; it may try one to find out.

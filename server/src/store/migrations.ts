@@ -64,6 +64,31 @@ export const migrations: readonly Migration[] = [
     version: 4,
     sql: `ALTER TABLE trips ADD COLUMN replaces TEXT;`,
   },
+  {
+    // What a driver spends on a day. As with trips, a deleted expense leaves only its id.
+    version: 5,
+    sql: `
+      CREATE TABLE expenses (
+        seq INTEGER PRIMARY KEY,
+        sandbox BLOB NOT NULL,
+        id TEXT NOT NULL,
+        day TEXT NOT NULL,
+        category TEXT NOT NULL
+          CHECK (category IN ('fuel', 'rent', 'wash', 'parking', 'phone', 'food', 'repair', 'other')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        created_ms INTEGER NOT NULL,
+        UNIQUE (sandbox, id)
+      ) STRICT;
+      CREATE INDEX expenses_by_day ON expenses (sandbox, day, seq);
+      CREATE INDEX expenses_by_category ON expenses (sandbox, category, day, seq);
+      CREATE TABLE deleted_expenses (
+        sandbox BLOB NOT NULL,
+        id TEXT NOT NULL,
+        deleted_ms INTEGER NOT NULL,
+        PRIMARY KEY (sandbox, id)
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
 ];
 
 export class IncompatibleDatabaseError extends Error {}

@@ -58,6 +58,32 @@ export const postgresMigrations: readonly Migration[] = [
     version: 4,
     sql: `ALTER TABLE trips ADD COLUMN replaces text;`,
   },
+  {
+    // What a driver spends on a day, listed in the order saved. As with trips, a deleted
+    // expense leaves only its id.
+    version: 5,
+    sql: `
+      CREATE TABLE expenses (
+        sandbox bytea NOT NULL CHECK (length(sandbox) = 32),
+        id text NOT NULL,
+        seq bigint GENERATED ALWAYS AS IDENTITY,
+        day date NOT NULL,
+        category text NOT NULL
+          CHECK (category IN ('fuel', 'rent', 'wash', 'parking', 'phone', 'food', 'repair', 'other')),
+        amount bigint NOT NULL CHECK (amount > 0),
+        created_ms bigint NOT NULL,
+        PRIMARY KEY (sandbox, id)
+      );
+      CREATE INDEX expenses_by_day ON expenses (sandbox, day, seq);
+      CREATE INDEX expenses_by_category ON expenses (sandbox, category, day, seq);
+      CREATE TABLE deleted_expenses (
+        sandbox bytea NOT NULL,
+        id text NOT NULL,
+        deleted_ms bigint NOT NULL,
+        PRIMARY KEY (sandbox, id)
+      );
+    `,
+  },
 ];
 
 /** Any number that no other program's advisory lock is likely to use: "TmLk" again. */

@@ -1,4 +1,5 @@
 import type { Payment, StoredTrip } from "../domain/trip.js";
+import type { DeleteOutcome } from "./diary_store.js";
 
 /** A row's column, read from the driver's untyped row. */
 function column(row: unknown, name: string): unknown {
@@ -60,4 +61,41 @@ export function tripFromRow(row: unknown): StoredTrip {
     payment: payment(row),
     version: integerColumn(row, "version"),
   };
+}
+
+/**
+ * What a delete statement's row (removed, was_deleted) says. A concurrent delete of the same
+ * record that the statement waited for is committed by then, but was not in its snapshot:
+ * `lookAgain` reads was_deleted afresh.
+ */
+export async function deleteOutcome(
+  row: unknown,
+  lookAgain: () => Promise<unknown>,
+): Promise<DeleteOutcome> {
+  if (booleanColumn(row, "removed")) return "deleted";
+  if (booleanColumn(row, "was_deleted")) return "already_deleted";
+  return booleanColumn(await lookAgain(), "was_deleted") ? "already_deleted" : "unknown";
+}
+
+/**
+ * Removes a record and keeps its id as deleted, in one statement answering (removed,
+ * was_deleted); $1 the sandbox, $2 the id, $3 the time. The tables are the store's own names.
+ */
+export function deleteRecordSql(table: string, deletedTable: string): string {
+  return `
+  WITH removed AS (
+    DELETE FROM ${table} WHERE sandbox = $1 AND id = $2 RETURNING sandbox, id
+  ), marked AS (
+    INSERT INTO ${deletedTable} (sandbox, id, deleted_ms)
+    SELECT sandbox, id, $3::bigint FROM removed
+    ON CONFLICT DO NOTHING
+  )
+  SELECT EXISTS (SELECT FROM removed) AS removed,
+         EXISTS (SELECT FROM ${deletedTable} WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+}
+
+/** Whether the sandbox ($1) deleted the id ($2), as was_deleted. */
+export function isDeletedSql(deletedTable: string): string {
+  return `
+  SELECT EXISTS (SELECT FROM ${deletedTable} WHERE sandbox = $1 AND id = $2) AS was_deleted`;
 }

@@ -15,9 +15,14 @@ import {
 } from "./diary_store.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { migratePostgres } from "./postgres_migrations.js";
+import type { ExpenseStore } from "./expense_store.js";
+import { PostgresExpenses } from "./postgres_expenses.js";
 import {
   booleanColumn,
+  deleteOutcome,
+  deleteRecordSql,
   integerColumn,
+  isDeletedSql,
   nullableText,
   textColumn,
   tripColumns,
@@ -138,6 +143,7 @@ export async function openPostgresStore(
  * the exclusion constraint that no two trips of a sandbox overlap.
  */
 export class PostgresStore implements DiaryStore {
+  readonly expenses: ExpenseStore;
   readonly #pool: pg.Pool;
   readonly #now: () => number;
   readonly #raceBudgetMs: number;
@@ -150,6 +156,10 @@ export class PostgresStore implements DiaryStore {
     this.#pool = pool;
     this.#now = now;
     this.#raceBudgetMs = raceBudgetMs;
+    this.expenses = new PostgresExpenses(
+      (name, text, values) => this.#query(name, text, values),
+      now,
+    );
   }
 
   async listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
@@ -238,7 +248,7 @@ export class PostgresStore implements DiaryStore {
             const stored = nullableText(found, "replaces");
             return { kind: "existing", trip: tripFromRow(found), replaces: stored };
           }
-          const [gone] = await query(isDeletedSql, [sandbox, trip.id]);
+          const [gone] = await query(isTripDeletedSql, [sandbox, trip.id]);
           return booleanColumn(gone, "was_deleted") ? { kind: "deleted" } : undefined;
         };
         const known = await lookUp();
@@ -248,7 +258,7 @@ export class PostgresStore implements DiaryStore {
           // A concurrent save under the same new id may have replaced it while this one waited.
           const settled = await lookUp();
           if (settled !== undefined) return settled;
-          const [gone] = await query(isDeletedSql, [sandbox, replaces]);
+          const [gone] = await query(isTripDeletedSql, [sandbox, replaces]);
           return {
             kind: booleanColumn(gone, "was_deleted") ? "replaced_gone" : "replaced_unknown",
           };
@@ -291,15 +301,12 @@ export class PostgresStore implements DiaryStore {
     const [row] = await this.#untilWon(() =>
       this.#query("delete_trip", deleteTripSql, [sandbox, id, this.#now()]),
     );
-    if (booleanColumn(row, "removed")) {
-      this.#storageFailed = false;
-      return "deleted";
-    }
-    if (booleanColumn(row, "was_deleted")) return "already_deleted";
-    // A concurrent delete of the same trip that this one waited for is committed now, but was
-    // not in this statement's snapshot: a fresh look sees its mark.
-    const [again] = await this.#query("is_deleted", isDeletedSql, [sandbox, id]);
-    return booleanColumn(again, "was_deleted") ? "already_deleted" : "unknown";
+    const outcome = await deleteOutcome(row, async () => {
+      const [again] = await this.#query("is_deleted", isTripDeletedSql, [sandbox, id]);
+      return again;
+    });
+    if (outcome === "deleted") this.#storageFailed = false;
+    return outcome;
   }
 
   /**
@@ -502,17 +509,8 @@ const tripsPageSql = `
   SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND start_ms > $2
    ORDER BY start_ms LIMIT $3`;
 
-/** Removes the trip and keeps its id as deleted, in one statement. */
-const deleteTripSql = `
-  WITH removed AS (
-    DELETE FROM trips WHERE sandbox = $1 AND id = $2 RETURNING sandbox, id
-  ), marked AS (
-    INSERT INTO deleted_trips (sandbox, id, deleted_ms)
-    SELECT sandbox, id, $3::bigint FROM removed
-    ON CONFLICT DO NOTHING
-  )
-  SELECT EXISTS (SELECT FROM removed) AS removed,
-         EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+const deleteTripSql = deleteRecordSql("trips", "deleted_trips");
+const isTripDeletedSql = isDeletedSql("deleted_trips");
 
 /** A trip with the id of the trip it replaced, if it replaced one. */
 const replacingTripSql = `
@@ -537,6 +535,3 @@ const insertReplacingSql = `
   VALUES ($1, $2, $3::date, $4, $5, $6, $7, $8, $9, $10, $11, $12)
   ON CONFLICT DO NOTHING
   RETURNING ${tripColumns}`;
-
-const isDeletedSql = `
-  SELECT EXISTS (SELECT FROM deleted_trips WHERE sandbox = $1 AND id = $2) AS was_deleted`;

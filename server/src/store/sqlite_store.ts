@@ -13,28 +13,16 @@ import type {
   ReplaceOutcome,
   SandboxKey,
 } from "./diary_store.js";
-import { StorageFailureError } from "./diary_store.js";
+import type { ExpenseStore } from "./expense_store.js";
 import { migrate } from "./migrations.js";
+import { asStoreFailure, isStorageFailure, onNextTurn, settle } from "./sqlite_calls.js";
+import { SqliteExpenses } from "./sqlite_expenses.js";
 
 export class DamagedDatabaseError extends Error {}
 /** The server cannot write the database file or its folder. */
 export class UnwritableDatabaseError extends Error {}
 /** The server cannot read the database file (another user's, say, that only its owner may read). */
 export class UnreadableDatabaseError extends Error {}
-
-/** SQLite's codes for storage that cannot take a write (extended codes start with these). */
-const storageFailureCodes = ["SQLITE_FULL", "SQLITE_IOERR", "SQLITE_READONLY", "SQLITE_CANTOPEN"];
-
-function isStorageFailure(error: unknown): boolean {
-  if (!(error instanceof Database.SqliteError)) return false;
-  return storageFailureCodes.some((code) => error.code.startsWith(code));
-}
-
-/** The failure a caller sees: a storage failure as such, anything else unchanged. */
-function asStoreFailure(error: unknown): Error {
-  if (!(error instanceof Error)) return new Error(String(error));
-  return isStorageFailure(error) ? new StorageFailureError(error.message, { cause: error }) : error;
-}
 
 /** After a storage failure, /healthz tries a write at most this often. */
 const PROBE_INTERVAL_MS = 1000;
@@ -207,6 +195,7 @@ function unwritable(path: string, error: unknown): UnwritableDatabaseError {
  * commit. A deleted trip's row goes; its id stays in deleted_trips.
  */
 export class SqliteStore implements DiaryStore {
+  readonly expenses: ExpenseStore;
   readonly #db: Database.Database;
   readonly #now: () => number;
   readonly #listDays: Statement<[SandboxKey], DayRow>;
@@ -311,6 +300,7 @@ export class SqliteStore implements DiaryStore {
       (sandbox: SandboxKey, trip: NewTrip, replaces: string) =>
         this.#replaceOne(sandbox, trip, replaces),
     );
+    this.expenses = new SqliteExpenses(db, (work) => this.#write(work), now);
   }
 
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
@@ -547,26 +537,4 @@ export class SqliteStore implements DiaryStore {
     }
     return `${sandbox.toString("base64")}${day}`;
   }
-}
-
-/**
- * Runs synchronous database work behind the store's promise interface; a throw rejects, a
- * storage failure as StorageFailureError.
- */
-function settle<T>(work: () => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    try {
-      resolve(work());
-    } catch (error) {
-      reject(asStoreFailure(error));
-    }
-  });
-}
-
-/**
- * Like settle, but on a later turn of the event loop: while the socket takes every page at once
- * (a fast client), a long export would otherwise hold the loop until its last page.
- */
-function onNextTurn<T>(work: () => T): Promise<T> {
-  return new Promise<void>((resolve) => setImmediate(resolve)).then(work);
 }

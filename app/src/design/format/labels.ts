@@ -33,6 +33,8 @@ const serverErrorTexts: ReadonlyMap<string, string> = new Map([
   ["trip_overlap", "Поездка пересекается с другой поездкой"],
   ["trip_deleted", "Эта поездка удалена"],
   ["day_full", "В этом дне уже слишком много поездок"],
+  ["expense_deleted", "Этот расход удалён"],
+  ["too_many_expenses", "В этом дне слишком много расходов"],
   ["not_found", "Поездка не найдена"],
   ["rate_limited", "Слишком много запросов. Повторите через минуту"],
   ["too_many_connections", "Сервер занят. Повторите чуть позже"],

@@ -13,6 +13,7 @@ import type { TimelineSpan } from "../../design/timeline/timeline_layout";
 import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
+import { retryableFailure } from "./save_failure";
 import type { TripTimes } from "./default_trip_times";
 import { unusualEntries } from "./unusual_entry";
 import type { UnusualEntry } from "./unusual_entry";
@@ -493,13 +494,11 @@ export class AddTripFormState extends ObservableStore {
   }
 
   private showFailure(error: unknown): boolean {
-    if (error instanceof NetworkException) {
+    const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
+    if (retry !== undefined) {
       this.canRetry = true;
-      this.canKeep = this.config.keepUntilOnline !== undefined;
-      this.message = networkText;
-    } else if (error instanceof UnexpectedResponseException) {
-      this.canRetry = true;
-      this.message = unexpectedText;
+      if (retry.noConnection) this.canKeep = this.config.keepUntilOnline !== undefined;
+      this.message = retry.message;
     } else if (error instanceof ApiException) {
       this.canRetry = false;
       const replacedCode = error.fields.get("replaces");

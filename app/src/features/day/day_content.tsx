@@ -1,6 +1,6 @@
 import { Suspense } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import type { DayData, Trip } from "../../data/models";
+import type { DayData, Expense, Trip } from "../../data/models";
 import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
@@ -13,7 +13,10 @@ import { preloadable } from "../../platform/preloadable";
 import type { DayViewModel } from "../../state/day_view_model";
 import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
+import { ExpensesGroup } from "../expenses/expenses_group";
+import type { PendingExpense } from "../expenses/expenses_group";
 import { LastShiftLink } from "./last_shift_link";
+import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
 
 export interface ContentActions {
@@ -23,6 +26,9 @@ export interface ContentActions {
   readonly onTrip: (trip: Trip) => void;
   readonly onSlot: (start: Date, end: Date) => void;
   readonly onGoal: () => void;
+  readonly onAddExpense: () => void;
+  readonly onExpense: (expense: Expense) => void;
+  readonly onRent: (amount: bigint) => Promise<void>;
 }
 
 // Its code is fetched once the day's money has been painted, so it stays off the start path.
@@ -38,6 +44,9 @@ export interface PendingContent {
   readonly replaced: ReadonlySet<string>;
   readonly onSend: () => void;
   readonly onPendingTap: (trip: Trip) => void;
+  /** The expenses of the day on screen kept on the device. */
+  readonly expensesOnDay: readonly PendingExpense[];
+  readonly onPendingExpense: (pending: PendingExpense) => void;
 }
 
 const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
@@ -161,6 +170,7 @@ function dayItems(
   if (body.showStats) {
     items.push(
       afterFigure("stats", { above: 20 }, <StatsRow summary={summary} />),
+      afterFigure("whereabouts", { above: 8 }, <MoneyWhereabouts summary={summary} />),
       afterFigure(
         "utilization",
         { above: 12 },
@@ -184,6 +194,22 @@ function dayItems(
   if (body.hint !== undefined) {
     items.push(
       afterFigure("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
+    );
+  }
+  if (!vm.isFuture) {
+    items.push(
+      afterFigure(
+        "expenses",
+        { above: 20 },
+        <ExpensesGroup
+          day={data}
+          pending={pending.expensesOnDay}
+          onPending={pending.onPendingExpense}
+          onAdd={actions.onAddExpense}
+          onExpense={actions.onExpense}
+          onRent={actions.onRent}
+        />,
+      ),
     );
   }
   if (body.showTimeline && availableHeight !== undefined) {

@@ -32,6 +32,7 @@ import {
   savedMessage,
 } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
+import { expenseActions, pendingExpensesOnDay } from "../expenses/expense_actions";
 import {
   confirmDelete,
   openAddTrip,
@@ -158,11 +159,18 @@ export function DayScreenView({
         }
       });
     };
-    return outbox.onSent((entry: OutboxEntry) => {
+    const stopTrips = outbox.onSent((entry: OutboxEntry) => {
       if (!isShown()) return;
       reload();
       announce.current(entry);
     });
+    const stopExpenses = outbox.onExpenseSent(() => {
+      if (isShown()) reload();
+    });
+    return () => {
+      stopTrips();
+      stopExpenses();
+    };
   }, [vm, outbox, isShown]);
 
   /** The add-trip sheet: for a new trip (with a free slot's times), or to correct one. */
@@ -370,6 +378,15 @@ export function DayScreenView({
     });
   };
 
+  const { onPendingExpense, ...expenses } = expenseActions({
+    vm,
+    outbox,
+    api,
+    overlays,
+    isShown,
+    showMessage: showSnack,
+  });
+
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
     <div className={styles.screen}>
@@ -411,6 +428,7 @@ export function DayScreenView({
               onTrip: (trip) => void openSaved(trip),
               onSlot: (start, end) => void openTripForm({ start, end }),
               onGoal: () => void editGoal(),
+              ...expenses,
             },
             {
               waiting: outbox.waiting,
@@ -418,6 +436,12 @@ export function DayScreenView({
               replaced: replacedByWaiting(outbox.entries),
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
+              expensesOnDay: pendingExpensesOnDay(
+                outbox.expenseEntries,
+                vm.date,
+                vm.data?.expenses ?? [],
+              ),
+              onPendingExpense,
             },
           )}
         </DayBody>

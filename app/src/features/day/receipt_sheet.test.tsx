@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DayData } from "../../data/models";
-import { Payment } from "../../data/models";
+import { DayData as Day, Expense, Payment } from "../../data/models";
+import { day as date } from "../../data/test_fixtures";
 import { dayData, summary, trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
 import { mountOverlayHost, renderThemed } from "../../test_overlays";
@@ -54,6 +55,26 @@ describe("receiptText", () => {
       "\u041A\u043E\u043C\u0438\u0441\u0441\u0438\u044F: 1\u00A0350\u00A0\u20B8",
       "\u041D\u0430\u043B\u0438\u0447\u043D\u044B\u0435 / \u043A\u0430\u0440\u0442\u0430: 1\u00A0500 / 12\u00A0000",
       "\u041D\u0430 \u0440\u0443\u043A\u0438: 12\u00A0150\u00A0\u20B8",
+    ]);
+  });
+
+  it("adds the expenses by category in their own order, then what is left after them", () => {
+    const plain = mayDay();
+    const spent = (id: string, category: Expense["category"], amount: bigint) =>
+      new Expense({ id, day: date("2024-05-14"), category, amount });
+    const withExpenses = new Day({
+      ...plain,
+      expenses: [
+        spent("e1", "rent", 8000n),
+        spent("e2", "fuel", 2000n),
+        spent("e3", "fuel", 1500n),
+        spent("e4", "repair", 7000n),
+      ],
+      summary: summary({ ...plain.summary, expenses: 18500n, takeHome: -6350n }),
+    });
+    expect(receiptText(withExpenses).split("\n").slice(8)).toEqual([
+      "Расходы: 18\u00A0500\u00A0₸ (топливо 3\u00A0500\u00A0₸, аренда 8\u00A0000\u00A0₸, ремонт 7\u00A0000\u00A0₸)",
+      "После расходов: \u22126\u00A0350\u00A0₸",
     ]);
   });
 

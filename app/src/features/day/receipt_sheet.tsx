@@ -12,6 +12,8 @@ import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
+import { expenseCategoryName } from "../../design/format/expense_labels";
+import { sumsByCategory } from "../expenses/expense_sums";
 import { copyText } from "../../platform/clipboard";
 import { observeResize } from "../../platform/resize";
 
@@ -69,7 +71,21 @@ export function receiptText(day: DayData): string {
     `Комиссия: ${formatMoneyMono(summary.commission)}`,
     `Наличные / карта: ${formatNumberMono(summary.cash)} / ${formatNumberMono(summary.card)}`,
     `На руки: ${formatMoneyMono(summary.net)}`,
+    ...expenseLines(day),
   ].join("\n");
+}
+
+/** A day with expenses: their total by category, then what is left after them; else nothing. */
+function expenseLines(day: DayData): string[] {
+  if (day.expenses.length === 0) return [];
+  const { summary } = day;
+  const parts = sumsByCategory(day.expenses).map(
+    ({ category, sum }) => `${expenseCategoryName(category).toLowerCase()} ${formatMoneyMono(sum)}`,
+  );
+  return [
+    `Расходы: ${formatMoneyMono(summary.expenses)} (${parts.join(", ")})`,
+    `После расходов: ${formatMoneyMono(summary.takeHome)}`,
+  ];
 }
 
 export interface ReceiptSheetProps {
@@ -160,6 +176,22 @@ export function ReceiptPaper({ day }: ReceiptPaperProps) {
       )}
       <Rule />
       {row("НА РУКИ", formatMoneyMono(summary.net), textCss(receiptTotal, "accent"))}
+      {day.expenses.length === 0 ? null : (
+        <>
+          {row("Расходы", formatMoneyMono(-summary.expenses))}
+          {sumsByCategory(day.expenses).map(({ category, sum }) => (
+            <div key={category}>
+              {row(`  ${expenseCategoryName(category).toLowerCase()}`, formatMoneyMono(-sum), soft)}
+            </div>
+          ))}
+          <Rule />
+          {row(
+            "ПОСЛЕ РАСХОДОВ",
+            formatMoneyMono(summary.takeHome),
+            textCss(receiptTotal, "accent"),
+          )}
+        </>
+      )}
     </ScallopClipper>
   );
 }

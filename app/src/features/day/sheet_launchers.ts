@@ -1,6 +1,7 @@
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import type { CreatedTrip, DayData, Trip } from "../../data/models";
+import type { CreatedExpense, CreatedTrip, DayData, Expense, Trip } from "../../data/models";
+import type { ExpenseChoice, NewExpenseOptions } from "../expenses/expense_sheets";
 import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
 import type { RefusedTripChoice } from "./refused_trip_sheet";
 import type { TripSheetChoice } from "./trip_sheet";
@@ -89,6 +90,32 @@ export async function openAddTrip(
     trips: request.trips,
     ...request.options,
   });
+}
+
+/** The sheet "Новый расход"; undefined when closed without saving or the screen went away. */
+export async function openNewExpense(
+  overlays: Overlays,
+  options: NewExpenseOptions,
+  isShown: () => boolean,
+): Promise<CreatedExpense | undefined> {
+  const [{ showNewExpenseSheet }] = await Promise.all([
+    import("../expenses/expense_sheets"),
+    dismissMessage(overlays),
+  ]);
+  if (!isShown()) return undefined;
+  return showNewExpenseSheet(overlays, options);
+}
+
+/** A saved expense's sheet; what the driver chose there, if anything. */
+export async function openExpense(
+  overlays: Overlays,
+  expense: Expense,
+): Promise<ExpenseChoice | undefined> {
+  const [{ showExpenseSheet }] = await Promise.all([
+    import("../expenses/expense_sheets"),
+    dismissMessage(overlays),
+  ]);
+  return showExpenseSheet(overlays, expense);
 }
 
 /**

@@ -41,6 +41,23 @@ describe("weekStart", () => {
 });
 
 describe("weekOf", () => {
+  it("takes the week's expenses, days of expenses only included, from its net", () => {
+    const days = [
+      new DayCount({ date: day("2024-05-13"), tripCount: 5, net: 8_770n, expenses: 3_000n }),
+      new DayCount({ date: day("2024-05-14"), tripCount: 0, net: 0n, expenses: 12_000n }),
+      new DayCount({ date: day("2024-05-20"), tripCount: 1, net: 500n, expenses: 100n }),
+    ];
+    const week = weekOf(day("2024-05-15"), day("2024-05-16"), days, goal);
+    expect([week.net, week.shifts, week.takeHome]).toEqual([8_770n, 1, -6_230n]);
+    const without = weekOf(
+      day("2024-05-15"),
+      day("2024-05-16"),
+      [count("2024-05-13", 1, 1n)],
+      goal,
+    );
+    expect(without.takeHome).toBeUndefined();
+  });
+
   it("lays the week of the shown day out Monday to Sunday from the list of days", () => {
     const days = [
       count("2024-05-12", 3, 9_000n), // the Sunday before: another week

@@ -30,6 +30,8 @@ export interface Week {
   readonly shifts: number;
   /** Net per day worked, rounded to whole tenge; absent when no day was worked. */
   readonly averageNet: bigint | undefined;
+  /** The week's net less its expenses; absent when the week has none. */
+  readonly takeHome: bigint | undefined;
 }
 
 // The goal may raise the scale to at most this many times the week's best day: beyond it the
@@ -72,6 +74,7 @@ export function weekOf(shown: Date, today: Date, days: readonly DayCount[], goal
   const net = worked.reduce((sum, day) => sum + day.net, 0n);
   const shifts = worked.length;
   const shownTime = dateOnly(shown).getTime();
+  const expenses = [...byDay.values()].reduce((sum, day) => sum + day.expenses, 0n);
   return {
     monday,
     sunday,
@@ -85,6 +88,7 @@ export function weekOf(shown: Date, today: Date, days: readonly DayCount[], goal
     net,
     shifts,
     averageNet: shifts === 0 ? undefined : roundedQuotient(net, BigInt(shifts)),
+    takeHome: expenses === 0n ? undefined : net - expenses,
   };
 }
 

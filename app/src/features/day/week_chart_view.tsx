@@ -98,8 +98,10 @@ function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day:
 const separator = "\u00A0· ";
 
 function WeekTotals({ week }: { week: Week }) {
-  const { net, shifts, averageNet } = week;
-  const spoken = [`За неделю ${moneySemantics(net)}`, shiftsCount(shifts)];
+  const { net, shifts, averageNet, takeHome } = week;
+  const spoken = [`За неделю ${moneySemantics(net)}`];
+  if (takeHome !== undefined) spoken.push(`после расходов ${moneySemantics(takeHome)}`);
+  spoken.push(shiftsCount(shifts));
   if (averageNet !== undefined) spoken.push(`в среднем ${moneySemantics(averageNet)} за смену`);
   return (
     <p className={styles.summary} style={totalsText}>
@@ -109,6 +111,12 @@ function WeekTotals({ week }: { week: Week }) {
         <span className={classes(styles.figure, styles.total)}>
           {`за неделю ${formatMoney(net)}`}
         </span>
+        {takeHome === undefined ? null : (
+          <>
+            {separator}
+            <span className={styles.figure}>{`после расходов ${formatMoney(takeHome)}`}</span>
+          </>
+        )}
         {separator}
         <span className={styles.figure}>{shiftsCount(shifts)}</span>
         {averageNet === undefined ? null : (

@@ -11,10 +11,14 @@ const other = "0e4f1c3a-2b5d-4e6f-8a9b-0c1d2e3f4a5b";
 
 let openDiary: ReturnType<typeof vi.fn<(code: string) => Promise<void>>>;
 let exportTrips: ReturnType<typeof vi.fn<() => Promise<DiaryExport>>>;
+let exportExpenses: ReturnType<typeof vi.fn<() => Promise<DiaryExport>>>;
 
 beforeEach(() => {
   openDiary = vi.fn<(code: string) => Promise<void>>(() => Promise.resolve());
   exportTrips = vi.fn<() => Promise<DiaryExport>>(() =>
+    Promise.reject(new NetworkException(new TypeError("Failed to fetch"))),
+  );
+  exportExpenses = vi.fn<() => Promise<DiaryExport>>(() =>
     Promise.reject(new NetworkException(new TypeError("Failed to fetch"))),
   );
 });
@@ -25,7 +29,14 @@ afterEach(async () => {
 
 async function show() {
   mountOverlayHost({
-    children: <DiaryPage code={code} exportTrips={exportTrips} openDiary={openDiary} />,
+    children: (
+      <DiaryPage
+        code={code}
+        exportTrips={exportTrips}
+        exportExpenses={exportExpenses}
+        openDiary={openDiary}
+      />
+    ),
   });
   return screen.findByRole("heading", { name: "Дневник" }, { timeout: 5000 });
 }
@@ -91,13 +102,19 @@ describe("the diary page", () => {
     await waitFor(() => expect(openDiary).toHaveBeenCalledExactlyOnceWith(other));
   });
 
-  it("says when the trips could not be downloaded, and lets the driver try again", async () => {
-    await show();
-    const button = screen.getByRole("button", { name: "Скачать поездки (CSV)" });
-    fireEvent.click(button);
-    expect(button).toBeDisabled();
-    expect(await screen.findByText("Не удалось скачать поездки")).toBeInTheDocument();
-    expect(button).toBeEnabled();
-    expect(exportTrips).toHaveBeenCalledOnce();
-  });
+  it.each([
+    ["Скачать поездки (CSV)", "Не удалось скачать поездки", () => exportTrips],
+    ["Скачать расходы (CSV)", "Не удалось скачать расходы", () => exportExpenses],
+  ])(
+    "says when %s could not download, and lets the driver try again",
+    async (name, failure, exported) => {
+      await show();
+      const button = screen.getByRole("button", { name });
+      fireEvent.click(button);
+      expect(button).toBeDisabled();
+      expect(await screen.findByText(failure)).toBeInTheDocument();
+      expect(button).toBeEnabled();
+      expect(exported()).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -19,6 +19,8 @@ export interface DiaryPageProps {
   readonly code: string;
   /** Every trip of the diary as a CSV file. */
   readonly exportTrips: () => Promise<DiaryExport>;
+  /** Every expense of the diary as a CSV file. */
+  readonly exportExpenses: () => Promise<DiaryExport>;
   /** Stores another diary's code and shows that diary's today. */
   readonly openDiary: (code: string) => Promise<void>;
 }
@@ -48,7 +50,7 @@ export function DiaryPage(props: DiaryPageProps) {
   );
 }
 
-function DiaryPageContent({ code, exportTrips, openDiary }: DiaryPageProps) {
+function DiaryPageContent({ code, exportTrips, exportExpenses, openDiary }: DiaryPageProps) {
   const overlays = useOverlays();
   const codeId = useId();
   const [exporting, setExporting] = useState(false);
@@ -64,13 +66,14 @@ function DiaryPageContent({ code, exportTrips, openDiary }: DiaryPageProps) {
     }
   };
 
-  const download = async () => {
+  /** Downloads one of the diary's files; `failure` says which could not be had. */
+  const download = async (exportFile: () => Promise<DiaryExport>, failure: string) => {
     setExporting(true);
     try {
-      const { file, filename } = await exportTrips();
+      const { file, filename } = await exportFile();
       downloadFile(file, filename);
     } catch {
-      say("Не удалось скачать поездки", failureMs);
+      say(failure, failureMs);
     } finally {
       setExporting(false);
     }
@@ -113,9 +116,17 @@ function DiaryPageContent({ code, exportTrips, openDiary }: DiaryPageProps) {
         variant="contained"
         disabled={exporting}
         aria-busy={exporting}
-        onClick={() => void download()}
+        onClick={() => void download(exportTrips, "Не удалось скачать поездки")}
       >
         Скачать поездки (CSV)
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={exporting}
+        aria-busy={exporting}
+        onClick={() => void download(exportExpenses, "Не удалось скачать расходы")}
+      >
+        Скачать расходы (CSV)
       </Button>
 
       <h2 style={sectionTitle}>Открыть другой дневник</h2>
