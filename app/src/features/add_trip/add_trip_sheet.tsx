@@ -13,6 +13,7 @@ import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { ClosedSheet, SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { SaveButtons } from "../../design/components/sheet_buttons";
 import { LazyThemeFrame } from "../../design/theme/lazy_theme_frame";
 import type { Overlays } from "../../platform/overlay_host";
 import { OverlayHost, useOverlays } from "../../platform/overlay_host";
@@ -211,29 +212,14 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
       )}
       {/* The save button stays in view while the sheet scrolls (a landscape phone, the keyboard). */}
       <div style={saveBarStyle}>
-        <Button
-          name="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={!form.canSave}
-          onClick={() => void form.submit()}
-        >
-          {form.saveLabel}
-        </Button>
-        {form.canKeep ? (
-          <Button
-            name="keep"
-            variant="outlined"
-            size="large"
-            fullWidth
-            disabled={form.busy}
-            onClick={() => void form.keepUntilOnline()}
-            style={{ marginTop: 8 }}
-          >
-            Сохранить, когда будет связь
-          </Button>
-        ) : null}
+        <SaveButtons
+          saveLabel={form.saveLabel}
+          canSave={form.canSave}
+          canKeep={form.canKeep}
+          busy={busy}
+          onSave={() => void form.submit()}
+          onKeep={() => void form.keepUntilOnline()}
+        />
       </div>
     </div>
   );
@@ -249,6 +235,9 @@ const formStyle: CSSProperties = {
 };
 const timesStyle: CSSProperties = { display: "flex", gap: 12 };
 const saveBarStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
   position: "sticky",
   bottom: "var(--sheet-keyboard, 0px)",
   marginInline: -20,

@@ -4,6 +4,7 @@ import type { CSSProperties } from "react";
 import type { CreatedExpense, Expense, ExpenseDraft } from "../../data/models";
 import { ExpenseCategory } from "../../data/models";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { SaveButtons } from "../../design/components/sheet_buttons";
 import { StatusBanner } from "../../design/components/status_banner";
 import { expenseCategoryName } from "../../design/format/expense_labels";
 import { formatMoney } from "../../design/format/money";
@@ -84,28 +85,14 @@ export function NewExpenseForm({ open, onClose, ...config }: NewExpenseFormProps
       {form.message === undefined ? null : (
         <StatusBanner kind={form.canRetry ? "warning" : "error"} message={form.message} />
       )}
-      <Button
-        name="submit"
-        variant="contained"
-        size="large"
-        fullWidth
-        disabled={busy}
-        onClick={() => void form.submit()}
-      >
-        {form.saveLabel}
-      </Button>
-      {form.canKeep ? (
-        <Button
-          name="keep"
-          variant="outlined"
-          size="large"
-          fullWidth
-          disabled={busy}
-          onClick={() => void form.keepUntilOnline()}
-        >
-          Сохранить, когда будет связь
-        </Button>
-      ) : null}
+      <SaveButtons
+        saveLabel={form.saveLabel}
+        canSave={!busy}
+        canKeep={form.canKeep}
+        busy={busy}
+        onSave={() => void form.submit()}
+        onKeep={() => void form.keepUntilOnline()}
+      />
     </div>
   );
 }
