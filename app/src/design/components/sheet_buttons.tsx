@@ -47,3 +47,12 @@ export function SaveButtons({
     </>
   );
 }
+
+/** A sheet's "Удалить": outlined in the error colour, the sheet's full width. */
+export function DeleteButton({ onClick }: { readonly onClick: () => void }) {
+  return (
+    <Button variant="outlined" color="error" size="large" fullWidth onClick={onClick}>
+      Удалить
+    </Button>
+  );
+}

@@ -6,6 +6,7 @@ import { formatMoney } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
 
 /** What the driver chose for a trip the server refused. */
@@ -55,15 +56,7 @@ export function RefusedTripSheet({
       <Button variant="contained" size="large" fullWidth onClick={() => onChoice("fix")}>
         Исправить
       </Button>
-      <Button
-        variant="outlined"
-        color="error"
-        size="large"
-        fullWidth
-        onClick={() => onChoice("delete")}
-      >
-        Удалить
-      </Button>
+      <DeleteButton onClick={() => onChoice("delete")} />
     </div>
   );
 }

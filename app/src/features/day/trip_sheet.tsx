@@ -9,6 +9,7 @@ import { formatMoney } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
+import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "./transient_message";
 import { copyText } from "../../platform/clipboard";
@@ -92,15 +93,7 @@ export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
         <Button variant="outlined" size="large" fullWidth onClick={() => onChoice("fix")}>
           Исправить
         </Button>
-        <Button
-          variant="outlined"
-          color="error"
-          size="large"
-          fullWidth
-          onClick={() => onChoice("delete")}
-        >
-          Удалить
-        </Button>
+        <DeleteButton onClick={() => onChoice("delete")} />
       </div>
     </div>
   );

@@ -1,10 +1,9 @@
-import Button from "@mui/material/Button";
 import { useEffect, useId, useState } from "react";
 import type { CSSProperties } from "react";
 import type { CreatedExpense, Expense, ExpenseDraft } from "../../data/models";
 import { ExpenseCategory } from "../../data/models";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
-import { SaveButtons } from "../../design/components/sheet_buttons";
+import { DeleteButton, SaveButtons } from "../../design/components/sheet_buttons";
 import { StatusBanner } from "../../design/components/status_banner";
 import { expenseCategoryName } from "../../design/format/expense_labels";
 import { formatMoney } from "../../design/format/money";
@@ -111,15 +110,7 @@ export function showExpenseSheet(
       <div style={{ ...textStyleCss(KelvoType.stat), color: kelvoVar("ink") }}>
         {formatMoney(expense.amount)}
       </div>
-      <Button
-        variant="outlined"
-        color="error"
-        size="large"
-        fullWidth
-        onClick={() => close("delete")}
-      >
-        Удалить
-      </Button>
+      <DeleteButton onClick={() => close("delete")} />
     </div>
   ));
 }
