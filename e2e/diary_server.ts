@@ -71,6 +71,31 @@ export async function saveTrip(
   return id;
 }
 
+export interface ServerTrip {
+  readonly id: string;
+  /** The date-time texts as the server gives them. */
+  readonly start: string;
+  readonly end: string;
+  readonly amount: number;
+}
+
+/** The trips of the diary server's answer for a day, checked to be a day's. */
+export function tripsOfDay(body: unknown): ServerTrip[] {
+  const list: unknown =
+    typeof body === "object" && body !== null && "trips" in body ? body.trips : undefined;
+  if (!Array.isArray(list)) throw new Error("not a day");
+  return list.map((trip: unknown): ServerTrip => {
+    if (typeof trip !== "object" || trip === null) throw new Error("not a trip");
+    const field = (key: string): unknown => (key in trip ? Reflect.get(trip, key) : undefined);
+    const [id, start, end, amount] = [field("id"), field("start"), field("end"), field("amount")];
+    if (typeof id !== "string" || typeof start !== "string" || typeof end !== "string") {
+      throw new Error("not a trip");
+    }
+    if (typeof amount !== "number") throw new Error("not a trip");
+    return { id, start, end, amount };
+  });
+}
+
 /** How many trips the diary server holds for a day of a sandbox. */
 export async function tripCount(
   request: APIRequestContext,
@@ -80,16 +105,7 @@ export async function tripCount(
   const response = await request.get(`/api/v1/days/${day}`, {
     headers: { "X-Sandbox-ID": sandboxId },
   });
-  const body: unknown = await response.json();
-  if (
-    typeof body !== "object" ||
-    body === null ||
-    !("trips" in body) ||
-    !Array.isArray(body.trips)
-  ) {
-    throw new Error("not a day");
-  }
-  return body.trips.length;
+  return tripsOfDay(await response.json()).length;
 }
 
 /** Saves an expense straight on the diary server. */

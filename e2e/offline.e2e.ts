@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { CutProxy } from "./cut_proxy";
+import { tripsOfDay, type ServerTrip } from "./diary_server";
 import { outboxSyncTag } from "../app/src/state/outbox_messages";
 import { copyBuild, firstPage, freePort, shellCached, test } from "./lab";
 import type { Lab } from "./lab";
@@ -12,12 +13,6 @@ import { heldNoon } from "./pages/day_page";
 // The app runs at a held noon, so the form's default times lie in the past for the server.
 const noon = heldNoon();
 const tripDay = new Date(noon + 5 * 3_600_000).toISOString().slice(0, 10);
-
-interface ServerTrip {
-  readonly id: string;
-  readonly start: string;
-  readonly amount: number;
-}
 
 /** The app installed from a proxy in front of a diary server of this test's own. */
 async function installed(lab: Lab) {
@@ -71,18 +66,7 @@ async function serverTrips(diaryUrl: string, sandbox: string): Promise<ServerTri
   const answer = await fetch(`${diaryUrl}/api/v1/days/${tripDay}`, {
     headers: { "X-Sandbox-ID": sandbox },
   });
-  const body: unknown = await answer.json();
-  if (typeof body !== "object" || body === null || !("trips" in body)) return [];
-  if (!Array.isArray(body.trips)) return [];
-  return body.trips.flatMap((trip: unknown): ServerTrip[] => {
-    if (typeof trip !== "object" || trip === null) return [];
-    if (!("id" in trip) || !("start" in trip) || !("amount" in trip)) return [];
-    const { id, start, amount } = trip;
-    if (typeof id !== "string" || typeof start !== "string" || typeof amount !== "number") {
-      return [];
-    }
-    return [{ id, start, amount }];
-  });
+  return tripsOfDay(await answer.json());
 }
 
 /** A trip saved by another device of the same diary. */

@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
-import { saveTrip, useSandbox, wallOf } from "./diary_server";
+import { saveTrip, tripsOfDay, useSandbox, wallOf } from "./diary_server";
 import { AddTripSheet } from "./pages/add_trip_sheet";
 import { DayPage, heldNoon } from "./pages/day_page";
 import { smallTapTargets } from "./tap_targets";
@@ -10,30 +10,16 @@ import { smallTapTargets } from "./tap_targets";
 // The app's day: the held noon's, so every trip of these tests is over for the server.
 const tripDay = wallOf(heldNoon()).day;
 
-interface ServerTrip {
-  readonly id: string;
-  readonly time: string;
-  readonly amount: number;
-}
-
 /** The day's trips as the diary server has them, as "HH:MM–HH:MM" and the amount. */
-async function serverTrips(request: APIRequestContext, sandbox: string): Promise<ServerTrip[]> {
+async function serverTrips(request: APIRequestContext, sandbox: string) {
   const answer = await request.get(`/api/v1/days/${tripDay}`, {
     headers: { "X-Sandbox-ID": sandbox },
   });
-  const body: unknown = await answer.json();
-  if (typeof body !== "object" || body === null || !("trips" in body)) return [];
-  if (!Array.isArray(body.trips)) return [];
-  return body.trips.flatMap((trip: unknown): ServerTrip[] => {
-    if (typeof trip !== "object" || trip === null) return [];
-    if (!("id" in trip) || !("start" in trip) || !("end" in trip) || !("amount" in trip)) {
-      return [];
-    }
-    const { id, start, end, amount } = trip;
-    if (typeof id !== "string" || typeof start !== "string" || typeof end !== "string") return [];
-    if (typeof amount !== "number") return [];
-    return [{ id, time: `${start.slice(11, 16)}–${end.slice(11, 16)}`, amount }];
-  });
+  return tripsOfDay(await answer.json()).map(({ id, start, end, amount }) => ({
+    id,
+    time: `${start.slice(11, 16)}–${end.slice(11, 16)}`,
+    amount,
+  }));
 }
 
 const tripBlock = (page: Page, amount: number) =>
