@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
-import { heldOddMinute, saveTrip, useSandbox, wallOf } from "./diary_server";
-import { DayPage } from "./pages/day_page";
+import { openDayWithTrip } from "./pages/day_page";
+import type { DayPage } from "./pages/day_page";
 
 // A worker would serve the code from its cache, past the refused requests.
 test.use({ serviceWorkers: "block" });
@@ -16,18 +16,6 @@ async function refuseChunk(page: Page, name: string): Promise<() => number> {
     await route.abort("internetdisconnected");
   });
   return () => refused;
-}
-
-async function dayWithTrip(page: Page): Promise<DayPage> {
-  const sandbox = await useSandbox(page);
-  const at = heldOddMinute();
-  const { day, time } = wallOf(at - 40 * 60_000);
-  const end = wallOf(at - 10 * 60_000).time;
-  await saveTrip(page.request, sandbox, { day, start: time, end, amount: 2500, commission: 500 });
-  const screen = new DayPage(page);
-  await screen.open(at);
-  await expect(screen.tripBlocks()).toHaveCount(1);
-  return screen;
 }
 
 /** The day screen is still there, and says that a part did not load. */
@@ -56,7 +44,7 @@ for (const { part, chunk, open } of [
   test(`the day screen stays when the code of ${part} does not arrive`, async ({ page }) => {
     // Refused from the start: the code is fetched ahead of the first tap.
     const refused = await refuseChunk(page, chunk);
-    const day = await dayWithTrip(page);
+    const day = await openDayWithTrip(page);
     await open(day);
     await expectDayWithNotice(page, day);
     expect(refused()).toBeGreaterThan(0);
@@ -79,7 +67,7 @@ for (const { part, chunk, open } of [
 
 test("the day screen stays when the week chart's code does not arrive", async ({ page }) => {
   await refuseChunk(page, "week_chart_view");
-  const day = await dayWithTrip(page);
+  const day = await openDayWithTrip(page);
   await expectDayWithNotice(page, day);
   await expect(page.getByRole("group", { name: "Неделя" })).toHaveCount(0);
 
@@ -90,7 +78,7 @@ test("the day screen stays when the week chart's code does not arrive", async ({
 });
 
 test("the diary page says so when its code does not arrive, and leads back", async ({ page }) => {
-  const day = await dayWithTrip(page);
+  const day = await openDayWithTrip(page);
   const refused = await refuseChunk(page, "diary_page");
   const diaryLink = page.getByRole("link", { name: "Код дневника и выгрузка" });
   await diaryLink.click();

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import type { Locator } from "@playwright/test";
 import { settleAnimations } from "./animations";
-import { heldOddMinute, saveTrip, useSandbox, wallOf } from "./diary_server";
-import { DayPage } from "./pages/day_page";
+import { useSandbox } from "./diary_server";
+import { DayPage, openDayWithTrip } from "./pages/day_page";
 
 /** How far below the top of its sheet the sheet's title starts, in px. */
 async function titleInset(sheet: Locator): Promise<number> {
@@ -17,13 +17,7 @@ async function titleInset(sheet: Locator): Promise<number> {
 test("the trip sheet's title stands as far below the sheet's top as the add-trip sheet's", async ({
   page,
 }) => {
-  const sandbox = await useSandbox(page);
-  const at = heldOddMinute();
-  const { day, time } = wallOf(at - 40 * 60_000);
-  const end = wallOf(at - 10 * 60_000).time;
-  await saveTrip(page.request, sandbox, { day, start: time, end, amount: 2500, commission: 500 });
-  const screen = new DayPage(page);
-  await screen.open(at);
+  const screen = await openDayWithTrip(page);
 
   const addTrip = await screen.addFromBottom();
   await settleAnimations(page);

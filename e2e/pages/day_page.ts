@@ -1,6 +1,7 @@
 import { expect } from "@playwright/test";
 import type { Locator, Page } from "@playwright/test";
 import { AddTripSheet } from "./add_trip_sheet";
+import { heldOddMinute, saveTrip, useSandbox, wallOf } from "../diary_server";
 
 const hourMs = 3_600_000;
 
@@ -117,4 +118,20 @@ export class DayPage {
     await cdp.detach();
     await swipeSeen.evaluate((seen) => seen.ended);
   }
+}
+
+/**
+ * A fresh sandbox with one trip, of 2 500 with 500 commission, that ended ten minutes before
+ * the held minute, and the day screen open at that minute showing it.
+ */
+export async function openDayWithTrip(page: Page): Promise<DayPage> {
+  const sandbox = await useSandbox(page);
+  const at = heldOddMinute();
+  const { day, time } = wallOf(at - 40 * 60_000);
+  const end = wallOf(at - 10 * 60_000).time;
+  await saveTrip(page.request, sandbox, { day, start: time, end, amount: 2500, commission: 500 });
+  const screen = new DayPage(page);
+  await screen.open(at);
+  await expect(screen.tripBlocks()).toHaveCount(1);
+  return screen;
 }
