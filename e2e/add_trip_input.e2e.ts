@@ -5,12 +5,11 @@ import { axeViolations } from "./axe";
 import { saveTrip, tripCount, useSandbox, wallOf } from "./diary_server";
 import { dismissals } from "./pages/add_trip_sheet";
 import type { AddTripSheet } from "./pages/add_trip_sheet";
-import { DayPage, heldNoon } from "./pages/day_page";
+import { DayPage, heldNoon, openDayAfterShift } from "./pages/day_page";
 import { smallTapTargets } from "./tap_targets";
 
 const narrow = "\u202F";
 const nbsp = "\u00A0";
-const dayMs = 24 * 3_600_000;
 
 /** Fills the form with values none of which it opens with. */
 async function halfFill(sheet: AddTripSheet): Promise<void> {
@@ -117,28 +116,11 @@ async function fieldTops(sheet: AddTripSheet): Promise<Record<string, number>> {
   return tops;
 }
 
-async function openWithBasis(page: Page, request: Parameters<typeof saveTrip>[0]) {
-  const sandbox = await useSandbox(page);
-  // Yesterday's trip took 500 of 2 500: the sheet suggests 20 %.
-  const yesterday = wallOf(heldNoon() - dayMs).day;
-  await saveTrip(request, sandbox, {
-    day: yesterday,
-    start: "09:00",
-    end: "09:30",
-    amount: 2500,
-    commission: 500,
-  });
-  const day = new DayPage(page);
-  await day.open();
-  await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();
-  return day;
-}
-
 test("the commission suggestion appears as a chip of a 48 px target and moves no field", async ({
   page,
-  request,
 }) => {
-  const day = await openWithBasis(page, request);
+  // Yesterday's trip took 500 of 2 500: the sheet suggests 20 %.
+  const day = await openDayAfterShift(page);
   const sheet = await day.addFromBottom();
   await settleAnimations(page);
   const before = await fieldTops(sheet);

@@ -2,17 +2,9 @@ import { expect, test } from "@playwright/test";
 import type { Locator, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
-import { DayPage, heldNoon } from "./pages/day_page";
+import { openDayAfterShift } from "./pages/day_page";
 import { NewExpenseSheet } from "./pages/expense_sheet";
-import { saveTrip, useSandbox } from "./diary_server";
 import { smallTapTargets } from "./tap_targets";
-
-const hourMs = 3_600_000;
-
-/** "YYYY-MM-DD" of the held day, `back` days before it. */
-function heldDay(back = 0): string {
-  return new Date(heldNoon() + 5 * hourMs - back * 24 * hourMs).toISOString().slice(0, 10);
-}
 
 /**
  * Every state the walk passes: nothing a driver taps is under 48 × 48 px, and axe finds
@@ -30,7 +22,6 @@ async function check(page: Page, state: string, inside?: Locator): Promise<void>
 for (const scheme of ["light", "dark"] as const) {
   test(`every state of the day screen and every sheet and dialog, in ${scheme}`, async ({
     page,
-    request,
   }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
@@ -40,18 +31,8 @@ for (const scheme of ["light", "dark"] as const) {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
-    const sandbox = await useSandbox(page);
     // Yesterday was a shift; today has not started yet.
-    await saveTrip(request, sandbox, {
-      day: heldDay(1),
-      start: "09:00",
-      end: "09:30",
-      amount: 2500,
-      commission: 500,
-    });
-    const day = new DayPage(page);
-    await day.open();
-    await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();
+    const day = await openDayAfterShift(page);
     await check(page, "today without trips, with the last shift");
 
     const sheet = await day.addFromBottom();

@@ -135,3 +135,23 @@ export async function openDayWithTrip(page: Page): Promise<DayPage> {
   await expect(screen.tripBlocks()).toHaveCount(1);
   return screen;
 }
+
+/**
+ * A fresh sandbox whose day before the held one had one shift, a trip 09:00–09:30 of 2 500 with
+ * 500 commission, and the day screen open on the held day, its last-shift link shown.
+ */
+export async function openDayAfterShift(page: Page): Promise<DayPage> {
+  const sandbox = await useSandbox(page);
+  const yesterday = wallOf(heldNoon() - 24 * hourMs).day;
+  await saveTrip(page.request, sandbox, {
+    day: yesterday,
+    start: "09:00",
+    end: "09:30",
+    amount: 2500,
+    commission: 500,
+  });
+  const screen = new DayPage(page);
+  await screen.open();
+  await expect(page.getByRole("button", { name: /^Последняя смена: / })).toBeVisible();
+  return screen;
+}
