@@ -124,6 +124,57 @@ async function remove(url: string, id: string): Promise<Response> {
   });
 }
 
+/** The day 2024-03-11 of the sandbox, as the server answers it. */
+async function storedDay(url: string): Promise<unknown> {
+  const day = await fetch(`${url}/api/v1/days/2024-03-11`, {
+    headers: { "X-Sandbox-ID": sandbox },
+  });
+  return day.json();
+}
+
+/** Kills the server outright as soon as the first of `inFlight` is answered; gives that one. */
+async function killAtFirstAnswer<T>(running: Running, inFlight: readonly Promise<T>[]): Promise<T> {
+  const winner = await Promise.race(inFlight);
+  running.child.kill("SIGKILL");
+  await Promise.allSettled(inFlight);
+  expect((await running.exit).signal).toBe("SIGKILL");
+  return winner;
+}
+
+/** Starts the server again on `database`, runs `check` against it, and stops it. */
+async function afterRestart(
+  database: string,
+  check: (url: string) => Promise<void>,
+): Promise<void> {
+  const again = await startServer(database);
+  try {
+    await check(again.url);
+  } finally {
+    again.child.kill("SIGTERM");
+    await again.exit;
+  }
+}
+
+/** Sends SIGTERM and expects the server to end cleanly within 30 s (else kills it). */
+async function expectCleanStop(running: Running): Promise<void> {
+  running.child.kill("SIGTERM");
+  const ended = await Promise.race([
+    running.exit,
+    new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
+  ]);
+  if (ended === undefined) running.child.kill("SIGKILL");
+  expect(ended?.code).toBe(0);
+}
+
+/** The server says its log is failing, and still answers and saves. */
+async function expectServingWithFailingLog(url: string): Promise<void> {
+  expect(await health(url)).toEqual({
+    status: 200,
+    body: { ok: true, writable: true, log: "failing" },
+  });
+  expect((await post(url, tripBody(0))).status).toBe(201);
+}
+
 describe("durability", () => {
   it("keeps every trip acknowledged with 201 when the process is killed right after the answer", async () => {
     const database = join(directory, "killed", "diary.sqlite");
@@ -136,25 +187,15 @@ describe("durability", () => {
     }
     // Several saves in flight; the process dies as soon as the first of them is acknowledged.
     const inFlight = Array.from({ length: 8 }, (_, index) => post(first.url, tripBody(20 + index)));
-    const winner = await Promise.race(inFlight);
-    first.child.kill("SIGKILL");
+    const winner = await killAtFirstAnswer(first, inFlight);
     if (winner.status === 201) acknowledged.push(await winner.json().catch(() => undefined));
-    await Promise.allSettled(inFlight);
-    expect((await first.exit).signal).toBe("SIGKILL");
 
-    const second = await startServer(database);
-    try {
-      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
-        headers: { "X-Sandbox-ID": sandbox },
-      });
-      const stored: unknown = await day.json();
+    await afterRestart(database, async (url) => {
+      const stored = await storedDay(url);
       for (const trip of acknowledged.filter((trip) => trip !== undefined)) {
         expect(stored).toMatchObject({ trips: expect.arrayContaining([trip]) as unknown });
       }
-    } finally {
-      second.child.kill("SIGTERM");
-      await second.exit;
-    }
+    });
   }, 60_000);
 
   it("keeps every delete acknowledged with 204, and its id reserved, when the process is killed", async () => {
@@ -171,27 +212,17 @@ describe("durability", () => {
     const inFlight = ids
       .slice(4, 10)
       .map(async (id) => ({ id, answer: await remove(first.url, id) }));
-    const winner = await Promise.race(inFlight);
-    first.child.kill("SIGKILL");
+    const winner = await killAtFirstAnswer(first, inFlight);
     if (winner.answer.status === 204) deleted.push(winner.id);
-    await Promise.allSettled(inFlight);
-    expect((await first.exit).signal).toBe("SIGKILL");
 
-    const second = await startServer(database);
-    try {
-      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
-        headers: { "X-Sandbox-ID": sandbox },
-      });
-      const stored = JSON.stringify(await day.json());
+    await afterRestart(database, async (url) => {
+      const stored = JSON.stringify(await storedDay(url));
       for (const id of deleted) expect(stored).not.toContain(id);
       for (const id of ids.slice(10)) expect(stored).toContain(id);
       for (const index of [0, 3]) {
-        expect((await post(second.url, bodies[index] ?? "")).status).toBe(410);
+        expect((await post(url, bodies[index] ?? "")).status).toBe(410);
       }
-    } finally {
-      second.child.kill("SIGTERM");
-      await second.exit;
-    }
+    });
   }, 60_000);
 
   it("keeps every expense acknowledged with 201 or deleted with 204 when the process is killed", async () => {
@@ -224,29 +255,20 @@ describe("durability", () => {
       body,
       answer: await send("POST", "/api/v1/expenses", body),
     }));
-    const winner = await Promise.race(inFlight);
-    first.child.kill("SIGKILL");
+    const winner = await killAtFirstAnswer(first, inFlight);
     if (winner.answer.status === 201) kept.push(winner.body);
-    await Promise.allSettled(inFlight);
-    expect((await first.exit).signal).toBe("SIGKILL");
 
-    const second = await startServer(database);
-    try {
-      const day = await fetch(`${second.url}/api/v1/days/2024-03-11`, {
-        headers: { "X-Sandbox-ID": sandbox },
+    await afterRestart(database, async (url) => {
+      expect(await storedDay(url)).toMatchObject({
+        expenses: expect.arrayContaining(kept) as unknown,
       });
-      const stored: unknown = await day.json();
-      expect(stored).toMatchObject({ expenses: expect.arrayContaining(kept) as unknown });
-      const again = await fetch(`${second.url}/api/v1/expenses`, {
+      const again = await fetch(`${url}/api/v1/expenses`, {
         method: "POST",
         headers: { "Content-Type": "application/json", "X-Sandbox-ID": sandbox },
         body: JSON.stringify(deleted[0]),
       });
       expect(again.status).toBe(410);
-    } finally {
-      second.child.kill("SIGTERM");
-      await second.exit;
-    }
+    });
   }, 60_000);
 
   it("closes cleanly on SIGTERM and on SIGINT", async () => {
@@ -383,13 +405,9 @@ describe("storage", () => {
 
     limited.child.kill("SIGKILL");
     await limited.exit;
-    const again = await startServer(database);
-    try {
-      expect((await idsOfDay(again.url)).sort()).toEqual([...acknowledged].sort());
-    } finally {
-      again.child.kill("SIGTERM");
-      await again.exit;
-    }
+    await afterRestart(database, async (url) => {
+      expect((await idsOfDay(url)).sort()).toEqual([...acknowledged].sort());
+    });
   }, 60_000);
 });
 
@@ -408,19 +426,8 @@ describe("the log on a full disk", () => {
       await Promise.all(Array.from({ length: 50 }, () => idsOfDay(running.url)));
     }
     for (let index = 0; index < 200; index += 1) await idsOfDay(running.url);
-    expect(await health(running.url)).toEqual({
-      status: 200,
-      body: { ok: true, writable: true, log: "failing" },
-    });
-    expect((await post(running.url, tripBody(0))).status).toBe(201);
-
-    running.child.kill("SIGTERM");
-    const ended = await Promise.race([
-      running.exit,
-      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
-    ]);
-    if (ended === undefined) running.child.kill("SIGKILL");
-    expect(ended?.code).toBe(0);
+    await expectServingWithFailingLog(running.url);
+    await expectCleanStop(running);
   }, 60_000);
 
   it("drops what a reader that stopped reading does not take, and still closes on SIGTERM", async () => {
@@ -434,18 +441,7 @@ describe("the log on a full disk", () => {
     while ((await logState()) !== "failing") {
       await Promise.all(Array.from({ length: 50 }, () => idsOfDay(running.url)));
     }
-    expect(await health(running.url)).toEqual({
-      status: 200,
-      body: { ok: true, writable: true, log: "failing" },
-    });
-    expect((await post(running.url, tripBody(0))).status).toBe(201);
-
-    running.child.kill("SIGTERM");
-    const ended = await Promise.race([
-      running.exit,
-      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
-    ]);
-    if (ended === undefined) running.child.kill("SIGKILL");
-    expect(ended?.code).toBe(0);
+    await expectServingWithFailingLog(running.url);
+    await expectCleanStop(running);
   }, 60_000);
 });
