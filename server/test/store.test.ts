@@ -56,9 +56,7 @@ describe("openSqliteStore", () => {
     old.close();
     const store = openSqliteStore(path);
     try {
-      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-        "kept",
-      ]);
+      expect(await idsOfDay(store)).toEqual(["kept"]);
       expect(await store.deleteTrip(sandbox, "kept")).toBe("deleted");
     } finally {
       await store.close();
@@ -134,6 +132,31 @@ function kindAndId(outcome: CreateOutcome): [string, string | undefined] {
   return [outcome.kind, "trip" in outcome ? outcome.trip.id : undefined];
 }
 
+/** The ids of the sandbox's trips on 2024-03-11, in the day's order. */
+async function idsOfDay(store: SqliteStore): Promise<string[]> {
+  return (await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id);
+}
+
+/** Each save's outcome kind, or the error it failed with. */
+function kindsOrErrors(outcomes: readonly PromiseSettledResult<{ kind: string }>[]): string[] {
+  return outcomes.map((outcome) =>
+    outcome.status === "fulfilled" ? outcome.value.kind : String(outcome.reason),
+  );
+}
+
+/**
+ * A second connection to the file that has made every insert of trip "b" fail with
+ * RAISE(`raise`); the caller closes it.
+ */
+function failingInsertsOfB(path: string, raise: string): Database.Database {
+  const saboteur = new Database(path);
+  saboteur.exec(
+    `CREATE TRIGGER fail_b BEFORE INSERT ON trips WHEN NEW.id = 'b'
+     BEGIN SELECT RAISE(${raise}, 'no room for b'); END`,
+  );
+  return saboteur;
+}
+
 describe("SqliteStore", () => {
   it("settles saves that arrive together in arrival order, as if one after another", async () => {
     const store = openSqliteStore(join(directory, "diary.sqlite"));
@@ -162,10 +185,7 @@ describe("SqliteStore", () => {
         ["overlap", "a"],
         ["created", "c"],
       ]);
-      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-        "a",
-        "c",
-      ]);
+      expect(await idsOfDay(store)).toEqual(["a", "c"]);
     } finally {
       await store.close();
     }
@@ -178,12 +198,7 @@ describe("SqliteStore", () => {
     async (raise) => {
       const path = join(directory, "diary.sqlite");
       const store = openSqliteStore(path);
-      const saboteur = new Database(path);
-      saboteur.exec(
-        `CREATE TRIGGER fail_b BEFORE INSERT ON trips WHEN NEW.id = 'b'
-         BEGIN SELECT RAISE(${raise}, 'no room for b'); END`,
-      );
-      saboteur.close();
+      failingInsertsOfB(path, raise).close();
       try {
         const outcomes = await Promise.allSettled([
           store.createTrip(
@@ -199,15 +214,12 @@ describe("SqliteStore", () => {
             newTrip("c", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
           ),
         ]);
-        expect(
-          outcomes.map((outcome) =>
-            outcome.status === "fulfilled" ? outcome.value.kind : String(outcome.reason),
-          ),
-        ).toEqual(["created", expect.stringContaining("no room for b"), "created"]);
-        expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-          "a",
-          "c",
+        expect(kindsOrErrors(outcomes)).toEqual([
+          "created",
+          expect.stringContaining("no room for b"),
+          "created",
         ]);
+        expect(await idsOfDay(store)).toEqual(["a", "c"]);
       } finally {
         await store.close();
       }
@@ -219,11 +231,7 @@ describe("SqliteStore", () => {
     async (raise) => {
       const path = join(directory, "diary.sqlite");
       const store = openSqliteStore(path);
-      const saboteur = new Database(path);
-      saboteur.exec(
-        `CREATE TRIGGER fail_b BEFORE INSERT ON trips WHEN NEW.id = 'b'
-         BEGIN SELECT RAISE(${raise}, 'no room for b'); END`,
-      );
+      const saboteur = failingInsertsOfB(path, raise);
       try {
         const old = newTrip("old", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00");
         await store.createTrip(sandbox, old);
@@ -235,15 +243,11 @@ describe("SqliteStore", () => {
             newTrip("c", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
           ),
         ]);
-        expect(
-          outcomes.map((outcome) =>
-            outcome.status === "fulfilled" ? outcome.value.kind : String(outcome.reason),
-          ),
-        ).toEqual([expect.stringContaining("no room for b"), "created"]);
-        expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-          "old",
-          "c",
+        expect(kindsOrErrors(outcomes)).toEqual([
+          expect.stringContaining("no room for b"),
+          "created",
         ]);
+        expect(await idsOfDay(store)).toEqual(["old", "c"]);
         saboteur.exec("DROP TRIGGER fail_b");
         expect((await store.replaceTrip(sandbox, correction, "old")).kind).toBe("created");
       } finally {
@@ -264,28 +268,18 @@ describe("SqliteStore", () => {
         sandbox,
         newTrip("x", "2024-03-11T09:00:00+05:00", "2024-03-11T09:30:00+05:00"),
       );
-      expect((await reader.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-        "x",
-      ]);
+      expect(await idsOfDay(reader)).toEqual(["x"]);
       expect(await reader.listDays(sandbox)).toEqual([
         { date: "2024-03-11", tripCount: 1, net: 900 },
       ]);
-      const ids = async (store: SqliteStore): Promise<string[]> =>
-        (await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id);
-      expect(await ids(writer)).toEqual(["x"]);
+      expect(await idsOfDay(writer)).toEqual(["x"]);
       // And the other way round: its own write replaces what it remembered.
       await reader.createTrip(
         sandbox,
         newTrip("y", "2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
       );
-      expect((await reader.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-        "x",
-        "y",
-      ]);
-      expect((await writer.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual([
-        "x",
-        "y",
-      ]);
+      expect(await idsOfDay(reader)).toEqual(["x", "y"]);
+      expect(await idsOfDay(writer)).toEqual(["x", "y"]);
     } finally {
       await reader.close();
       await writer.close();
@@ -317,7 +311,7 @@ describe("SqliteStore", () => {
       ]);
       expect(stranger).toBe("unknown");
       expect(await store.deleteTrip(sandbox, "never-saved")).toBe("unknown");
-      expect((await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id)).toEqual(["b"]);
+      expect(await idsOfDay(store)).toEqual(["b"]);
       expect(await store.listDays(sandbox)).toEqual([
         { date: "2024-03-11", tripCount: 1, net: 900 },
       ]);
@@ -350,8 +344,6 @@ describe("SqliteStore", () => {
     const path = join(directory, "diary.sqlite");
     const reader = openSqliteStore(path);
     const writer = openSqliteStore(path);
-    const ids = async (store: SqliteStore): Promise<string[]> =>
-      (await store.tripsOfDay(sandbox, "2024-03-11")).map((trip) => trip.id);
     try {
       for (const id of ["x", "y"]) {
         const hour = id === "x" ? "09" : "10";
@@ -360,20 +352,20 @@ describe("SqliteStore", () => {
           newTrip(id, `2024-03-11T${hour}:00:00+05:00`, `2024-03-11T${hour}:30:00+05:00`),
         );
       }
-      expect(await ids(reader)).toEqual(["x", "y"]);
+      expect(await idsOfDay(reader)).toEqual(["x", "y"]);
       expect(await reader.listDays(sandbox)).toEqual([
         { date: "2024-03-11", tripCount: 2, net: 1800 },
       ]);
       await writer.deleteTrip(sandbox, "x");
-      expect(await ids(reader)).toEqual(["y"]);
+      expect(await idsOfDay(reader)).toEqual(["y"]);
       expect(await reader.listDays(sandbox)).toEqual([
         { date: "2024-03-11", tripCount: 1, net: 900 },
       ]);
-      expect(await ids(writer)).toEqual(["y"]);
+      expect(await idsOfDay(writer)).toEqual(["y"]);
       await reader.deleteTrip(sandbox, "y");
-      expect(await ids(reader)).toEqual([]);
+      expect(await idsOfDay(reader)).toEqual([]);
       expect(await reader.listDays(sandbox)).toEqual([]);
-      expect(await ids(writer)).toEqual([]);
+      expect(await idsOfDay(writer)).toEqual([]);
     } finally {
       await reader.close();
       await writer.close();
