@@ -2,7 +2,9 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  fillDay,
   listAt,
+  march10At,
   newSandbox,
   newTrip,
   startTestServer,
@@ -220,26 +222,16 @@ describe("POST /api/v1/trips with replaces: overlaps and a full day", () => {
 
   it("does not count the replaced trip on a full day, but refuses a trip moved onto it", async () => {
     const sandbox = newSandbox();
-    const at = (minutes: number): string => {
-      const text = `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
-      return `2024-03-10T${text}:00+05:00`;
-    };
-    const bodies = Array.from({ length: 500 }, (_, index) =>
-      newTrip({ start: at(2 * index), end: at(2 * index + 1) }),
-    );
-    // In rounds, to stay within the connections one client may hold.
-    for (let round = 0; round < bodies.length; round += 20) {
-      await Promise.all(bodies.slice(round, round + 20).map((body) => post(sandbox, body)));
-    }
+    const { bodies } = await fillDay(server, sandbox);
     const first = bodies[0] ?? {};
     const onFullDay = await post(sandbox, {
-      ...newTrip({ start: at(1200), end: at(1230), amount: 7000 }),
+      ...newTrip({ start: march10At(1200), end: march10At(1230), amount: 7000 }),
       replaces: first.id,
     });
     expect(onFullDay.status).toBe(201);
     const elsewhere = await saved(sandbox, morning);
     const moved = await post(sandbox, {
-      ...newTrip({ start: at(1300), end: at(1330) }),
+      ...newTrip({ start: march10At(1300), end: march10At(1330) }),
       replaces: elsewhere.id,
     });
     expect(moved.status).toBe(422);

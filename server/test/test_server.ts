@@ -133,6 +133,34 @@ export async function saveTrip(
   return call(server, "/api/v1/trips", { sandbox, body: newTrip(fields) });
 }
 
+/** The +05:00 date-time `minutes` after the midnight that begins 2024-03-10. */
+export function march10At(minutes: number): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `2024-03-10T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00+05:00`;
+}
+
+/**
+ * Fills 2024-03-10 of a sandbox with as many trips as a day holds, 500 of a minute each, two
+ * minutes apart from midnight; gives their bodies and the answers to them, in order.
+ */
+export async function fillDay(
+  server: TestServer,
+  sandbox: string,
+): Promise<{ bodies: Record<string, unknown>[]; answers: Answer[] }> {
+  const bodies = Array.from({ length: 500 }, (_, index) =>
+    newTrip({ start: march10At(2 * index), end: march10At(2 * index + 1) }),
+  );
+  const answers: Answer[] = [];
+  // In rounds, to stay within the connections one client may hold.
+  for (let round = 0; round < bodies.length; round += 20) {
+    const batch = bodies.slice(round, round + 20);
+    answers.push(
+      ...(await Promise.all(batch.map((body) => call(server, "/api/v1/trips", { sandbox, body })))),
+    );
+  }
+  return { bodies, answers };
+}
+
 /**
  * A JSON object's source from snippets of JSON source, `changes` over `valid`, so that 1200.0
  * and 1.2e3 can be written as such; a member changed to undefined is left out.

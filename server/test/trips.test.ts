@@ -2,7 +2,9 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  fillDay,
   jsonSource,
+  march10At,
   newSandbox,
   newTrip,
   saveTrip,
@@ -424,23 +426,9 @@ describe("POST /api/v1/trips: idempotency", () => {
 describe("POST /api/v1/trips: a full day", () => {
   it("answers 422 day_full past 500 trips on a day, and a repeated save of a stored one 200", async () => {
     const sandbox = newSandbox();
-    const at = (minutes: number): string => {
-      const text = `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
-      return `2024-03-10T${text}:00+05:00`;
-    };
-    const bodies = Array.from({ length: 500 }, (_, index) =>
-      newTrip({ start: at(2 * index), end: at(2 * index + 1) }),
-    );
-    // In rounds, to stay within the connections one client may hold.
-    for (let round = 0; round < bodies.length; round += 20) {
-      const answers = await Promise.all(
-        bodies
-          .slice(round, round + 20)
-          .map((body) => call(server, "/api/v1/trips", { sandbox, body })),
-      );
-      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
-    }
-    const late = await saveTrip(server, sandbox, { start: at(1200), end: at(1230) });
+    const { bodies, answers } = await fillDay(server, sandbox);
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
+    const late = await saveTrip(server, sandbox, { start: march10At(1200), end: march10At(1230) });
     expect(late.status).toBe(422);
     expect(late.json).toEqual({
       error: { code: "day_full", message: "В этом дне слишком много поездок" },
