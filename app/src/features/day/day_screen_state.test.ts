@@ -214,17 +214,19 @@ describe("the offset of a saved trip", () => {
   });
 });
 
+/** A trip's body as the outbox keeps it: a correction when it `replaces` a saved trip. */
+const body = (id: string, replaces?: string) => ({
+  id,
+  start: "2024-03-11T08:00:00+05:00",
+  end: "2024-03-11T08:30:00+05:00",
+  amount: 1000n,
+  payment: "card" as const,
+  commission: 100n,
+  ...(replaces === undefined ? {} : { replaces }),
+});
+
 describe("the saved trips a waiting correction replaces", () => {
   it("are those named by corrections still waiting, not by refused ones or plain saves", () => {
-    const body = (id: string, replaces?: string) => ({
-      id,
-      start: "2024-03-11T08:00:00+05:00",
-      end: "2024-03-11T08:30:00+05:00",
-      amount: 1000n,
-      payment: "card" as const,
-      commission: 100n,
-      ...(replaces === undefined ? {} : { replaces }),
-    });
     const refusal = { status: 409, code: "trip_overlap", message: "x" };
     const entries = [
       { trip: body("a", "old-a"), day: day("2024-03-11"), refusal: undefined },
@@ -236,15 +238,6 @@ describe("the saved trips a waiting correction replaces", () => {
 });
 
 describe("the words of a refused save", () => {
-  const body = (replaces?: string) => ({
-    id: "new",
-    start: "2024-03-11T08:00:00+05:00",
-    end: "2024-03-11T08:30:00+05:00",
-    amount: 1000n,
-    payment: "card" as const,
-    commission: 100n,
-    ...(replaces === undefined ? {} : { replaces }),
-  });
   const refused = (status: number, message: string) => ({ status, code: "x", message });
 
   it.each<[string, string | undefined, number, string]>([
@@ -258,7 +251,7 @@ describe("the words of a refused save", () => {
     ],
   ])("are the server's for %s, or say what happened", (_name, replaces, status, expected) => {
     const message = status === 409 ? "Пересекается" : "Эта поездка удалена";
-    expect(refusalText(refused(status, message), body(replaces))).toBe(expected);
+    expect(refusalText(refused(status, message), body("new", replaces))).toBe(expected);
   });
 });
 
