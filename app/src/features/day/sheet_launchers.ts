@@ -18,15 +18,24 @@ export async function dismissMessage(overlays: Overlays): Promise<void> {
   message?.dismissTransientMessage(overlays);
 }
 
+/**
+ * A sheet's or dialog's module, fetched while any message still showing goes; undefined (and
+ * the failure reported) when its code did not arrive.
+ */
+async function loadSheet<M>(
+  overlays: Overlays,
+  fetchCode: () => Promise<M>,
+): Promise<M | undefined> {
+  const [part] = await Promise.all([partLoading.load(fetchCode), dismissMessage(overlays)]);
+  return part;
+}
+
 /** The trip's sheet; what the driver chose there, if anything. */
 export async function openTrip(
   overlays: Overlays,
   trip: Trip,
 ): Promise<TripSheetChoice | undefined> {
-  const [sheet] = await Promise.all([
-    partLoading.load(() => import("./trip_sheet")),
-    dismissMessage(overlays),
-  ]);
+  const sheet = await loadSheet(overlays, () => import("./trip_sheet"));
   return sheet?.showTripSheet(overlays, trip);
 }
 
@@ -38,10 +47,7 @@ export async function confirmDelete(overlays: Overlays, isShown: () => boolean):
 }
 
 export async function openReceipt(overlays: Overlays, day: DayData): Promise<void> {
-  const [sheet] = await Promise.all([
-    partLoading.load(() => import("./receipt_sheet")),
-    dismissMessage(overlays),
-  ]);
+  const sheet = await loadSheet(overlays, () => import("./receipt_sheet"));
   await sheet?.showReceiptSheet(overlays, day);
 }
 
@@ -73,10 +79,7 @@ export async function openAddTrip(
   overlays: Overlays,
   request: AddTripRequest,
 ): Promise<CreatedTrip | undefined> {
-  const [sheet] = await Promise.all([
-    partLoading.load(() => import("../add_trip/add_trip_sheet")),
-    dismissMessage(overlays),
-  ]);
+  const sheet = await loadSheet(overlays, () => import("../add_trip/add_trip_sheet"));
   if (sheet === undefined || !request.isShown()) return undefined;
   return sheet.showAddTripSheet(overlays, {
     api: request.api,
@@ -151,10 +154,7 @@ export async function openGoal(
   current: bigint,
   isShown: () => boolean,
 ): Promise<bigint | undefined> {
-  const [dialog] = await Promise.all([
-    partLoading.load(() => import("./goal_dialog")),
-    dismissMessage(overlays),
-  ]);
+  const dialog = await loadSheet(overlays, () => import("./goal_dialog"));
   if (dialog === undefined || !isShown()) return undefined;
   return dialog.showGoalDialog(overlays, current);
 }
@@ -164,9 +164,6 @@ export async function openRefusedTrip(
   trip: Trip,
   serverMessage: string,
 ): Promise<RefusedTripChoice | undefined> {
-  const [sheet] = await Promise.all([
-    partLoading.load(() => import("./refused_trip_sheet")),
-    dismissMessage(overlays),
-  ]);
+  const sheet = await loadSheet(overlays, () => import("./refused_trip_sheet"));
   return sheet?.showRefusedTripSheet(overlays, trip, serverMessage);
 }
