@@ -40,6 +40,11 @@ for (const { part, chunk, open } of [
     chunk: "trip_sheet",
     open: (day: DayPage) => day.tripBlocks().first().click(),
   },
+  {
+    part: "the expense sheets",
+    chunk: "expense_sheets",
+    open: (day: DayPage) => day.page.getByRole("button", { name: "Добавить расход" }).click(),
+  },
 ]) {
   test(`the day screen stays when the code of ${part} does not arrive`, async ({ page }) => {
     // Refused from the start: the code is fetched ahead of the first tap.

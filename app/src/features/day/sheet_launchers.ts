@@ -101,12 +101,9 @@ export async function openNewExpense(
   options: NewExpenseOptions,
   isShown: () => boolean,
 ): Promise<CreatedExpense | undefined> {
-  const [{ showNewExpenseSheet }] = await Promise.all([
-    import("../expenses/expense_sheets"),
-    dismissMessage(overlays),
-  ]);
-  if (!isShown()) return undefined;
-  return showNewExpenseSheet(overlays, options);
+  const sheets = await loadSheet(overlays, () => import("../expenses/expense_sheets"));
+  if (sheets === undefined || !isShown()) return undefined;
+  return sheets.showNewExpenseSheet(overlays, options);
 }
 
 /** A saved expense's sheet; what the driver chose there, if anything. */
@@ -114,11 +111,8 @@ export async function openExpense(
   overlays: Overlays,
   expense: Expense,
 ): Promise<ExpenseChoice | undefined> {
-  const [{ showExpenseSheet }] = await Promise.all([
-    import("../expenses/expense_sheets"),
-    dismissMessage(overlays),
-  ]);
-  return showExpenseSheet(overlays, expense);
+  const sheets = await loadSheet(overlays, () => import("../expenses/expense_sheets"));
+  return sheets?.showExpenseSheet(overlays, expense);
 }
 
 /**
