@@ -912,27 +912,27 @@ describe("an unusual amount or commission", () => {
     expect([form.busy, form.saveLabel]).toEqual([false, "Сохранить"]);
   });
 
-  it("is saved on Сохранить, and not asked about again on a retry of the same entry", async () => {
-    const { form, api, asked } = typed("45000", "0");
-    const first = form.submit();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
-    question(asked, 0).answer(true);
-    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
-    call(api, 0).reject(new NetworkException("timeout"));
+  /** 45 000 ₸ asked about, saved on Сохранить, and the save lost for want of a connection. */
+  async function savedOnceOffline() {
+    const made = typed("45000", "0");
+    const first = made.form.submit();
+    await vi.waitFor(() => expect(made.asked).toHaveLength(1));
+    question(made.asked, 0).answer(true);
+    await vi.waitFor(() => expect(made.api.calls).toHaveLength(1));
+    call(made.api, 0).reject(new NetworkException("timeout"));
     await first;
+    return made;
+  }
+
+  it("is saved on Сохранить, and not asked about again on a retry of the same entry", async () => {
+    const { form, api, asked } = await savedOnceOffline();
     void form.submit();
     expect(api.calls).toHaveLength(2);
     expect(asked).toHaveLength(1);
   });
 
   it("is asked about again once the entry changed", async () => {
-    const { form, api, asked } = typed("45000", "0");
-    const first = form.submit();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
-    question(asked, 0).answer(true);
-    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
-    call(api, 0).reject(new NetworkException("timeout"));
-    await first;
+    const { form, asked } = await savedOnceOffline();
     form.setAmountText("46000");
     void form.submit();
     await vi.waitFor(() => expect(asked).toHaveLength(2));
