@@ -72,7 +72,14 @@ function MonthPageContent(props: MonthPageProps) {
             event.preventDefault();
             onBack();
           }}
-          style={{ ...bodyText, color: kelvoVar("inkSoft"), alignSelf: "start" }}
+          style={{
+            ...bodyText,
+            color: kelvoVar("inkSoft"),
+            alignSelf: "start",
+            display: "inline-flex",
+            alignItems: "center",
+            minHeight: 48,
+          }}
         >
           ‹ К дневнику
         </a>
@@ -173,11 +180,11 @@ function DayCell({ cell, onOpen }: { cell: MonthCell; onOpen: (day: Date) => voi
 }
 
 /**
- * The month's scale: from a trace of the accent on the lowest day to half of it on the best,
+ * The month's scale: from a trace of the accent on the lowest day to a third of it on the best,
  * over the page's canvas, so the day's ink keeps its contrast in either palette.
  */
 function shadeColour(shade: number): string {
-  const share = (8 + shade * 42).toFixed(1);
+  const share = (6 + shade * 30).toFixed(1);
   return `color-mix(in srgb, ${kelvoVar("accent")} ${share}%, ${kelvoVar("canvas")})`;
 }
 
@@ -202,7 +209,7 @@ function MonthTotals({ month }: { month: Month }) {
   return (
     <dl className={styles.totals} style={bodyText}>
       {rows.map(([term, value]) => (
-        <div key={term} style={{ display: "contents" }}>
+        <div key={term} className={styles.total}>
           <dt>{term}</dt>
           <dd>{value}</dd>
         </div>
