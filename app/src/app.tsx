@@ -99,7 +99,6 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
               <PartBoundary fallback={<PageFailed />}>
                 <Suspense fallback={null}>
                   <MonthPage
-                    key={month.getTime()}
                     month={month}
                     today={dateOnly(clock.now)}
                     days={{

@@ -48,10 +48,6 @@ export class MonthDays extends ObservableStore {
     if (load === this.#loads) this.#set(next);
   }
 
-  dispose(): void {
-    this.closeListeners();
-  }
-
   #set(state: MonthDaysState): void {
     this.#state = state;
     this.notify();

@@ -54,14 +54,15 @@ export function MonthPage(props: MonthPageProps) {
 function MonthPageContent(props: MonthPageProps) {
   const { month, today, onMonth, onBack } = props;
   const [store] = useState(() => new MonthDays(props.days));
+  // A load that settles after the page has gone finds nobody listening.
   useEffect(() => {
     void store.load();
-    return () => store.dispose();
   }, [store]);
   const { state } = useStore(store);
   const shown = monthOf(month, today, state.kind === "loaded" ? state.days : []);
+  // Each month opens at its top, as a page of its own does.
   useEffect(() => {
-    window.scrollTo(0, 0);
+    document.documentElement.scrollTop = 0;
   }, [month]);
   return (
     <main style={pageFrame}>
