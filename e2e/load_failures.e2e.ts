@@ -100,3 +100,20 @@ test("the diary page says so when its code does not arrive, and leads back", asy
   await diaryLink.click();
   await expect(page.getByRole("heading", { name: "Дневник", level: 1 })).toBeVisible();
 });
+
+test("the month page says so when its code does not arrive, and leads back", async ({ page }) => {
+  const day = await dayWithTrip(page);
+  const refused = await refuseChunk(page, "month_page");
+  const monthLink = page.getByRole("link", { name: "Весь месяц ›" });
+  await monthLink.click();
+  await expect(page.getByRole("alert").filter({ hasText: failureText })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Календарь" })).toHaveCount(0);
+  expect(refused()).toBeGreaterThan(0);
+
+  await page.getByRole("link", { name: "‹ К дневнику" }).click();
+  await expect(day.tripBlocks()).toHaveCount(1);
+
+  await page.unrouteAll();
+  await monthLink.click();
+  await expect(page.getByRole("group", { name: "Календарь" })).toBeVisible();
+});

@@ -1,8 +1,11 @@
-import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TomlekApp } from "./app";
 import { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
+import { calendarDay } from "./core/wall_time";
+import { DayCount } from "./data/models";
 import { nothingKept } from "./data/kept_days";
 import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
@@ -24,7 +27,11 @@ const api: DiaryApiLike & Pick<DiaryApi, "exportTrips" | "exportExpenses"> = {
 
 beforeAll(async () => {
   // The diary page and the toolkit load on demand; load them once here, so no test waits for it.
-  await Promise.all([import("./features/diary/diary_page"), import("./design/theme/theme_frame")]);
+  await Promise.all([
+    import("./features/diary/diary_page"),
+    import("./features/month/month_page"),
+    import("./design/theme/theme_frame"),
+  ]);
 }, 30_000);
 
 let settings: AppSettings;
@@ -90,6 +97,48 @@ describe("TomlekApp", () => {
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
     expect(await screen.findByText("Смена ещё не началась")).toBeInTheDocument();
+  });
+
+  it("opens the month from its address, and a cell's day on the day screen, under strict mode", async () => {
+    const asked: string[] = [];
+    const withDays = {
+      ...api,
+      getDay: (date: Date) => {
+        asked.push(date.toISOString().slice(0, 10));
+        return Promise.resolve(dayData({ date: "2024-03-11" }));
+      },
+      listDays: () =>
+        Promise.resolve([
+          new DayCount({ date: calendarDay("2024-03-04"), tripCount: 2, net: 9600n }),
+        ]),
+    };
+    window.location.hash = "#month/2024-03";
+    const clock = new DriverClock(18_000_000, () => Date.UTC(2024, 2, 11, 5, 0));
+    render(
+      <StrictMode>
+        <TomlekApp
+          api={withDays}
+          clock={clock}
+          settings={settings}
+          device={{
+            kept: nothingKept,
+            outbox: new Outbox(memoryDeviceStore(), settings.sandboxId),
+          }}
+          licences={registry}
+        />
+      </StrictMode>,
+    );
+    expect(await screen.findByRole("heading", { name: "Март 2024" })).toBeInTheDocument();
+    const cell = await screen.findByRole("button", { name: "Понедельник, 4 марта: 9600 тенге" });
+    expect(screen.queryByRole("button", { name: "Следующий месяц" })).toBeNull();
+    fireEvent.click(cell);
+    expect(window.location.hash).toBe("");
+    await act(async () => {
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole("heading", { name: "Март 2024" })).toBeNull();
+    await vi.waitFor(() => expect(asked.at(-1)).toBe("2024-03-04"));
   });
 
   it("lists the licences on their own page and goes back to the day", async () => {

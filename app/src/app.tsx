@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { DeviceKeeping } from "./data/device_keeping";
@@ -6,7 +6,9 @@ import type { AppSettings } from "./data/settings";
 import { kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
-import { DayScreen } from "./features/day/day_screen";
+import { dateOnly } from "./core/wall_time";
+import { DayScreen, type OpenDayRequest } from "./features/day/day_screen";
+import { monthHash, monthOfHash } from "./features/month/month_route";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
@@ -33,6 +35,11 @@ const DiaryPage = preloadable(() =>
   import("./features/diary/diary_page").then(({ DiaryPage }) => DiaryPage),
 ).Component;
 
+// The month page too: its calendar and totals are of no use before it is opened.
+const MonthPage = preloadable(() =>
+  import("./features/month/month_page").then(({ MonthPage }) => MonthPage),
+).Component;
+
 const licencesHash = "#licenses";
 const diaryHash = "#diary";
 
@@ -48,6 +55,22 @@ function currentHash(): string {
 /** The root of the interface: title, the palette following the system, the day screen. */
 export function TomlekApp({ api, clock, settings, device, licences, starting }: TomlekAppProps) {
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
+  const month = monthOfHash(hash);
+  const [openDay, setOpenDay] = useState<OpenDayRequest>();
+  // Whether the month page was opened from the day screen, whose entry the system back then
+  // returns to; its arrows replace their entry, so this holds from month to month.
+  const fromDay = useRef(false);
+  const previousHash = useRef(hash);
+  useEffect(() => {
+    const was = previousHash.current;
+    previousHash.current = hash;
+    if (monthOfHash(hash) === undefined) fromDay.current = false;
+    else if (monthOfHash(was) === undefined) fromDay.current = was === "";
+  }, [hash]);
+  const leaveMonth = () => {
+    if (fromDay.current) window.history.back();
+    else window.location.hash = "";
+  };
   useEffect(() => {
     document.title = "Tomlek";
   }, []);
@@ -57,7 +80,7 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
         {hash === licencesHash ? (
           <LicencesPage registry={licences} />
         ) : hash === diaryHash ? (
-          <PartBoundary fallback={<DiaryPageFailed />}>
+          <PartBoundary fallback={<PageFailed />}>
             <Suspense fallback={null}>
               <DiaryPage
                 code={settings.sandboxId}
@@ -71,13 +94,41 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
             </Suspense>
           </PartBoundary>
         ) : (
-          <DayScreen
-            api={api}
-            clock={clock}
-            settings={settings}
-            device={device}
-            starting={starting}
-          />
+          <>
+            {month === undefined ? null : (
+              <PartBoundary fallback={<PageFailed />}>
+                <Suspense fallback={null}>
+                  <MonthPage
+                    month={month}
+                    today={dateOnly(clock.now)}
+                    days={{
+                      listDays: () => api.listDays(),
+                      readKeptDays: () => device.kept.readDays(),
+                    }}
+                    exportTrips={(days) => api.exportTrips(days)}
+                    exportExpenses={(days) => api.exportExpenses(days)}
+                    onMonth={(first) => window.location.replace(monthHash(first))}
+                    onOpenDay={(date) => {
+                      setOpenDay({ date });
+                      leaveMonth();
+                    }}
+                    onBack={leaveMonth}
+                  />
+                </Suspense>
+              </PartBoundary>
+            )}
+            {/* Kept while the month is shown, so that the way back finds the day as it was. */}
+            <div style={{ display: month === undefined ? "contents" : "none" }}>
+              <DayScreen
+                api={api}
+                clock={clock}
+                settings={settings}
+                device={device}
+                starting={starting}
+                openDay={openDay}
+              />
+            </div>
+          </>
         )}
       </OverlayHost>
     </>
@@ -93,8 +144,8 @@ function BackToDiary() {
   );
 }
 
-/** The diary page's place when its code did not arrive: the way back and the reload. */
-function DiaryPageFailed() {
+/** A page's place when its code did not arrive: the way back and the reload. */
+function PageFailed() {
   return (
     <main style={pageFrame}>
       <BackToDiary />

@@ -184,8 +184,22 @@ describe("GET /api/v1/days/YYYY-MM-DD", () => {
     const list = await call(server, "/api/v1/days", { sandbox });
     expect(list.json).toEqual({
       days: [
-        { date: "2024-03-08", trip_count: 2, net: 1700, expenses: 0, take_home: 1700 },
-        { date: "2024-03-10", trip_count: 1, net: 850, expenses: 0, take_home: 850 },
+        {
+          date: "2024-03-08",
+          trip_count: 2,
+          net: 1700,
+          expenses: 0,
+          take_home: 1700,
+          driving_minutes: 60,
+        },
+        {
+          date: "2024-03-10",
+          trip_count: 1,
+          net: 850,
+          expenses: 0,
+          take_home: 850,
+          driving_minutes: 30,
+        },
       ],
     });
   });
@@ -267,8 +281,22 @@ describe("GET /api/v1/days", () => {
     });
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
       days: [
-        { date: "2023-12-31", trip_count: 1, net: 500, expenses: 0, take_home: 500 },
-        { date: "2024-03-10", trip_count: 2, net: 1710, expenses: 0, take_home: 1710 },
+        {
+          date: "2023-12-31",
+          trip_count: 1,
+          net: 500,
+          expenses: 0,
+          take_home: 500,
+          driving_minutes: 20,
+        },
+        {
+          date: "2024-03-10",
+          trip_count: 2,
+          net: 1710,
+          expenses: 0,
+          take_home: 1710,
+          driving_minutes: 40,
+        },
       ],
     });
   });

@@ -310,9 +310,30 @@ describe("the day with expenses", () => {
     await removeExpense(sandbox, deleted.id);
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
       days: [
-        { date: "2024-03-10", trip_count: 1, net: 810, expenses: 0, take_home: 810 },
-        { date: "2024-03-11", trip_count: 0, net: 0, expenses: 2000, take_home: -2000 },
-        { date: "2024-03-12", trip_count: 1, net: 4500, expenses: 1500, take_home: 3000 },
+        {
+          date: "2024-03-10",
+          trip_count: 1,
+          net: 810,
+          expenses: 0,
+          take_home: 810,
+          driving_minutes: 20,
+        },
+        {
+          date: "2024-03-11",
+          trip_count: 0,
+          net: 0,
+          expenses: 2000,
+          take_home: -2000,
+          driving_minutes: 0,
+        },
+        {
+          date: "2024-03-12",
+          trip_count: 1,
+          net: 4500,
+          expenses: 1500,
+          take_home: 3000,
+          driving_minutes: 20,
+        },
       ],
     });
   });

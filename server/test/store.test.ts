@@ -270,7 +270,7 @@ describe("SqliteStore", () => {
       );
       expect(await idsOfDay(reader)).toEqual(["x"]);
       expect(await reader.listDays(sandbox)).toEqual([
-        { date: "2024-03-11", tripCount: 1, net: 900 },
+        { date: "2024-03-11", tripCount: 1, net: 900, drivingMinutes: 30 },
       ]);
       expect(await idsOfDay(writer)).toEqual(["x"]);
       // And the other way round: its own write replaces what it remembered.
@@ -313,7 +313,7 @@ describe("SqliteStore", () => {
       expect(await store.deleteTrip(sandbox, "never-saved")).toBe("unknown");
       expect(await idsOfDay(store)).toEqual(["b"]);
       expect(await store.listDays(sandbox)).toEqual([
-        { date: "2024-03-11", tripCount: 1, net: 900 },
+        { date: "2024-03-11", tripCount: 1, net: 900, drivingMinutes: 10 },
       ]);
     } finally {
       await store.close();
@@ -354,12 +354,12 @@ describe("SqliteStore", () => {
       }
       expect(await idsOfDay(reader)).toEqual(["x", "y"]);
       expect(await reader.listDays(sandbox)).toEqual([
-        { date: "2024-03-11", tripCount: 2, net: 1800 },
+        { date: "2024-03-11", tripCount: 2, net: 1800, drivingMinutes: 60 },
       ]);
       await writer.deleteTrip(sandbox, "x");
       expect(await idsOfDay(reader)).toEqual(["y"]);
       expect(await reader.listDays(sandbox)).toEqual([
-        { date: "2024-03-11", tripCount: 1, net: 900 },
+        { date: "2024-03-11", tripCount: 1, net: 900, drivingMinutes: 30 },
       ]);
       expect(await idsOfDay(writer)).toEqual(["y"]);
       await reader.deleteTrip(sandbox, "y");
@@ -384,7 +384,8 @@ describe("SqliteStore", () => {
     const expected: string[] = [];
     db.transaction(() => {
       for (let index = 1600; index > 0; index -= 1) {
-        const startMs = Math.floor(index / 3) * 60_000;
+        // Starts on the rows' day, as every stored trip does: the export bounds its reads by it.
+        const startMs = Date.UTC(2024, 2, 11, 3) + Math.floor(index / 3) * 60_000;
         insert.run(sandbox, `t${index}`, startMs, startMs + 1);
         insert.run(otherSandbox, `o${index}`, startMs, startMs + 1);
       }

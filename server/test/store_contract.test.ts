@@ -103,7 +103,7 @@ describe(`the ${storeKind()} store`, () => {
     expect(await store.tripsOfDay(sandbox, "2024-03-11")).toEqual([stored]);
     expect(await store.tripsOfDay(sandbox, "2024-03-12")).toEqual([]);
     expect(await store.listDays(sandbox)).toEqual([
-      { date: "2024-03-11", tripCount: 1, net: 7_500_000 },
+      { date: "2024-03-11", tripCount: 1, net: 7_500_000, drivingMinutes: 45 },
     ]);
   });
 
@@ -123,8 +123,8 @@ describe(`the ${storeKind()} store`, () => {
     ]);
     expect(idsOf(await store.tripsOfDay(sandbox, "2024-03-12"))).toEqual([nextDay.id]);
     expect(await store.listDays(sandbox)).toEqual([
-      { date: "2024-03-11", tripCount: 3, net: 2700 },
-      { date: "2024-03-12", tripCount: 1, net: 900 },
+      { date: "2024-03-11", tripCount: 3, net: 2700, drivingMinutes: 100 },
+      { date: "2024-03-12", tripCount: 1, net: 900, drivingMinutes: 20 },
     ]);
   });
 
@@ -208,9 +208,11 @@ describe(`the ${storeKind()} store`, () => {
     const saved = trip("2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00");
     expect((await store.createTrip(sandbox, saved)).kind).toBe("created");
     expect((await store.createTrip(otherSandbox, { ...saved, amount: 700 })).kind).toBe("created");
-    expect(await store.listDays(sandbox)).toEqual([{ date: "2024-03-11", tripCount: 1, net: 900 }]);
+    expect(await store.listDays(sandbox)).toEqual([
+      { date: "2024-03-11", tripCount: 1, net: 900, drivingMinutes: 30 },
+    ]);
     expect(await store.listDays(otherSandbox)).toEqual([
-      { date: "2024-03-11", tripCount: 1, net: 600 },
+      { date: "2024-03-11", tripCount: 1, net: 600, drivingMinutes: 30 },
     ]);
     expect(await store.deleteTrip(otherSandbox, saved.id)).toBe("deleted");
     expect(idsOf(await store.tripsOfDay(sandbox, "2024-03-11"))).toEqual([saved.id]);
@@ -273,7 +275,7 @@ describe(`the ${storeKind()} store`, () => {
     await writer.createTrip(sandbox, saved);
     expect(idsOf(await reader.tripsOfDay(sandbox, "2024-03-11"))).toEqual([saved.id]);
     expect(await reader.listDays(sandbox)).toEqual([
-      { date: "2024-03-11", tripCount: 1, net: 900 },
+      { date: "2024-03-11", tripCount: 1, net: 900, drivingMinutes: 30 },
     ]);
     expect(await reader.createTrip(sandbox, saved)).toMatchObject({ kind: "existing" });
     await writer.deleteTrip(sandbox, saved.id);
@@ -417,6 +419,69 @@ describe(`the ${storeKind()} store's expenses`, () => {
     const expected = [...saved].sort((a, b) => a.day.localeCompare(b.day));
     expect(read).toEqual(expected);
     expect(amountsOf(read.slice(0, 3))).toEqual([1000, 1001, 1002]);
+  });
+
+  it("reads the trips of a range of days by their own day, both ends kept, across pages", async () => {
+    const store = await freshStore();
+    const edges = {
+      // 00:20 UTC on 1 February, still 31 January at its own offset.
+      january: trip("2024-01-31T23:20:00-01:00", "2024-01-31T23:40:00-01:00"),
+      first: trip("2024-02-01T00:20:00+05:00", "2024-02-01T00:40:00+05:00"),
+      // 00:30 UTC on 1 March, yet 29 February at its own offset.
+      last: trip("2024-02-29T23:30:00-01:00", "2024-02-29T23:50:00-01:00"),
+      // 18:10 UTC on 29 February, yet 1 March at its own offset.
+      march: trip("2024-03-01T00:10:00+06:00", "2024-03-01T00:30:00+06:00"),
+    };
+    for (const each of Object.values(edges)) await store.createTrip(sandbox, each);
+    // More than a page of 500 inside the range.
+    const many = ["2024-02-10", "2024-02-11"].flatMap((day) =>
+      Array.from({ length: 300 }, (_, index) => {
+        const start = Date.parse(`${day}T08:00:00+05:00`) + index * 120_000;
+        const at = (ms: number) => new Date(ms).toISOString().replace(".000Z", "Z");
+        return trip(at(start), at(start + 60_000));
+      }),
+    );
+    for (const each of many) await store.createTrip(sandbox, each);
+    await store.createTrip(
+      otherSandbox,
+      trip("2024-02-15T08:00:00+05:00", "2024-02-15T08:10:00+05:00"),
+    );
+    const read = async (from: string, to: string): Promise<string[]> => {
+      const ids: string[] = [];
+      for await (const each of store.allTrips(sandbox, { from, to })) ids.push(each.id);
+      return ids;
+    };
+    expect(await read("2024-02-01", "2024-02-29")).toEqual(
+      idsOf([edges.first, ...many, edges.last]),
+    );
+    // By start: 1 March at +06:00 began before 29 February at −01:00 ended.
+    expect(await read("2024-02-29", "2024-03-01")).toEqual(idsOf([edges.march, edges.last]));
+    expect(await read("2024-01-31", "2024-01-31")).toEqual(idsOf([edges.january]));
+    expect(await read("2024-02-12", "2024-02-28")).toEqual([]);
+    const all: string[] = [];
+    for await (const each of store.allTrips(sandbox)) all.push(each.id);
+    expect(all).toHaveLength(many.length + 4);
+  });
+
+  it("reads the expenses of a range of days, both ends kept, across pages", async () => {
+    const store = await freshStore();
+    const days = ["2024-01-31", ...Array.from({ length: 6 }, (_, i) => `2024-02-0${i + 1}`)];
+    for (const day of days) {
+      for (let index = 0; index < 100; index += 1) {
+        await store.expenses.create(sandbox, expense(day, "food", 1000 + index));
+      }
+    }
+    await store.expenses.create(otherSandbox, expense("2024-02-03", "food", 1));
+    const read = async (from: string, to: string): Promise<string[]> => {
+      const days: string[] = [];
+      for await (const each of store.expenses.all(sandbox, { from, to })) days.push(each.day);
+      return days;
+    };
+    const inRange = await read("2024-02-01", "2024-02-06");
+    expect(inRange).toHaveLength(600);
+    expect(new Set(inRange)).toEqual(new Set(days.slice(1)));
+    expect(await read("2024-01-31", "2024-01-31")).toEqual(Array(100).fill("2024-01-31"));
+    expect(await read("2024-02-07", "2024-02-29")).toEqual([]);
   });
 
   it("shows an expense saved or deleted through another handle at once", async () => {

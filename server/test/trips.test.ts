@@ -468,13 +468,36 @@ describe("DELETE /api/v1/trips/{id}", () => {
     });
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
       days: [
-        { date: "2024-03-10", trip_count: 1, net: 850, expenses: 0, take_home: 850 },
-        { date: "2024-03-11", trip_count: 1, net: 850, expenses: 0, take_home: 850 },
+        {
+          date: "2024-03-10",
+          trip_count: 1,
+          net: 850,
+          expenses: 0,
+          take_home: 850,
+          driving_minutes: 30,
+        },
+        {
+          date: "2024-03-11",
+          trip_count: 1,
+          net: 850,
+          expenses: 0,
+          take_home: 850,
+          driving_minutes: 30,
+        },
       ],
     });
     expect((await remove(sandbox, String(valueAt(other.json, "id")))).status).toBe(204);
     expect((await call(server, "/api/v1/days", { sandbox })).json).toEqual({
-      days: [{ date: "2024-03-11", trip_count: 1, net: 850, expenses: 0, take_home: 850 }],
+      days: [
+        {
+          date: "2024-03-11",
+          trip_count: 1,
+          net: 850,
+          expenses: 0,
+          take_home: 850,
+          driving_minutes: 30,
+        },
+      ],
     });
   });
 

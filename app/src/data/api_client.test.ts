@@ -121,13 +121,13 @@ describe("requests", () => {
     handler = answer(
       200,
       '{"days": [{"date": "2024-03-12", "trip_count": 2, "net": 900, "expenses": 0,' +
-        ' "take_home": 900}, {"date": "2024-03-10", "trip_count": 1, "net": -50,' +
-        ' "expenses": 0, "take_home": -50}]}',
+        ' "take_home": 900, "driving_minutes": 60}, {"date": "2024-03-10", "trip_count": 1,' +
+        ' "net": -50, "expenses": 0, "take_home": -50, "driving_minutes": 12}]}',
     );
     const days = await api().listDays();
-    expect(days.map((d) => [apiDate(d.date), d.tripCount, d.net])).toEqual([
-      ["2024-03-12", 2, 900n],
-      ["2024-03-10", 1, -50n],
+    expect(days.map((d) => [apiDate(d.date), d.tripCount, d.net, d.drivingMinutes])).toEqual([
+      ["2024-03-12", 2, 900n, 60],
+      ["2024-03-10", 1, -50n, 12],
     ]);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: "GET", url: "/api/v1/days", body: "" });
@@ -443,6 +443,17 @@ describe("the diary's export", () => {
     expect(exported.filename).toBe("tomlek-2024-03-12.csv");
     expect(exported.file.type).toBe("text/csv; charset=utf-8");
     expect(Buffer.from(await exported.file.arrayBuffer()).equals(csv)).toBe(true);
+  });
+
+  it("asks for the days given, both ends, on either export", async () => {
+    handler = exportAnswer('attachment; filename="tomlek-2024-02.csv"');
+    const february = { from: day("2024-02-01"), to: day("2024-02-29") };
+    expect((await api().exportTrips(february)).filename).toBe("tomlek-2024-02.csv");
+    await api().exportExpenses(february);
+    expect(seen.map((request) => request.url)).toEqual([
+      "/api/v1/export.csv?from=2024-02-01&to=2024-02-29",
+      "/api/v1/export-expenses.csv?from=2024-02-01&to=2024-02-29",
+    ]);
   });
 
   it.each([

@@ -113,6 +113,16 @@ export interface DiaryExport {
   readonly filename: string;
 }
 
+/** The date-only days an export covers, both kept. */
+export interface ExportDays {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+function rangeQuery(days: ExportDays | undefined): string {
+  return days === undefined ? "" : `?from=${apiDate(days.from)}&to=${apiDate(days.to)}`;
+}
+
 /** A whole diary can be megabytes on a slow network: its download may take this long. */
 const EXPORT_TIMEOUT = 120_000;
 const csvType = /^text\/csv\s*(?:;|$)/i;
@@ -191,14 +201,14 @@ export class DiaryApi {
     return this.delete(`/api/v1/expenses/${encodeURIComponent(id)}`);
   }
 
-  /** Every trip of the diary as a CSV file to save. */
-  exportTrips(): Promise<DiaryExport> {
-    return this.download("/api/v1/export.csv");
+  /** Every trip of the diary, or those on the days given, as a CSV file to save. */
+  exportTrips(days?: ExportDays): Promise<DiaryExport> {
+    return this.download(`/api/v1/export.csv${rangeQuery(days)}`);
   }
 
-  /** Every expense of the diary as a CSV file to save. */
-  exportExpenses(): Promise<DiaryExport> {
-    return this.download("/api/v1/export-expenses.csv");
+  /** Every expense of the diary, or those on the days given, as a CSV file to save. */
+  exportExpenses(days?: ExportDays): Promise<DiaryExport> {
+    return this.download(`/api/v1/export-expenses.csv${rangeQuery(days)}`);
   }
 
   /** A save: the body as JSON (money as integers), exactly application/json. */

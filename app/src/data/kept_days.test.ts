@@ -68,7 +68,8 @@ describe("kept days", () => {
     const kept = new KeptDays(memoryDeviceStore());
     await kept.keepDays(
       sandbox,
-      '{"days": [{"date": "2024-03-10", "trip_count": 2, "net": 900, "expenses": 0, "take_home": 900}]}',
+      '{"days": [{"date": "2024-03-10", "trip_count": 2, "net": 900, "expenses": 0, "take_home": 900,' +
+        ' "driving_minutes": 40}]}',
       at(1000, 1100),
     );
     const copy = await kept.forSandbox(sandbox).readDays();

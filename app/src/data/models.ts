@@ -259,6 +259,8 @@ export class DayCount {
   readonly net: bigint;
   readonly expenses: bigint;
   readonly takeHome: bigint;
+  /** Whole minutes in trips. */
+  readonly drivingMinutes: number;
 
   constructor(f: {
     date: Date;
@@ -268,12 +270,15 @@ export class DayCount {
     expenses?: bigint;
     /** Net − expenses when absent. */
     takeHome?: bigint;
+    /** None when absent. */
+    drivingMinutes?: number;
   }) {
     this.date = f.date;
     this.tripCount = f.tripCount;
     this.net = f.net;
     this.expenses = f.expenses ?? 0n;
     this.takeHome = f.takeHome ?? f.net - this.expenses;
+    this.drivingMinutes = f.drivingMinutes ?? 0;
   }
 
   static fromJson(map: JsonObject): DayCount {
@@ -282,7 +287,8 @@ export class DayCount {
     const net = requireMoney(map, "net");
     const expenses = requireMoney(map, "expenses");
     const takeHome = requireMoney(map, "take_home");
-    return new DayCount({ date, tripCount, net, expenses, takeHome });
+    const drivingMinutes = requireInt(map, "driving_minutes");
+    return new DayCount({ date, tripCount, net, expenses, takeHome, drivingMinutes });
   }
 }
 

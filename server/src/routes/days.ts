@@ -57,7 +57,10 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
   );
 }
 
-/** Every day with a trip or an expense, ascending, with its net, its expenses and what is left. */
+/**
+ * Every day with a trip or an expense, ascending, with its net, its expenses, what is left and
+ * the minutes spent in trips.
+ */
 function mergeDays(days: readonly DayTotal[], spent: readonly ExpenseDayTotal[]) {
   const tripsOn = new Map(days.map((day) => [day.date, day]));
   const spentOn = new Map(spent.map((day) => [day.date, day.total]));
@@ -66,6 +69,13 @@ function mergeDays(days: readonly DayTotal[], spent: readonly ExpenseDayTotal[])
     const trips = tripsOn.get(date);
     const net = trips?.net ?? 0;
     const expenses = spentOn.get(date) ?? 0;
-    return { date, trip_count: trips?.tripCount ?? 0, net, expenses, take_home: net - expenses };
+    return {
+      date,
+      trip_count: trips?.tripCount ?? 0,
+      net,
+      expenses,
+      take_home: net - expenses,
+      driving_minutes: trips?.drivingMinutes ?? 0,
+    };
   });
 }

@@ -11,6 +11,12 @@ import { UUID_PATTERN } from "../domain/uuid.js";
 /** The day of GET /api/v1/days/:date in its written form; the calendar check is the route's. */
 export const dayParams = Type.Object({ date: Type.String({ pattern: datePattern.source }) });
 
+/** The days an export covers, both inclusive, by the trip's (or the expense's) day. */
+export const exportQuery = Type.Object({
+  from: Type.Optional(Type.String()),
+  to: Type.Optional(Type.String()),
+});
+
 /** The trip of DELETE /api/v1/trips/:id: any UUID text. */
 export const tripParams = Type.Object({ id: Type.String({ pattern: UUID_PATTERN }) });
 
@@ -69,6 +75,7 @@ export const daysAnswer = Type.Object({
       net: Type.Integer(),
       expenses: Type.Integer(),
       take_home: Type.Integer(),
+      driving_minutes: Type.Integer(),
     }),
   ),
 });

@@ -1,3 +1,4 @@
+import type { DayRange } from "../domain/day_range.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import type { ExpenseStore } from "./expense_store.js";
 
@@ -9,6 +10,8 @@ export interface DayTotal {
   readonly date: string;
   readonly tripCount: number;
   readonly net: number;
+  /** The trips' durations summed, in whole minutes. */
+  readonly drivingMinutes: number;
 }
 
 export type CreateOutcome =
@@ -54,10 +57,10 @@ export interface DiaryStore {
   /** The trips that start on the day (at their own offset), by start, then by creation. */
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]>;
   /**
-   * Every trip of the sandbox by start, then by creation, read a page at a time as the caller
-   * pulls, so that a long diary never sits in memory whole.
+   * Every trip of the sandbox on the days (EVERY_DAY when left out) by start, then by creation,
+   * read a page at a time as the caller pulls, so that a long diary never sits in memory whole.
    */
-  allTrips(sandbox: SandboxKey): AsyncIterable<StoredTrip>;
+  allTrips(sandbox: SandboxKey, days?: DayRange): AsyncIterable<StoredTrip>;
   /**
    * Atomically: look the id up, then check for an overlap, then for a full day, then insert. Two concurrent
    * calls with one id store one trip; the other gets "existing". An id that was deleted is

@@ -1,3 +1,4 @@
+import type { DayRange } from "../domain/day_range.js";
 import type { Expense } from "../domain/expense.js";
 import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
 
@@ -42,6 +43,9 @@ export interface ExpenseStore {
   dayOf(sandbox: SandboxKey, day: string): Promise<ExpenseDay>;
   /** Every day with at least one expense, ascending, with its sum. */
   dayTotals(sandbox: SandboxKey): Promise<readonly ExpenseDayTotal[]>;
-  /** Every expense by day, then by saving, read a page at a time as the caller pulls. */
-  all(sandbox: SandboxKey): AsyncIterable<Expense>;
+  /**
+   * Every expense on the days (EVERY_DAY when left out) by day, then by saving, read a page at
+   * a time as the caller pulls.
+   */
+  all(sandbox: SandboxKey, days?: DayRange): AsyncIterable<Expense>;
 }

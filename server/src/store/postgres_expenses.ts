@@ -1,4 +1,5 @@
 import { MAX_EXPENSES_PER_DAY, isExpenseCategory, type Expense } from "../domain/expense.js";
+import { EVERY_DAY, type DayRange } from "../domain/day_range.js";
 import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
 import type {
   ExpenseCreateOutcome,
@@ -113,14 +114,16 @@ export class PostgresExpenses implements ExpenseStore {
     }));
   }
 
-  async *all(sandbox: SandboxKey): AsyncGenerator<Expense> {
-    // Keyset pages by (day, seq): no connection stays held while a slow client reads.
-    let after = { day: "0001-01-01", seq: 0 };
+  async *all(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<Expense> {
+    // Keyset pages by (day, seq): no connection stays held while a slow client reads. Sequence
+    // numbers start at 1, so (from, 0) lets the first page begin on the first day.
+    let after = { day: days.from, seq: 0 };
     for (;;) {
       const rows = await this.#query("expenses_page", expensesPageSql, [
         sandbox,
         after.day,
         after.seq,
+        days.to,
         PAGE_SIZE,
       ]);
       for (const row of rows) yield expenseFromRow(row);
@@ -172,8 +175,8 @@ const expenseDaySql = `
 
 const expensesPageSql = `
   SELECT seq, ${expenseColumns} FROM expenses
-   WHERE sandbox = $1 AND (day, seq) > ($2::date, $3::bigint)
-   ORDER BY day, seq LIMIT $4`;
+   WHERE sandbox = $1 AND (day, seq) > ($2::date, $3::bigint) AND day <= $4::date
+   ORDER BY day, seq LIMIT $5`;
 
 const deleteExpenseSql = deleteRecordSql("expenses", "deleted_expenses");
 const isExpenseDeletedSql = isDeletedSql("deleted_expenses");

@@ -1,6 +1,7 @@
 import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
 import type { PostgresSettings } from "../config.js";
+import { EVERY_DAY, startBoundsMs, type DayRange } from "../domain/day_range.js";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import {
@@ -166,7 +167,8 @@ export class PostgresStore implements DiaryStore {
     const rows = await this.#query(
       "list_days",
       `SELECT to_char(day, 'YYYY-MM-DD') AS day, count(*) AS trip_count,
-              sum(amount - commission)::bigint AS net
+              sum(amount - commission)::bigint AS net,
+              sum(end_ms - start_ms)::bigint / 60000 AS driving_minutes
          FROM trips WHERE sandbox = $1 GROUP BY day ORDER BY day`,
       [sandbox],
     );
@@ -174,6 +176,7 @@ export class PostgresStore implements DiaryStore {
       date: textColumn(row, "day"),
       tripCount: integerColumn(row, "trip_count"),
       net: integerColumn(row, "net"),
+      drivingMinutes: integerColumn(row, "driving_minutes"),
     }));
   }
 
@@ -187,12 +190,20 @@ export class PostgresStore implements DiaryStore {
     return rows.map(tripFromRow);
   }
 
-  async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
+  async *allTrips(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<StoredTrip> {
     // Keyset pages: no connection or transaction stays held while a slow client reads. No two
     // trips of a sandbox share a start, so the start alone is the key.
-    let afterMs = Number.MIN_SAFE_INTEGER;
+    const bounds = startBoundsMs(days);
+    let afterMs = bounds.afterMs - 1;
     for (;;) {
-      const rows = await this.#query("trips_page", tripsPageSql, [sandbox, afterMs, PAGE_SIZE]);
+      const rows = await this.#query("trips_page", tripsPageSql, [
+        sandbox,
+        afterMs,
+        bounds.beforeMs,
+        days.from,
+        days.to,
+        PAGE_SIZE,
+      ]);
       const page = rows.map(tripFromRow);
       for (const trip of page) yield trip;
       const last = page.at(-1);
@@ -506,8 +517,9 @@ const probeSql = `
           '2020-01-01T00:00:00Z', '2020-01-01T00:01:00Z', 0, 60000, 1, 0, 'cash', $1::bigint)`;
 
 const tripsPageSql = `
-  SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND start_ms > $2
-   ORDER BY start_ms LIMIT $3`;
+  SELECT ${tripColumns} FROM trips
+   WHERE sandbox = $1 AND start_ms > $2 AND start_ms < $3 AND day BETWEEN $4::date AND $5::date
+   ORDER BY start_ms LIMIT $6`;
 
 const deleteTripSql = deleteRecordSql("trips", "deleted_trips");
 const isTripDeletedSql = isDeletedSql("deleted_trips");

@@ -6,6 +6,7 @@ import {
   type Expense,
   type ExpenseCategory,
 } from "../domain/expense.js";
+import { EVERY_DAY, type DayRange } from "../domain/day_range.js";
 import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
 import type {
   ExpenseCreateOutcome,
@@ -58,7 +59,7 @@ export class SqliteExpenses implements ExpenseStore {
   readonly #ofDay: Statement<[SandboxKey, string], ExpenseRow>;
   readonly #lastRent: Statement<[SandboxKey, string], number>;
   readonly #dayTotals: Statement<[SandboxKey], { readonly day: string; readonly total: number }>;
-  readonly #pageAfter: Statement<[SandboxKey, string, number, number], PagedExpenseRow>;
+  readonly #pageAfter: Statement<[SandboxKey, string, number, string, number], PagedExpenseRow>;
 
   constructor(db: Database.Database, write: GroupWrite, now: () => number) {
     this.#write = write;
@@ -99,7 +100,7 @@ export class SqliteExpenses implements ExpenseStore {
     );
     this.#pageAfter = db.prepare(
       `SELECT seq, ${expenseColumns} FROM expenses
-        WHERE sandbox = ? AND (day, seq) > (?, ?)
+        WHERE sandbox = ? AND (day, seq) > (?, ?) AND day <= ?
         ORDER BY day, seq LIMIT ?`,
     );
   }
@@ -125,11 +126,12 @@ export class SqliteExpenses implements ExpenseStore {
     );
   }
 
-  async *all(sandbox: SandboxKey): AsyncGenerator<Expense> {
-    let after = { day: "", seq: 0 };
+  async *all(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<Expense> {
+    // Sequence numbers start at 1, so (from, 0) lets the first page begin on the first day.
+    let after = { day: days.from, seq: 0 };
     for (;;) {
       const page = await onNextTurn(() =>
-        this.#pageAfter.all(sandbox, after.day, after.seq, PAGE_SIZE),
+        this.#pageAfter.all(sandbox, after.day, after.seq, days.to, PAGE_SIZE),
       );
       for (const row of page) yield storedExpense(row);
       const last = page.at(-1);

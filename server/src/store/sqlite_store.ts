@@ -3,6 +3,7 @@ import { LRUCache } from "lru-cache";
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
+import { EVERY_DAY, startBoundsMs, type DayRange } from "../domain/day_range.js";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
 import type {
@@ -63,6 +64,7 @@ interface DayRow {
   readonly day: string;
   readonly trip_count: number;
   readonly net: number;
+  readonly driving_minutes: number;
 }
 
 /** A save or a delete waiting for its group's transaction. */
@@ -201,7 +203,10 @@ export class SqliteStore implements DiaryStore {
   readonly #listDays: Statement<[SandboxKey], DayRow>;
   readonly #tripsOfDay: Statement<[SandboxKey, string], TripRow>;
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
-  readonly #pageAfter: Statement<[SandboxKey, number, number, number], PagedTripRow>;
+  readonly #pageAfter: Statement<
+    [SandboxKey, number, number, number, string, string, number],
+    PagedTripRow
+  >;
   readonly #firstOverlap: Statement<[SandboxKey, number, number, number], TripRow>;
   readonly #withReplaced: Statement<[SandboxKey, string], ReplacingRow>;
   readonly #firstOverlapBesides: Statement<[SandboxKey, number, number, number, string], TripRow>;
@@ -229,7 +234,8 @@ export class SqliteStore implements DiaryStore {
     this.#db = db;
     this.#now = now;
     this.#listDays = db.prepare(
-      `SELECT day, count(*) AS trip_count, sum(amount - commission) AS net
+      `SELECT day, count(*) AS trip_count, sum(amount - commission) AS net,
+              sum(end_ms - start_ms) / 60000 AS driving_minutes
          FROM trips WHERE sandbox = ? GROUP BY day ORDER BY day`,
     );
     this.#tripsOfDay = db.prepare(
@@ -240,7 +246,7 @@ export class SqliteStore implements DiaryStore {
     // the connection serves other requests while a slow client reads.
     this.#pageAfter = db.prepare(
       `SELECT seq, ${tripColumns} FROM trips
-        WHERE sandbox = ? AND (start_ms, seq) > (?, ?)
+        WHERE sandbox = ? AND (start_ms, seq) > (?, ?) AND start_ms < ? AND day BETWEEN ? AND ?
         ORDER BY start_ms, seq LIMIT ?`,
     );
     // Stored trips last at most a day, so only those starting in the day before the new
@@ -308,9 +314,12 @@ export class SqliteStore implements DiaryStore {
       const key = this.#cacheKey(sandbox, "");
       const cached = this.#days.get(key);
       if (cached) return cached;
-      const days = this.#listDays
-        .all(sandbox)
-        .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net }));
+      const days = this.#listDays.all(sandbox).map((row) => ({
+        date: row.day,
+        tripCount: row.trip_count,
+        net: row.net,
+        drivingMinutes: row.driving_minutes,
+      }));
       this.#days.set(key, days);
       return days;
     });
@@ -327,11 +336,21 @@ export class SqliteStore implements DiaryStore {
     });
   }
 
-  async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
-    let after = { startMs: Number.MIN_SAFE_INTEGER, seq: 0 };
+  async *allTrips(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<StoredTrip> {
+    const { afterMs, beforeMs } = startBoundsMs(days);
+    // Sequence numbers start at 1, so (afterMs, 0) lets the first page begin at afterMs.
+    let after = { startMs: afterMs, seq: 0 };
     for (;;) {
       const page = await onNextTurn(() =>
-        this.#pageAfter.all(sandbox, after.startMs, after.seq, PAGE_SIZE),
+        this.#pageAfter.all(
+          sandbox,
+          after.startMs,
+          after.seq,
+          beforeMs,
+          days.from,
+          days.to,
+          PAGE_SIZE,
+        ),
       );
       for (const row of page) yield storedTrip(row);
       const last = page.at(-1);

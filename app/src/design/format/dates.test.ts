@@ -10,6 +10,7 @@ import {
   formatReceiptDate,
   formatTime,
   formatTimeRange,
+  monthTitle,
   shiftsCount,
   shortDay,
   tripsCount,
@@ -220,6 +221,14 @@ describe("day names", () => {
     [at(2024, 11, 1), "пт, 1 нояб"],
   ])("shortDay of %s is %j", (date, expected) => {
     expect(shortDay(date)).toBe(expected);
+  });
+
+  it.each([
+    [at(2027, 1, 31), "Январь 2027"],
+    [at(2024, 5, 1), "Май 2024"],
+    [at(987, 12, 15), "Декабрь 987"],
+  ])("monthTitle of %s is %j", (date, expected) => {
+    expect(monthTitle(date)).toBe(expected);
   });
 
   it.each([

@@ -12,7 +12,8 @@ export type DatePattern =
   | "d MMMM"
   | "d MMMM y"
   | "EE, d MMM"
-  | "EE d MMMM";
+  | "EE d MMMM"
+  | "LLLL y";
 
 function pick(list: readonly string[], index: number): string {
   const value = list[index];
@@ -42,6 +43,8 @@ function field(date: Date, token: string): string {
       return pick(russianNames.monthShort, date.getUTCMonth());
     case "MMMM":
       return pick(russianNames.monthLong, date.getUTCMonth());
+    case "LLLL":
+      return pick(russianNames.monthStandalone, date.getUTCMonth());
     case "y":
       return String(date.getUTCFullYear());
     case "yyyy":
@@ -164,6 +167,11 @@ export function dayRange(first: Date, last: Date, today: Date): string {
     first.getUTCFullYear() === last.getUTCFullYear() && first.getUTCMonth() === last.getUTCMonth();
   if (sameMonth) return `${formatPattern(first, "d")}\u2013${dayDate(last, today)}`;
   return `${dayDate(first, today)} \u2013 ${dayDate(last, today)}`;
+}
+
+/** The month of `date` and its year, as a page names it: "Январь 2027". */
+export function monthTitle(date: Date): string {
+  return capitalize(formatPattern(date, "LLLL y"));
 }
 
 export function shortDay(date: Date): string {

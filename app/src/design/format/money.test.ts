@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   formatMoney,
   formatPercent,
+  formatThousands,
   formatMoneyMono,
   formatMoneyNumber,
   formatNumberMono,
@@ -49,6 +50,15 @@ describe("money forms", () => {
     [formatMoneyMono, 12500n, "12\u00A0500\u00A0\u20B8"],
     [formatMoneyMono, 0n, "0\u00A0\u20B8"],
     [formatPercent, 20n, "20\u00A0%"],
+    [formatThousands, 9600n, "9,6"],
+    [formatThousands, -2000n, "\u22122,0"],
+    [formatThousands, 9650n, "9,7"],
+    [formatThousands, -9650n, "\u22129,7"],
+    [formatThousands, 9649n, "9,6"],
+    [formatThousands, 40n, "0,0"],
+    [formatThousands, -40n, "0,0"],
+    [formatThousands, 950n, "1,0"],
+    [formatThousands, 1_234_567n, "1\u202F234,6"],
     [formatPercent, 0n, "0\u00A0%"],
   ])("%o of %s is %j", (format, n, expected) => {
     expect(format(n)).toBe(expected);

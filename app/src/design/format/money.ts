@@ -1,3 +1,5 @@
+import { roundedQuotient } from "../../core/rounding";
+
 const minus = "\u2212";
 const narrowNoBreakSpace = "\u202F";
 const noBreakSpace = "\u00A0";
@@ -32,6 +34,17 @@ export function formatMoneyMono(n: bigint): string {
 /** A whole percentage: "20 %". */
 export function formatPercent(n: bigint): string {
   return groupDigits(n, narrowNoBreakSpace) + noBreakSpace + "%";
+}
+
+/**
+ * An amount in thousands with one decimal and no unit, for a space that holds only a few
+ * characters: "9,6" for 9 600, "−2,0" for −2 000; tenths rounded half away from zero.
+ */
+export function formatThousands(n: bigint): string {
+  const tenths = roundedQuotient(n, 100n);
+  const size = tenths < 0n ? -tenths : tenths;
+  const whole = groupDigits(size / 10n, narrowNoBreakSpace);
+  return `${tenths < 0n ? minus : ""}${whole},${(size % 10n).toString()}`;
 }
 
 /** The spoken form for accessibility labels: plain digits, the sign as a word. */

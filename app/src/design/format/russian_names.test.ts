@@ -25,6 +25,7 @@ describe("the Russian names agree with the platform's locale data", () => {
       { day: "numeric", month: "long" },
       "month",
     ],
+    ["months on their own", russianNames.monthStandalone, months, { month: "long" }, "month"],
     [
       "short months after a day",
       russianNames.monthShort,

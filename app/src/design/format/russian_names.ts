@@ -31,6 +31,22 @@ const monthLong: readonly string[] = Object.freeze([
   "декабря",
 ]);
 
+/** Nominative forms, as a month is named on its own: "январь 2027". */
+const monthStandalone: readonly string[] = Object.freeze([
+  "январь",
+  "февраль",
+  "март",
+  "апрель",
+  "май",
+  "июнь",
+  "июль",
+  "август",
+  "сентябрь",
+  "октябрь",
+  "ноябрь",
+  "декабрь",
+]);
+
 /** Genitive abbreviations, as written after a day number. */
 const monthShort: readonly string[] = Object.freeze([
   "янв.",
@@ -47,4 +63,10 @@ const monthShort: readonly string[] = Object.freeze([
   "дек.",
 ]);
 
-export const russianNames = Object.freeze({ weekdayShort, weekdayLong, monthLong, monthShort });
+export const russianNames = Object.freeze({
+  weekdayShort,
+  weekdayLong,
+  monthLong,
+  monthStandalone,
+  monthShort,
+});

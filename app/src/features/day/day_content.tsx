@@ -18,6 +18,7 @@ import type { PendingExpense } from "../expenses/expenses_group";
 import { LastShiftLink } from "./last_shift_link";
 import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
+import { monthHash } from "../month/month_route";
 
 export interface ContentActions {
   readonly onRetry: () => void;
@@ -243,6 +244,7 @@ function dayItems(
                 week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
                 today={vm.today}
                 onDayTap={(day) => void vm.goTo(day)}
+                monthHref={monthHash(vm.date)}
               />,
             )}
           </Suspense>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
 import type { DeviceKeeping } from "../../data/device_keeping";
@@ -23,6 +23,13 @@ export interface DayScreenProps {
   readonly device: DeviceKeeping;
   /** Today's day as asked for at start, taken by the first load. */
   readonly starting?: StartingDay | undefined;
+  /** A day to show, asked for by another page (the month's calendar); each request once. */
+  readonly openDay?: OpenDayRequest | undefined;
+}
+
+export interface OpenDayRequest {
+  /** The date-only day. */
+  readonly date: Date;
 }
 
 const tickMs = 60_000;
@@ -32,7 +39,7 @@ const skeletonDelayMs = 250;
  * The app's one screen: one driver day at a time, with its summary, stats and timeline, and the
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
-export function DayScreen({ api, clock, settings, device, starting }: DayScreenProps) {
+export function DayScreen({ api, clock, settings, device, starting, openDay }: DayScreenProps) {
   const [models, setModels] = useState<{
     vm: DayViewModel;
     outbox: OutboxModel;
@@ -122,6 +129,13 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
       shown.current = false;
     };
   }, [api, clock, settings, device, starting]);
+
+  const opened = useRef<OpenDayRequest>(undefined);
+  useEffect(() => {
+    if (openDay === undefined || models === undefined || opened.current === openDay) return;
+    opened.current = openDay;
+    void models.vm.goTo(openDay.date);
+  }, [openDay, models]);
 
   const isShown = useCallback(() => shown.current, []);
   if (models === undefined) return null;

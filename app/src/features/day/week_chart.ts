@@ -1,4 +1,5 @@
 import type { DayCount } from "../../data/models";
+import { roundedQuotient } from "../../core/rounding";
 import { addDays, dateOnly } from "../../core/wall_time";
 
 /** One day of the week's chart. */
@@ -97,13 +98,4 @@ function share(part: bigint, whole: bigint): number {
   if (whole <= 0n || part <= 0n) return 0;
   if (part >= whole) return 1;
   return Number((part * heightSteps) / whole) / Number(heightSteps);
-}
-
-/** `a` ÷ `b` for a positive `b`, to the nearest whole number, halves away from zero. */
-function roundedQuotient(a: bigint, b: bigint): bigint {
-  const quotient = a / b;
-  const remainder = a % b;
-  const twice = 2n * (remainder < 0n ? -remainder : remainder);
-  if (twice < b) return quotient;
-  return a < 0n ? quotient - 1n : quotient + 1n;
 }

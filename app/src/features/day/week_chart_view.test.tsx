@@ -23,7 +23,14 @@ const days = [
 
 function show(shown = day("2026-12-15"), list = days, goal = 12_000n) {
   const onDayTap = vi.fn<(day: Date) => void>();
-  render(<WeekChart week={weekOf(shown, today, list, goal)} today={today} onDayTap={onDayTap} />);
+  render(
+    <WeekChart
+      week={weekOf(shown, today, list, goal)}
+      today={today}
+      onDayTap={onDayTap}
+      monthHref="#month/2026-12"
+    />,
+  );
   const group = screen.getByRole("group", { name: "Неделя" });
   return { group, onDayTap };
 }
@@ -113,6 +120,14 @@ describe("WeekChart", () => {
     expect(within(group).queryAllByTestId("bar")).toHaveLength(0);
     expect(within(group).getByText("За неделю 0 тенге, 0 смен")).toBeInTheDocument();
     expect(within(group).queryByText(/в среднем/)).toBeNull();
+  });
+
+  it("links to the month page under the totals", () => {
+    const { group } = show();
+    expect(within(group).getByRole("link", { name: "Весь месяц ›" })).toHaveAttribute(
+      "href",
+      "#month/2026-12",
+    );
   });
 
   it("names a week across two months and years with each month", () => {

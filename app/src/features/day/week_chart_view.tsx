@@ -19,6 +19,8 @@ export interface WeekChartProps {
   readonly today: Date;
   /** Receives the tapped day; never called for a day after today. */
   readonly onDayTap: (day: Date) => void;
+  /** The address of the month page of the day on screen. */
+  readonly monthHref: string;
 }
 
 const headingText = textStyleCss(KelvoType.bodyMedium);
@@ -36,7 +38,7 @@ function classes(...names: (string | false | undefined)[]): string {
 }
 
 /** The week of the day on screen as seven bars of net, with the week's totals beneath. */
-export function WeekChart({ week, today, onDayTap }: WeekChartProps) {
+export function WeekChart({ week, today, onDayTap, monthHref }: WeekChartProps) {
   const { goalHeight } = week;
   return (
     <div role="group" aria-label="Неделя" className={styles.week}>
@@ -58,6 +60,9 @@ export function WeekChart({ week, today, onDayTap }: WeekChartProps) {
         )}
       </div>
       <WeekTotals week={week} />
+      <a href={monthHref} className={styles.monthLink} style={totalsText}>
+        Весь месяц ›
+      </a>
     </div>
   );
 }
