@@ -102,7 +102,7 @@ test("the diary page says so when its code does not arrive, and leads back", asy
 });
 
 test("the month page says so when its code does not arrive, and leads back", async ({ page }) => {
-  const day = await dayWithTrip(page);
+  const day = await openDayWithTrip(page);
   const refused = await refuseChunk(page, "month_page");
   const monthLink = page.getByRole("link", { name: "Весь месяц ›" });
   await monthLink.click();
