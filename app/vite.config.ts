@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
-import type { Plugin } from "vite";
+import { build, defineConfig } from "vite";
+import type { Plugin, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
 import { paletteStylesheet } from "./palette_stylesheet";
@@ -11,31 +12,88 @@ const canvas = cssColor(KelvoPalette.light.canvas);
 // The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
 const iconField = cssColor(KelvoPalette.light.accentStrong);
 
-const earlyDayEntry = "src/early_day.ts";
+const earlyStartEntry = "src/early_start.ts";
+const scriptHashesFile = "script-hashes.json";
+const charsetTag = '<meta charset="UTF-8" />';
+
+/** The early start script as one classic script: an IIFE with nothing left to import. */
+async function bundleEarlyStart(config: ResolvedConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      sourcemap: false,
+      copyPublicDir: false,
+      lib: {
+        entry: fileURLToPath(new URL(`./${earlyStartEntry}`, import.meta.url)),
+        formats: ["iife"],
+        name: "tomlekEarlyStart",
+      },
+    },
+  });
+  const chunk = [output]
+    .flat()
+    .flatMap((result) => ("output" in result ? result.output : []))
+    .find((item) => item.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error("the early start script did not build");
+  const code = chunk.code.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error("the early start script cannot go inline");
+  return code;
+}
+
+/** The CSP source expression that allows exactly this inline script. */
+function scriptHash(code: string): string {
+  return `sha256-${createHash("sha256").update(code, "utf8").digest("base64")}`;
+}
+
 /**
- * Puts the early day request first in the page's head, as a module script of its own, so it
- * starts while the app's bundle is still loading.
+ * Writes the early start script (today's day asked for at once) into index.html right after its
+ * charset, ahead of the stylesheet (which an inline script would wait for) and the app's
+ * bundle, so the request leaves as soon as the HTML is read. The build lists the page's inline
+ * scripts' hashes in script-hashes.json, which the diary server adds to its security policy.
+ * The development server loads the same module as a file.
  */
-function earlyDayScript(): Plugin {
+function earlyStartScript(): Plugin {
+  let config: ResolvedConfig | undefined;
+  let inline: Promise<string> | undefined;
   return {
-    name: "tomlek-early-day",
+    name: "tomlek-early-start",
+    enforce: "post",
+    configResolved(resolved) {
+      config = resolved;
+    },
     transformIndexHtml: {
+      order: "pre",
+      async handler(html, context) {
+        if (!html.includes(charsetTag)) throw new Error(`index.html has no ${charsetTag}`);
+        const tag =
+          context.server !== undefined || config === undefined
+            ? `<script type="module" src="/${earlyStartEntry}"></script>`
+            : `<script>${await (inline ??= bundleEarlyStart(config))}</script>`;
+        return html.replace(charsetTag, `${charsetTag}\n    ${tag}`);
+      },
+    },
+    generateBundle: {
       order: "post",
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === "chunk" && output.isEntry && output.name === "early_day",
-        );
-        const src = chunk === undefined ? `/${earlyDayEntry}` : `/${chunk.fileName}`;
-        if (context.bundle !== undefined && chunk === undefined) {
-          throw new Error("the build has no early_day entry");
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset" || typeof page.source !== "string") {
+          throw new Error("the build has no index.html");
         }
-        return [
-          {
-            tag: "script",
-            attrs: { type: "module", src, crossorigin: true },
-            injectTo: "head-prepend",
-          },
+        const inlineScripts = [
+          ...page.source.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g),
         ];
+        this.emitFile({
+          type: "asset",
+          fileName: scriptHashesFile,
+          source: `${JSON.stringify(inlineScripts.map((match) => scriptHash(match[1] ?? "")))}\n`,
+        });
       },
     },
   };
@@ -78,7 +136,7 @@ export default defineConfig({
   plugins: [
     react(),
     paletteStylesheet(),
-    earlyDayScript(),
+    earlyStartScript(),
     compileAllOnLoad("index"),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.
@@ -133,7 +191,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./index.html", import.meta.url)),
-        early_day: fileURLToPath(new URL(`./${earlyDayEntry}`, import.meta.url)),
       },
     },
     sourcemap: true,

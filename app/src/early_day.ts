@@ -1,8 +1,8 @@
-// A module script of its own, loaded before the app's bundle (the security policy forbids inline
-// scripts, and a preload link cannot carry X-Sandbox-ID): it asks for today's day while the
-// app's code is still on its way, and leaves the answer for the app to take. It imports only the
-// server's address, which the bundler puts in this same file, so it needs no second request; a
-// test checks that it asks exactly what the app would, of the same server.
+// Today's day, asked for by the page's first inline script (`early_start.ts`, which the build
+// writes into index.html) while the app's code is still on its way, and left for the app to
+// take. A preload link cannot carry X-Sandbox-ID, and a script file of its own would wait for a
+// round trip of its own. A test checks that it asks exactly what the app would, of the same
+// server.
 
 import { apiBaseUrl } from "./config";
 
@@ -47,7 +47,8 @@ export function earlyDayRequest(
   return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }
 
-function start(): void {
+/** Asks for today's day, when the installation has an id, and leaves the answer on `window`. */
+export function startEarlyDay(): void {
   let request: EarlyDayRequest | undefined;
   try {
     request = earlyDayRequest(window.localStorage, Date.now(), apiBaseUrl());
@@ -85,5 +86,3 @@ function asResponse(value: unknown): Response {
   if (!(value instanceof Response)) throw new TypeError("the early answer is not a response");
   return value;
 }
-
-if (typeof window !== "undefined" && typeof document !== "undefined") start();
