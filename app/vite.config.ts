@@ -1,12 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { createHash } from "node:crypto";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, defineConfig } from "vite";
 import type { Plugin, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
 import { paletteStylesheet } from "./palette_stylesheet";
+import type { StartShellMarkup } from "./src/start_shell";
 
 const canvas = cssColor(KelvoPalette.light.canvas);
 // The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
@@ -16,14 +18,70 @@ const earlyStartEntry = "src/early_start.ts";
 const scriptHashesFile = "script-hashes.json";
 const charsetTag = '<meta charset="UTF-8" />';
 
+const startShellModule = "virtual:start-shell";
+
+/** A module of `source`, under `id`, for a build of its own. */
+function virtualModule(id: string, source: string): Plugin {
+  const resolved = `\0${id}`;
+  return {
+    name: "tomlek-virtual-module",
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load: (loaded) => (loaded === resolved ? source : undefined),
+  };
+}
+
+function isMarkup(value: unknown): value is StartShellMarkup {
+  if (typeof value !== "object" || value === null) return false;
+  return ["frame", "positive", "other"].every((key) => typeof Reflect.get(value, key) === "string");
+}
+
+/**
+ * The start shell's markup, rendered by the day screen's own components (a server-side build
+ * of start_shell_markup.tsx, run here): the frame and the figure are the screen's to the byte.
+ */
+async function renderStartShell(config: ResolvedConfig): Promise<StartShellMarkup> {
+  const outDir = join(config.root, "node_modules", ".start-shell");
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: "warn",
+    plugins: [react()],
+    build: {
+      ssr: fileURLToPath(new URL("./src/start_shell_markup.tsx", import.meta.url)),
+      outDir,
+      emptyOutDir: true,
+      target: "node20",
+      minify: false,
+      sourcemap: false,
+      copyPublicDir: false,
+      rollupOptions: { output: { entryFileNames: "start_shell_markup.mjs" } },
+    },
+  });
+  const rendered: unknown = await import(
+    `${pathToFileURL(join(outDir, "start_shell_markup.mjs")).href}?at=${Date.now()}`
+  );
+  const render: unknown =
+    typeof rendered === "object" && rendered !== null
+      ? Reflect.get(rendered, "startShellMarkup")
+      : undefined;
+  const markup: unknown =
+    typeof render === "function" ? Reflect.apply(render, undefined, []) : undefined;
+  if (!isMarkup(markup)) throw new Error("the start shell did not render");
+  return markup;
+}
+
 /** The early start script as one classic script: an IIFE with nothing left to import. */
-async function bundleEarlyStart(config: ResolvedConfig): Promise<string> {
+async function bundleEarlyStart(config: ResolvedConfig): Promise<{ code: string; frame: string }> {
+  const markup = await renderStartShell(config);
   const output = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     envDir: config.envDir,
     logLevel: "warn",
+    plugins: [virtualModule(startShellModule, `export default ${JSON.stringify(markup)};`)],
     build: {
       write: false,
       target: "es2022",
@@ -44,7 +102,7 @@ async function bundleEarlyStart(config: ResolvedConfig): Promise<string> {
   if (chunk?.type !== "chunk") throw new Error("the early start script did not build");
   const code = chunk.code.trim();
   if (/<\/script|<!--/i.test(code)) throw new Error("the early start script cannot go inline");
-  return code;
+  return { code, frame: markup.frame };
 }
 
 /** The CSP source expression that allows exactly this inline script. */
@@ -61,13 +119,21 @@ function scriptHash(code: string): string {
  */
 function earlyStartScript(): Plugin {
   let config: ResolvedConfig | undefined;
-  let inline: Promise<string> | undefined;
+  let inline: ReturnType<typeof bundleEarlyStart> | undefined;
+  const resolvedConfig = () => {
+    if (config === undefined) throw new Error("the configuration is not resolved yet");
+    return config;
+  };
+  const shellModule = virtualModule(startShellModule, "export default undefined;");
   return {
     name: "tomlek-early-start",
     enforce: "post",
     configResolved(resolved) {
       config = resolved;
     },
+    // The development server paints no shell: the app draws the screen itself.
+    resolveId: shellModule.resolveId,
+    load: shellModule.load,
     transformIndexHtml: {
       order: "pre",
       async handler(html, context) {
@@ -75,26 +141,35 @@ function earlyStartScript(): Plugin {
         const tag =
           context.server !== undefined || config === undefined
             ? `<script type="module" src="/${earlyStartEntry}"></script>`
-            : `<script>${await (inline ??= bundleEarlyStart(config))}</script>`;
+            : `<script>${(await (inline ??= bundleEarlyStart(config))).code}</script>`;
         return html.replace(charsetTag, `${charsetTag}\n    ${tag}`);
       },
     },
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (page?.type !== "asset" || typeof page.source !== "string") {
-          throw new Error("the build has no index.html");
+    async generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset" || typeof page.source !== "string") {
+        throw new Error("the build has no index.html");
+      }
+      // The shell's classes must be the stylesheet's: the server-side build names them alike.
+      const { frame } = await (inline ??= bundleEarlyStart(resolvedConfig()));
+      const css = Object.values(bundle)
+        .map((item) => (item.type === "asset" && item.fileName.endsWith(".css") ? item.source : ""))
+        .join("\n");
+      for (const [, names = ""] of frame.matchAll(/class="([^"]+)"/g)) {
+        for (const name of names.split(" ")) {
+          if (typeof css !== "string" || !css.includes(`.${name}`)) {
+            throw new Error(`the start shell's class ${name} is not in the stylesheet`);
+          }
         }
-        const inlineScripts = [
-          ...page.source.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g),
-        ];
-        this.emitFile({
-          type: "asset",
-          fileName: scriptHashesFile,
-          source: `${JSON.stringify(inlineScripts.map((match) => scriptHash(match[1] ?? "")))}\n`,
-        });
-      },
+      }
+      const inlineScripts = [
+        ...page.source.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g),
+      ];
+      this.emitFile({
+        type: "asset",
+        fileName: scriptHashesFile,
+        source: `${JSON.stringify(inlineScripts.map((match) => scriptHash(match[1] ?? "")))}\n`,
+      });
     },
   };
 }

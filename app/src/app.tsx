@@ -7,6 +7,7 @@ import { kelvoVar } from "./design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { DayScreen } from "./features/day/day_screen";
+import type { StartFigure } from "./features/day/day_views";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
@@ -23,6 +24,8 @@ export interface TomlekAppProps {
   readonly licences: LicenceRegistry;
   /** Today's day as asked for at start, for the day screen's first load. */
   readonly starting?: StartingDay | undefined;
+  /** The money figure the page's start shell painted from that day. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 // The diary page, its QR code library included, loads only when it is opened.
@@ -43,7 +46,15 @@ function currentHash(): string {
 }
 
 /** The root of the interface: title, the palette following the system, the day screen. */
-export function TomlekApp({ api, clock, settings, device, licences, starting }: TomlekAppProps) {
+export function TomlekApp({
+  api,
+  clock,
+  settings,
+  device,
+  licences,
+  starting,
+  startFigure,
+}: TomlekAppProps) {
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
   useEffect(() => {
     document.title = "Tomlek";
@@ -71,6 +82,7 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
             settings={settings}
             device={device}
             starting={starting}
+            startFigure={startFigure}
           />
         )}
       </OverlayHost>

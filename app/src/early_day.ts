@@ -30,6 +30,17 @@ function storedText(storage: Pick<Storage, "getItem">, key: string): string | un
   }
 }
 
+/** The driver's today, by the offset the app last stored (+05:00 before it has one). */
+export function storedToday(storage: Pick<Storage, "getItem">, now: number): Date {
+  const match = offsetText.exec(storedText(storage, utcOffsetKey) ?? "");
+  const offset =
+    match === null
+      ? defaultOffsetMs
+      : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
+  const wall = new Date(now + offset);
+  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
+}
+
 /** The request for today's day the app makes first of `server`; none before the first start. */
 export function earlyDayRequest(
   storage: Pick<Storage, "getItem">,
@@ -38,24 +49,24 @@ export function earlyDayRequest(
 ): EarlyDayRequest | undefined {
   const sandboxId = storedText(storage, sandboxIdKey);
   if (sandboxId === undefined) return undefined;
-  const match = offsetText.exec(storedText(storage, utcOffsetKey) ?? "");
-  const offset =
-    match === null
-      ? defaultOffsetMs
-      : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
-  const day = new Date(now + offset).toISOString().slice(0, 10);
+  const day = storedToday(storage, now).toISOString().slice(0, 10);
   return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }
 
-/** Asks for today's day, when the installation has an id, and leaves the answer on `window`. */
-export function startEarlyDay(): void {
+/**
+ * Asks for today's day, when the installation has an id, and leaves the answer on `window`
+ * for the app; returns it, with the day asked for, for the start shell.
+ */
+export function startEarlyDay(now: number): { today: Date; answer: Promise<Response> } | undefined {
   let request: EarlyDayRequest | undefined;
+  let today: Date;
   try {
-    request = earlyDayRequest(window.localStorage, Date.now(), apiBaseUrl());
+    request = earlyDayRequest(window.localStorage, now, apiBaseUrl());
+    today = storedToday(window.localStorage, now);
   } catch {
-    return; // Storage blocked: the app says so itself.
+    return undefined; // Storage blocked: the app says so itself.
   }
-  if (request === undefined) return;
+  if (request === undefined) return undefined;
   const answer = fetch(request.url, {
     headers: { "X-Sandbox-ID": request.sandboxId },
     cache: "no-store",
@@ -63,6 +74,7 @@ export function startEarlyDay(): void {
   // A failure here is the app's to see when it takes the answer.
   answer.catch(() => undefined);
   Reflect.set(window, earlyDayKey, { ...request, answer });
+  return { today, answer };
 }
 
 export interface EarlyDay extends EarlyDayRequest {

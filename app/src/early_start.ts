@@ -1,5 +1,21 @@
 // The page's first script, written inline into index.html by the build (app/vite.config.ts) and
-// allowed by its hash: it runs as soon as the HTML arrives, with no request of its own.
+// allowed by its hash: it runs as soon as the HTML arrives, with no request of its own. It asks
+// for today's day and paints the start shell from it.
+import markup from "virtual:start-shell";
 import { startEarlyDay } from "./early_day";
+import { startShell, startShellKey } from "./start_shell";
+import type { StartShellState } from "./start_shell";
 
-startEarlyDay();
+const early = startEarlyDay(Date.now());
+if (early !== undefined && markup !== undefined) {
+  const state: StartShellState = { closed: false, figure: undefined };
+  Reflect.set(window, startShellKey, state);
+  // A copy: the app reads the answer itself.
+  startShell(
+    markup,
+    early.today,
+    early.answer.then((answer) => answer.clone()),
+    document,
+    state,
+  );
+}

@@ -11,6 +11,7 @@ import { AfterPaint } from "../../platform/after_paint";
 import type { DayViewModel } from "../../state/day_view_model";
 import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
+import type { StartFigure } from "./day_views";
 import { LastShiftLink } from "./last_shift_link";
 import { weekOf } from "./week_chart";
 
@@ -71,6 +72,8 @@ export function dayContent(
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
+  /** The start shell's figure, taken over by the money summary. */
+  startFigure?: StartFigure,
 ): ReactNode[] {
   const waiting: ReactNode[] =
     pending.waiting === 0
@@ -87,7 +90,10 @@ export function dayContent(
             />,
           ),
         ];
-  return [...waiting, ...dayItems(vm, showSkeleton, availableHeight, actions, pending)];
+  return [
+    ...waiting,
+    ...dayItems(vm, showSkeleton, availableHeight, actions, pending, startFigure),
+  ];
 }
 
 function dayItems(
@@ -96,6 +102,7 @@ function dayItems(
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
+  startFigure: StartFigure | undefined,
 ): ReactNode[] {
   const data = vm.data;
   const lastShift = vm.lastShift;
@@ -152,6 +159,7 @@ function dayItems(
       showGoal={body.showGoal}
       caption={body.caption}
       onGoalTap={actions.onGoal}
+      startFigure={startFigure}
     />,
   );
   if (body.showStats) {

@@ -15,6 +15,7 @@ import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
+import type { StartFigure } from "./day_views";
 
 export interface DayScreenProps {
   readonly api: DiaryApiLike;
@@ -23,6 +24,8 @@ export interface DayScreenProps {
   readonly device: DeviceKeeping;
   /** Today's day as asked for at start, taken by the first load. */
   readonly starting?: StartingDay | undefined;
+  /** The money figure the page's start shell painted from that day. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 const tickMs = 60_000;
@@ -32,7 +35,7 @@ const skeletonDelayMs = 250;
  * The app's one screen: one driver day at a time, with its summary, stats and timeline, and the
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
-export function DayScreen({ api, clock, settings, device, starting }: DayScreenProps) {
+export function DayScreen({ api, clock, settings, device, starting, startFigure }: DayScreenProps) {
   const [models, setModels] = useState<{
     vm: DayViewModel;
     outbox: OutboxModel;
@@ -133,6 +136,7 @@ export function DayScreen({ api, clock, settings, device, starting }: DayScreenP
       clock={clock}
       showSkeleton={showSkeleton}
       isShown={isShown}
+      startFigure={startFigure}
     />
   );
 }

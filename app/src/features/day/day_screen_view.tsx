@@ -8,7 +8,6 @@ import { tripOf } from "../../data/outbox";
 import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
-import { visuallyHidden } from "../../design/components/visually_hidden";
 import { useOverlays } from "../../platform/overlay_host";
 import { whenIdle } from "../../platform/when_idle";
 import { keepStorage } from "../../platform/persistent_storage";
@@ -17,9 +16,11 @@ import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { AddTripDrafts } from "../add_trip/add_trip_draft";
 import { DayBody } from "./day_body";
+import { DayScreenLayout } from "./day_screen_layout";
 import { dayContent } from "./day_content";
 import { bottomActionLabel, offsetForDay, pendingOnDay, savedMessage } from "./day_screen_state";
 import { BottomAction, DayTopBar } from "./day_views";
+import type { StartFigure } from "./day_views";
 import {
   openAddTrip,
   openGoal,
@@ -30,7 +31,6 @@ import {
 } from "./sheet_launchers";
 import type { AddTripRequest } from "./sheet_launchers";
 import type { MessageAction } from "./transient_message";
-import styles from "./day_screen_view.module.css";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -44,6 +44,8 @@ export interface DayScreenViewProps {
   readonly clock: DriverClock;
   readonly showSkeleton: boolean;
   readonly isShown: () => boolean;
+  /** The figure the page's start shell painted, for the money summary to take over. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 /** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
@@ -54,6 +56,7 @@ export function DayScreenView({
   clock,
   showSkeleton,
   isShown,
+  startFigure,
 }: DayScreenViewProps) {
   useStore(vm);
   useStore(outbox);
@@ -214,22 +217,21 @@ export function DayScreenView({
 
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
-    <div className={styles.screen}>
-      <div className={styles.column}>
-        <header>
-          <h1 style={visuallyHidden}>Tomlek</h1>
-          <DayTopBar
-            day={vm.date}
-            today={vm.today}
-            onPickDate={() => void pickDate()}
-            onPrevious={() => void vm.previousDay()}
-            onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
-            onToday={vm.isToday ? undefined : () => void vm.goToday()}
-          />
-        </header>
-        <div className={styles.progress}>
-          {vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null}
-        </div>
+    <DayScreenLayout
+      topBar={
+        <DayTopBar
+          day={vm.date}
+          today={vm.today}
+          onPickDate={() => void pickDate()}
+          onPrevious={() => void vm.previousDay()}
+          onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
+          onToday={vm.isToday ? undefined : () => void vm.goToday()}
+        />
+      }
+      progress={
+        vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null
+      }
+      body={
         <DayBody
           listRef={listRef}
           refreshing={refreshing}
@@ -255,14 +257,14 @@ export function DayScreenView({
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
             },
+            startFigure,
           )}
         </DayBody>
-      </div>
-      <footer ref={footerRef} className={styles.footer}>
-        {label === undefined ? null : (
-          <BottomAction label={label} onPressed={() => void addTrip()} />
-        )}
-      </footer>
-    </div>
+      }
+      footerRef={footerRef}
+      footer={
+        label === undefined ? null : <BottomAction label={label} onPressed={() => void addTrip()} />
+      }
+    />
   );
 }
