@@ -176,13 +176,44 @@ function earlyStartScript(): Plugin {
 
 const compileHint = "//# allFunctionsCalledOnLoad\n";
 
+const bootEntry = "src/boot.ts";
+
+/**
+ * The app's bundle becomes a modulepreload link (data-app-entry), fetched from the start, and
+ * the page's module script is the small boot file, which runs the bundle once the start shell
+ * has painted the day's money (boot.ts).
+ */
+function bootAfterShell(): Plugin {
+  return {
+    name: "tomlek-boot-after-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const boot = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.isEntry && output.name === "boot",
+        );
+        if (boot === undefined) throw new Error("the build has no boot entry");
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const src = entry.exec(html)?.[1];
+        if (src === undefined) throw new Error("index.html has no module script");
+        return html.replace(
+          entry,
+          `<link rel="preload" as="script" crossorigin href="${src}" data-app-entry>\n    ` +
+            `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 /**
  * Almost every function of the first screen's bundle runs before its first paint. V8's compile
  * hint at the top of the file has Chromium compile them all while the file streams in, off the
  * main thread, instead of one at a time on the main thread at first call. Added after the
  * minifier, which drops comments; the source map moves down by the one line.
  */
-function compileAllOnLoad(entryName: string): Plugin {
+function compileAllOnLoad(): Plugin {
   return {
     name: "tomlek-compile-hint",
     apply: "build",
@@ -192,9 +223,9 @@ function compileAllOnLoad(entryName: string): Plugin {
       order: "post",
       handler(_options, bundle) {
         const chunk = Object.values(bundle).find(
-          (output) => output.type === "chunk" && output.isEntry && output.name === entryName,
+          (output) => output.type === "chunk" && output.isEntry && output.name === "index",
         );
-        if (chunk?.type !== "chunk") throw new Error(`the build has no ${entryName} entry`);
+        if (chunk?.type !== "chunk") throw new Error("the build has no index entry");
         chunk.code = compileHint + chunk.code;
         const map = bundle[`${chunk.fileName}.map`];
         if (map?.type !== "asset" || typeof map.source !== "string") return;
@@ -212,7 +243,8 @@ export default defineConfig({
     react(),
     paletteStylesheet(),
     earlyStartScript(),
-    compileAllOnLoad("index"),
+    compileAllOnLoad(),
+    bootAfterShell(),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.
       injectRegister: false,
@@ -266,6 +298,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./index.html", import.meta.url)),
+        boot: fileURLToPath(new URL(`./${bootEntry}`, import.meta.url)),
       },
     },
     sourcemap: true,

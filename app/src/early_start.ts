@@ -8,7 +8,7 @@ import type { StartShellState } from "./start_shell";
 
 const early = startEarlyDay(Date.now());
 if (early !== undefined && markup !== undefined) {
-  const state: StartShellState = { closed: false, figure: undefined };
+  const state: StartShellState = { closed: false, figure: undefined, settled: undefined };
   Reflect.set(window, startShellKey, state);
   // A copy: the app reads the answer itself.
   startShell(

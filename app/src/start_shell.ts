@@ -29,6 +29,11 @@ export interface StartShellState {
   closed: boolean;
   /** The element the figure was painted in, and the net it shows. */
   figure: { readonly element: HTMLElement; readonly net: bigint } | undefined;
+  /**
+   * Settles once the figure has been painted, or once it is clear that none will be: the app's
+   * code waits for it, so that running it never holds up the figure's frame.
+   */
+  settled: Promise<void> | undefined;
 }
 
 function escapeHtml(text: string): string {
@@ -58,9 +63,18 @@ export function answeredNet(text: string): bigint | undefined {
   return typeof net === "number" && Number.isSafeInteger(net) ? BigInt(net) : undefined;
 }
 
+/** The page parsed: at once, or on the ready state's first change (before deferred scripts). */
+function parsed(document: Document): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => {
+    document.addEventListener("readystatechange", () => resolve(), { once: true });
+  });
+}
+
 /**
- * Places the frame in `root` once the page is parsed, and paints the figure from `answer`
- * (a copy of today's day) unless the app has taken over by then.
+ * Paints the frame with the figure in `#root`, in one go, once `answer` (a copy of today's day)
+ * has come and the page is parsed, unless the app has taken over by then. The frame is not put
+ * up before: its first layout would hold up the answer's own delivery on a slow phone.
  */
 export function startShell(
   markup: StartShellMarkup,
@@ -69,29 +83,32 @@ export function startShell(
   document: Document,
   state: StartShellState,
 ): void {
-  let figureElement: HTMLElement | undefined;
-  const place = () => {
+  const paint = (net: bigint) => {
     const root = document.getElementById("root");
-    if (state.closed || root === null || root.firstChild !== null) return;
+    if (state.closed || root === null || root.firstChild !== null) return false;
     root.innerHTML = fill(markup.frame, [[shellPlaceholders.date, dayDate(today, today)]]);
-    figureElement = root.querySelector<HTMLElement>("[data-start-figure]") ?? undefined;
+    const figure = root.querySelector<HTMLElement>("[data-start-figure]");
+    if (figure === null) return false;
+    figure.innerHTML = fill(net > 0n ? markup.positive : markup.other, [
+      [shellPlaceholders.number, formatMoneyNumber(net)],
+      [shellPlaceholders.spoken, moneySemantics(net)],
+    ]);
+    state.figure = { element: figure, net };
+    return true;
   };
-  if (document.readyState === "loading") {
-    document.addEventListener("readystatechange", place, { once: true });
-  } else place();
-  answer
+  state.settled = answer
     .then((response) => (response.ok ? response.text() : undefined))
-    .then(
-      (text) => {
-        const net = text === undefined ? undefined : answeredNet(text);
-        if (state.closed || figureElement === undefined || net === undefined) return;
-        figureElement.innerHTML = fill(net > 0n ? markup.positive : markup.other, [
-          [shellPlaceholders.number, formatMoneyNumber(net)],
-          [shellPlaceholders.spoken, moneySemantics(net)],
-        ]);
-        state.figure = { element: figureElement, net };
-      },
-      // The app reports a failed request itself.
-      () => undefined,
-    );
+    .then(async (text) => {
+      const net = text === undefined ? undefined : answeredNet(text);
+      if (net === undefined) return;
+      await parsed(document);
+      if (!paint(net)) return;
+      // A task queued from a frame callback runs once that frame is painted. (The app's
+      // afterNextPaint does the same; this script carries no React to import it with.)
+      await new Promise<void>((painted) => {
+        requestAnimationFrame(() => setTimeout(painted, 0));
+      });
+    })
+    // The app reports a failed request itself.
+    .catch(() => undefined);
 }

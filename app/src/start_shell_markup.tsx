@@ -6,8 +6,7 @@ import { dayDate } from "./design/format/dates";
 import { formatMoneyNumber, moneySemantics } from "./design/format/money";
 import { DayBody } from "./features/day/day_body";
 import { DayScreenLayout } from "./features/day/day_screen_layout";
-import { bottomActionLabel } from "./features/day/day_screen_state";
-import { BottomAction, DayTopBar, HeroFigure } from "./features/day/day_views";
+import { DayTopBar, HeroFigure } from "./features/day/day_views";
 import { shellPlaceholders } from "./start_shell";
 import type { StartShellMarkup } from "./start_shell";
 
@@ -44,9 +43,9 @@ export function startShellMarkup(): StartShellMarkup {
           <div data-start-figure="" />
         </DayBody>
       }
-      footer={
-        <BottomAction label={bottomActionLabel(standInDay, true, false) ?? ""} onPressed={none} />
-      }
+      // The bottom button joins with the app: the first frame lays out only the top bar and
+      // the figure (and what holds their places).
+      footer={null}
     />,
   );
   return {
