@@ -87,6 +87,9 @@ export function startShell(
     const root = document.getElementById("root");
     if (state.closed || root === null || root.firstChild !== null) return false;
     root.innerHTML = fill(markup.frame, [[shellPlaceholders.date, dayDate(today, today)]]);
+    // Its buttons do nothing until the app's own take its place: no tap or focus lands there,
+    // and screen readers wait for the app. The figure leaves the frame when it is taken over.
+    root.firstElementChild?.setAttribute("inert", "");
     const figure = root.querySelector<HTMLElement>("[data-start-figure]");
     if (figure === null) return false;
     figure.innerHTML = fill(net > 0n ? markup.positive : markup.other, [
