@@ -48,12 +48,14 @@ const links = {
 const hourMs = 3_600_000;
 const sandbox = "0b9f3c1e-6d2a-4c8e-9f1b-2a3c4d5e6f70";
 
-/** The scripts index.html runs before anything is shown: inline, module entries, preloads. */
+/** The scripts index.html runs at start: inline, module entries, preloads. */
 function initialScripts() {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const sources = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    // The app's bundle, preloaded and run once the start shell has painted.
+    ...html.matchAll(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
   ].map((match) => match[1]);
   const inline = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((match, i) => ({
     source: `inline #${i + 1}`,

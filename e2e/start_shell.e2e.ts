@@ -1,5 +1,6 @@
 import { expect, test as base } from "@playwright/test";
 import type { Page } from "@playwright/test";
+import { readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { saveTrip, useSandbox, wallOf } from "./diary_server";
 import { copyBuild, firstPage, shellCached, test } from "./lab";
@@ -170,4 +171,22 @@ test("from the service worker the shell's figure is the app's too", async ({ lab
   await expect(screen.bottomButton()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   expectOneSteadyFigure(await figureSeen(page), /^0 тенге0\u00A0₸$/);
+});
+
+test("a host that does not allow the inline start script still starts the app", async ({ lab }) => {
+  const dist = copyBuild(join(lab.folder, "dist"));
+  for (const name of readdirSync(dist).filter((file) => file.startsWith("script-hashes.json"))) {
+    rmSync(join(dist, name));
+  }
+  const diary = await lab.startDiary(dist);
+  const context = await lab.launchPhone();
+  const page = await firstPage(context);
+  await useSandbox(page);
+  await page.addInitScript(watchFigure);
+  await page.goto(diary.url);
+  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
+  const seen = await figureSeen(page);
+  expect(seen.violations).toEqual([expect.stringMatching(/^script-src-elem inline$/)]);
+  expect(seen.fromShell).toBe(false);
+  expect(seen.texts).toHaveLength(1);
 });
