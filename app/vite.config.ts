@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { createHash } from "node:crypto";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, defineConfig } from "vite";
@@ -40,7 +41,8 @@ function isMarkup(value: unknown): value is StartShellMarkup {
  * of start_shell_markup.tsx, run here): the frame and the figure are the screen's to the byte.
  */
 async function renderStartShell(config: ResolvedConfig): Promise<StartShellMarkup> {
-  const outDir = join(config.root, "node_modules", ".start-shell");
+  // Under node_modules, so that the rendering module finds React; one folder per build process.
+  const outDir = join(config.root, "node_modules", ".start-shell", String(process.pid));
   await build({
     configFile: false,
     root: config.root,
@@ -62,6 +64,7 @@ async function renderStartShell(config: ResolvedConfig): Promise<StartShellMarku
   const rendered: unknown = await import(
     `${pathToFileURL(join(outDir, "start_shell_markup.mjs")).href}?at=${Date.now()}`
   );
+  rmSync(outDir, { recursive: true, force: true });
   const render: unknown =
     typeof rendered === "object" && rendered !== null
       ? Reflect.get(rendered, "startShellMarkup")

@@ -149,6 +149,37 @@ base.describe("the start shell, on a first visit", () => {
     expect(seen.fromShell, "the start shell painted the first figure").toBe(true);
     expectOneSteadyFigure(seen, /10\u202F000/);
     expect(errors).toEqual([]);
+
+    // The taken-over figure goes on showing the day on screen, as the app's own would.
+    await screen.previous.click();
+    await expect(screen.money(0)).toBeVisible();
+    await screen.next.click();
+    await expect(screen.money(10_000)).toBeVisible();
+    const after = await figureSeen(page);
+    expect(after.connected && after.ownedByReact && !after.replaced).toBe(true);
+    expect(after.texts.at(-1)).toBe(seen.texts[0]);
+  });
+
+  base("leaves another page than the day screen to the app", async ({ page, request }) => {
+    const at = heldNoon();
+    const sandboxId = await useSandbox(page);
+    await saveTrip(request, sandboxId, {
+      day: wallOf(at).day,
+      start: "09:00",
+      end: "09:30",
+      amount: 12_500,
+      commission: 2_500,
+    });
+    await page.addInitScript(watchFigure);
+    await page.clock.setFixedTime(at);
+    await page.goto("/#licenses");
+    await expect(page.getByRole("heading", { name: "Лицензии" })).toBeVisible();
+    // No day screen flashed up before the licences.
+    const shown = await page.evaluate(
+      () => Reflect.get(Reflect.get(window, "__figure") ?? {}, "element") !== undefined,
+    );
+    expect(shown).toBe(false);
+    expect(await page.locator("[inert]").count()).toBe(0);
   });
 });
 

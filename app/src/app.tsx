@@ -12,6 +12,7 @@ import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry"
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
 import { pageFrame } from "./design/components/page_frame";
+import { diaryHash, licencesHash } from "./page_hashes";
 import type { StartingDay } from "./state/starting_day";
 
 export interface TomlekAppProps {
@@ -32,9 +33,6 @@ export interface TomlekAppProps {
 const DiaryPage = lazy(() =>
   import("./features/diary/diary_page").then(({ DiaryPage }) => ({ default: DiaryPage })),
 );
-
-const licencesHash = "#licenses";
-const diaryHash = "#diary";
 
 function subscribeToHash(onChange: () => void): () => void {
   window.addEventListener("hashchange", onChange);

@@ -3,11 +3,13 @@
 // for today's day and paints the start shell from it.
 import markup from "virtual:start-shell";
 import { startEarlyDay } from "./early_day";
+import { showsDayScreen } from "./page_hashes";
 import { startShell, startShellKey } from "./start_shell";
 import type { StartShellState } from "./start_shell";
 
 const early = startEarlyDay(Date.now());
-if (early !== undefined && markup !== undefined) {
+// Only for the day screen: another page opens on its own.
+if (early !== undefined && markup !== undefined && showsDayScreen(location.hash)) {
   const state: StartShellState = { closed: false, figure: undefined, settled: undefined };
   Reflect.set(window, startShellKey, state);
   // A copy: the app reads the answer itself.

@@ -1,0 +1,8 @@
+/** The addresses of the app's pages other than the day screen, which every other one shows. */
+export const licencesHash = "#licenses";
+export const diaryHash = "#diary";
+
+/** Whether the page at `hash` is the day screen. */
+export function showsDayScreen(hash: string): boolean {
+  return hash !== licencesHash && hash !== diaryHash;
+}
