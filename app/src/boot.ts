@@ -1,5 +1,5 @@
-// The page's module script. The app's code is fetched from the start (a modulepreload link,
-// marked data-app-entry) but runs only once the start shell has painted the day's money, or
+// The page's module script. The app's code is fetched from the start (a preload link, marked
+// data-app-entry) but runs only once the start shell has painted the day's money, or
 // once it is clear that it paints none: evaluating it is the start's longest task and would
 // otherwise hold up the figure's frame. It imports nothing of the app, so it stays a file of a
 // few hundred bytes, and it runs the app even when the inline start script did not run.
