@@ -1,4 +1,4 @@
-// The page's first script, written inline into index.html by the build (app/vite.config.ts) and
+// The page's first script, written inline into index.html by the build (app/start_shell_plugins.ts) and
 // allowed by its hash: it runs as soon as the HTML arrives, with no request of its own. It asks
 // for today's day and paints the start shell from it.
 import markup from "virtual:start-shell";

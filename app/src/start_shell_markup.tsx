@@ -1,4 +1,4 @@
-// Rendered once at build time (app/vite.config.ts), never shipped: the markup of the page's
+// Rendered once at build time (app/start_shell_plugins.ts), never shipped: the markup of the page's
 // start shell, drawn by the day screen's own components, with placeholders where the inline
 // start script writes today's date and the day's net.
 import { renderToStaticMarkup } from "react-dom/server";
