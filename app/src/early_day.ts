@@ -5,6 +5,7 @@
 // server.
 
 import { apiBaseUrl } from "./config";
+import { dateOnly, parseUtcOffset } from "./core/wall_time";
 
 // Where the answer waits for the app.
 const earlyDayKey = "__tomlekEarlyDay";
@@ -13,7 +14,6 @@ const earlyDayKey = "__tomlekEarlyDay";
 const sandboxIdKey = "tomlek.sandbox_id";
 const utcOffsetKey = "tomlek.utc_offset";
 const defaultOffsetMs = 5 * 3_600_000;
-const offsetText = /^([+-])(\d{2}):(\d{2})$/;
 
 export interface EarlyDayRequest {
   /** The whole address of today's day on the diary server. */
@@ -30,15 +30,22 @@ function storedText(storage: Pick<Storage, "getItem">, key: string): string | un
   }
 }
 
-/** The driver's today, by the offset the app last stored (+05:00 before it has one). */
-export function storedToday(storage: Pick<Storage, "getItem">, now: number): Date {
-  const match = offsetText.exec(storedText(storage, utcOffsetKey) ?? "");
-  const offset =
-    match === null
-      ? defaultOffsetMs
-      : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
-  const wall = new Date(now + offset);
-  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
+/**
+ * The driver's today by the offset the app last stored, read as the app reads it (+05:00 before
+ * it has stored one); undefined for a stored offset the app cannot read, which it asks about
+ * before it shows a day.
+ */
+export function storedToday(storage: Pick<Storage, "getItem">, now: number): Date | undefined {
+  const stored = storedText(storage, utcOffsetKey);
+  let offset = defaultOffsetMs;
+  if (stored !== undefined) {
+    try {
+      offset = parseUtcOffset(stored);
+    } catch {
+      return undefined;
+    }
+  }
+  return dateOnly(new Date(now + offset));
 }
 
 /** The request for today's day the app makes first of `server`; none before the first start. */
@@ -49,7 +56,9 @@ export function earlyDayRequest(
 ): EarlyDayRequest | undefined {
   const sandboxId = storedText(storage, sandboxIdKey);
   if (sandboxId === undefined) return undefined;
-  const day = storedToday(storage, now).toISOString().slice(0, 10);
+  // With an offset it cannot read the app goes on, once the driver agrees, with +05:00.
+  const today = storedToday(storage, now) ?? dateOnly(new Date(now + defaultOffsetMs));
+  const day = today.toISOString().slice(0, 10);
   return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }
 
@@ -57,9 +66,11 @@ export function earlyDayRequest(
  * Asks for today's day, when the installation has an id, and leaves the answer on `window`
  * for the app; returns it, with the day asked for, for the start shell.
  */
-export function startEarlyDay(now: number): { today: Date; answer: Promise<Response> } | undefined {
+export function startEarlyDay(
+  now: number,
+): { today: Date | undefined; answer: Promise<Response> } | undefined {
   let request: EarlyDayRequest | undefined;
-  let today: Date;
+  let today: Date | undefined;
   try {
     request = earlyDayRequest(window.localStorage, now, apiBaseUrl());
     today = storedToday(window.localStorage, now);

@@ -8,14 +8,21 @@ import { startShell, startShellKey } from "./start_shell";
 import type { StartShellState } from "./start_shell";
 
 const early = startEarlyDay(Date.now());
-// Only for the day screen: another page opens on its own.
-if (early !== undefined && markup !== undefined && showsDayScreen(location.hash)) {
+// Only for the day screen on a known today: another page, or a stored offset the app cannot
+// read (it asks the driver first), opens on its own.
+const today = early?.today;
+if (
+  early !== undefined &&
+  today !== undefined &&
+  markup !== undefined &&
+  showsDayScreen(location.hash)
+) {
   const state: StartShellState = { closed: false, figure: undefined, settled: undefined };
   Reflect.set(window, startShellKey, state);
   // A copy: the app reads the answer itself.
   startShell(
     markup,
-    early.today,
+    today,
     early.answer.then((answer) => answer.clone()),
     document,
     state,
