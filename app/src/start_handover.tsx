@@ -51,6 +51,16 @@ function adopt(element: HTMLElement, painted: bigint): StartFigure {
 }
 
 /**
+ * Whether the page's start shell is up without a figure: the boot module has then already
+ * waited for today's day, in vain so far. With a figure painted the day is there, only to be read.
+ */
+export function startShellWithoutFigure(): boolean {
+  const state: unknown = Reflect.get(window, startShellKey);
+  if (typeof state !== "object" || state === null) return false;
+  return Reflect.get(state, "closed") === false && paintedFigure(state) === undefined;
+}
+
+/**
  * Closes the start shell: it paints nothing from now on. Returns its figure, taken over, when it
  * shows `net`, the net of the day the app's first frame shows; else the app draws its own.
  */

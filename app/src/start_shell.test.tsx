@@ -6,7 +6,7 @@ import { HeroFigure } from "./features/day/day_views";
 import { startShell, startShellKey } from "./start_shell";
 import type { StartShellState } from "./start_shell";
 import { startShellMarkup } from "./start_shell_markup";
-import { takeStartFigure } from "./start_handover";
+import { startShellWithoutFigure, takeStartFigure } from "./start_handover";
 
 const today = new Date(Date.UTC(2024, 4, 15));
 const markup = startShellMarkup();
@@ -69,6 +69,23 @@ describe("the start shell", () => {
     const state = await paintShell(answer(), closed);
     expect(state.figure).toBeUndefined();
     expect(document.getElementById("root")?.innerHTML).toBe("");
+  });
+});
+
+describe("startShellWithoutFigure", () => {
+  it.each([
+    ["no shell ran", undefined, false],
+    ["the shell painted its figure", () => dayAnswer(1_500), false],
+    ["the shell has painted none", () => dayAnswer(1_500, 500), true],
+  ])("when %s: %s", async (_case, answer, expected) => {
+    if (answer !== undefined) await paintShell(answer());
+    expect(startShellWithoutFigure()).toBe(expected);
+  });
+
+  it("is false once the app has taken over", async () => {
+    await paintShell(dayAnswer(1_500, 500));
+    takeStartFigure(undefined);
+    expect(startShellWithoutFigure()).toBe(false);
   });
 });
 
