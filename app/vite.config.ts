@@ -6,40 +6,11 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { KelvoPalette, cssColor } from "./src/design/tokens/kelvo_colors";
 import { paletteStylesheet } from "./palette_stylesheet";
+import { bootAfterShell, bootEntry, earlyStartScript } from "./start_shell_plugins";
 
 const canvas = cssColor(KelvoPalette.light.canvas);
 // The mark's own field colour, so the padding of the maskable and Apple icons joins it seamlessly.
 const iconField = cssColor(KelvoPalette.light.accentStrong);
-
-const earlyDayEntry = "src/early_day.ts";
-/**
- * Puts the early day request first in the page's head, as a module script of its own, so it
- * starts while the app's bundle is still loading.
- */
-function earlyDayScript(): Plugin {
-  return {
-    name: "tomlek-early-day",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === "chunk" && output.isEntry && output.name === "early_day",
-        );
-        const src = chunk === undefined ? `/${earlyDayEntry}` : `/${chunk.fileName}`;
-        if (context.bundle !== undefined && chunk === undefined) {
-          throw new Error("the build has no early_day entry");
-        }
-        return [
-          {
-            tag: "script",
-            attrs: { type: "module", src, crossorigin: true },
-            injectTo: "head-prepend",
-          },
-        ];
-      },
-    },
-  };
-}
 
 const compileHint = "//# allFunctionsCalledOnLoad\n";
 
@@ -49,7 +20,7 @@ const compileHint = "//# allFunctionsCalledOnLoad\n";
  * main thread, instead of one at a time on the main thread at first call. Added after the
  * minifier, which drops comments; the source map moves down by the one line.
  */
-function compileAllOnLoad(entryName: string): Plugin {
+function compileAllOnLoad(): Plugin {
   return {
     name: "tomlek-compile-hint",
     apply: "build",
@@ -59,9 +30,9 @@ function compileAllOnLoad(entryName: string): Plugin {
       order: "post",
       handler(_options, bundle) {
         const chunk = Object.values(bundle).find(
-          (output) => output.type === "chunk" && output.isEntry && output.name === entryName,
+          (output) => output.type === "chunk" && output.isEntry && output.name === "index",
         );
-        if (chunk?.type !== "chunk") throw new Error(`the build has no ${entryName} entry`);
+        if (chunk?.type !== "chunk") throw new Error("the build has no index entry");
         chunk.code = compileHint + chunk.code;
         const map = bundle[`${chunk.fileName}.map`];
         if (map?.type !== "asset" || typeof map.source !== "string") return;
@@ -78,8 +49,9 @@ export default defineConfig({
   plugins: [
     react(),
     paletteStylesheet(),
-    earlyDayScript(),
-    compileAllOnLoad("index"),
+    earlyStartScript(),
+    compileAllOnLoad(),
+    bootAfterShell(),
     VitePWA({
       // registerServiceWorker() registers the worker; the page never gets a script injected.
       injectRegister: false,
@@ -133,7 +105,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./index.html", import.meta.url)),
-        early_day: fileURLToPath(new URL(`./${earlyDayEntry}`, import.meta.url)),
+        boot: fileURLToPath(new URL(`./${bootEntry}`, import.meta.url)),
       },
     },
     sourcemap: true,

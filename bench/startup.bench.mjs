@@ -1,15 +1,18 @@
-// Start-up benchmark of the built app against a floor, in Chromium at a phone's size with the
+// Start-up benchmark of the built app against two floors, in Chromium at a phone's size with the
 // CPU slowed four times (CDP), as on a cheap Android phone:
 //   npm run build && node bench/startup.bench.mjs
-// The floor (bench/startup_floor) is a minimal React 19 page that asks the same diary server for
-// the same day and paints the same money figure. Both are served by the diary server from one
-// build folder, compressed alike, and loaded alternately, each run in a fresh browser context
-// (empty cache, no service worker) of a returning driver with a dozen trips today. Two links:
-// the local one, and a slow mobile one (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
-// Measured: the money figure painted, the bytes that came over the wire until then, and, on the
-// local link, the first add-trip sheet from the tap to its title on screen. Fails when the
-// initial JavaScript is over its budget or a goal is missed. BENCH_RUNS (default 11) sets the
-// runs per page and link; writes bench/results/startup.json.
+// The floors (bench/startup_floor) ask the same diary server for the same day and paint the same
+// money figure: a page with no framework whose inline script does it all (plain.html), and a
+// minimal React 19 page (index.html). All three are served by the diary server from one build
+// folder, compressed alike, and loaded alternately, each run in a fresh browser context of a
+// returning driver with a dozen trips today. Two links: the local one, and a slow mobile one
+// (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); two starts: a first visit (empty cache,
+// no service worker) and a start once the pages are kept (the app from its service worker, the
+// floors from the HTTP cache). Measured: the money figure painted, the bytes that came over the
+// wire until then, and, on the local link, the first add-trip sheet from the tap to its title
+// on screen. Fails when the initial JavaScript is over its budget or a goal is missed (the goals
+// are ratios to the no-framework page, within the run). BENCH_RUNS (default 11) sets the runs
+// per page, link and start; writes bench/results/startup.json.
 /* global document, window, MutationObserver, requestAnimationFrame, innerHeight -- page-side code below */
 import { chromium } from "@playwright/test";
 import { execFileSync } from "node:child_process";
@@ -24,6 +27,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { chromiumPath, saveTrips } from "./bench_support.mjs";
@@ -34,7 +38,8 @@ const dist = join(root, "app", "dist");
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 const cpuSlowdown = 4;
 const budgetKb = 130;
-const ratioGoal = 1.5;
+// The money figure against the no-framework page's, per link.
+const ratioGoals = { local: 1.5, slow: 1.3 };
 const sheetGoalMs = 300;
 const links = {
   local: undefined,
@@ -43,30 +48,53 @@ const links = {
 const hourMs = 3_600_000;
 const sandbox = "0b9f3c1e-6d2a-4c8e-9f1b-2a3c4d5e6f70";
 
-/** The scripts index.html loads before anything is shown: its module entries and preloads. */
+/** The scripts index.html runs at start: inline, module entries, preloads. */
 function initialScripts() {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const sources = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    // The app's bundle, preloaded and run once the start shell has painted.
+    ...html.matchAll(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
   ].map((match) => match[1]);
-  return sources.map((source) => {
-    const bytes = readFileSync(join(dist, source.replace(/^\//, "")));
+  const inline = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((match, i) => ({
+    source: `inline #${i + 1}`,
+    content: Buffer.from(match[1]),
+  }));
+  const files = sources.map((source) => ({
+    source,
+    content: readFileSync(join(dist, source.replace(/^\//, ""))),
+  }));
+  return [...inline, ...files].map(({ source, content }) => ({
+    source,
+    bytes: content.length,
     // Level 9, as the build's own report counts it.
-    return { source, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
+    gzip: gzipSync(content, { level: 9 }).length,
+  }));
 }
 
-/** The app's build with the floor page beside it, under /floor/, compressed as the app is. */
+/**
+ * The app's build with the floor pages beside it, under /floor/, compressed as the app is. The
+ * no-framework page's inline script joins the hashes the diary server allows.
+ */
 async function servedFolder(directory) {
   const folder = join(directory, "site");
   cpSync(dist, folder, { recursive: true });
+  const floors = join(root, "bench", "startup_floor");
   await build({
-    root: join(root, "bench", "startup_floor"),
+    root: floors,
     base: "/floor/",
     logLevel: "warn",
     build: { outDir: join(folder, "floor"), emptyOutDir: true, target: "es2022" },
   });
+  const plain = readFileSync(join(floors, "plain.html"), "utf8");
+  writeFileSync(join(folder, "floor", "plain.html"), plain);
+  const hashes = join(folder, "script-hashes.json");
+  const allowed = existsSync(hashes) ? JSON.parse(readFileSync(hashes, "utf8")) : [];
+  for (const [, script] of plain.matchAll(/<script>([^]*?)<\/script>/g)) {
+    allowed.push(`sha256-${createHash("sha256").update(script).digest("base64")}`);
+  }
+  writeFileSync(hashes, JSON.stringify(allowed));
   execFileSync(process.execPath, [
     join(root, "app", "scripts", "compress.mjs"),
     join(folder, "floor"),
@@ -148,20 +176,39 @@ function watchSheet() {
   });
 }
 
-async function measure(browser, url, link, { sheet = false } = {}) {
+/**
+ * Loads `url` once at full speed and waits until what a returning start reads is kept: the
+ * app's service worker active with its shell, or the floors' files in the HTTP cache.
+ */
+async function keepPage(context, url) {
+  const page = await context.newPage();
+  await page.addInitScript(watchMoney, sandbox);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__moneyPaintedAt !== undefined);
+  if (url.endsWith("/")) {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  } else await page.waitForLoadState("networkidle");
+  await page.close();
+}
+
+/** Starts `url` afresh and measures it; `kept`: once the page has been kept (above). */
+async function measure(browser, url, link, { sheet = false, kept = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: "ru-RU",
-    serviceWorkers: "block",
+    serviceWorkers: kept ? "allow" : "block",
   });
+  if (kept) await keepPage(context, url);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (!kept) await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   if (link) await cdp.send("Network.emulateNetworkConditions", link);
   await page.addInitScript(watchMoney, sandbox);
   await page.goto(url);
@@ -214,18 +261,36 @@ const server = await startNodeServer("server/dist/main.js", {
   DIARY_APP_DIST: site,
   DIARY_RATE_LIMIT: "0",
 });
-const pages = { app: `${server.url}/`, floor: `${server.url}/floor/index.html` };
+const pages = {
+  app: `${server.url}/`,
+  plain: `${server.url}/floor/plain.html`,
+  react: `${server.url}/floor/index.html`,
+};
+const starts = ["first", "kept"];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const samples = { local: { app: [], floor: [] }, slow: { app: [], floor: [] } };
+/** samples[link][start][page]: one result per run. */
+const samples = Object.fromEntries(
+  Object.keys(links).map((link) => [
+    link,
+    Object.fromEntries(
+      starts.map((start) => [start, Object.fromEntries(Object.keys(pages).map((p) => [p, []]))]),
+    ),
+  ]),
+);
 try {
   await seedTrips(server.url);
   // One load of each first, so that the server's and the browser's first-time costs stay out.
-  await measure(browser, pages.app, links.local);
-  await measure(browser, pages.floor, links.local);
+  for (const url of Object.values(pages)) await measure(browser, url, links.local);
   for (const [name, link] of Object.entries(links)) {
-    for (let i = 0; i < runs; i++) {
-      samples[name].app.push(await measure(browser, pages.app, link, { sheet: name === "local" }));
-      samples[name].floor.push(await measure(browser, pages.floor, link));
+    for (const start of starts) {
+      for (let i = 0; i < runs; i++) {
+        for (const [page, url] of Object.entries(pages)) {
+          const sheet = page === "app" && name === "local" && start === "first";
+          samples[name][start][page].push(
+            await measure(browser, url, link, { sheet, kept: start === "kept" }),
+          );
+        }
+      }
     }
   }
 } finally {
@@ -236,28 +301,57 @@ try {
 
 const scripts = initialScripts();
 const gzipKb = scripts.reduce((total, script) => total + script.gzip, 0) / 1024;
-const summarise = (list) => ({
-  moneyMs: Math.round(median(list.map((s) => s.money))),
-  transferredKb: Number((median(list.map((s) => s.bytes)) / 1024).toFixed(1)),
-});
+/** The value at share `q` of the sorted values, between neighbours. */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.ceil(at)] - sorted[below]) * (at - below);
+}
+const summarise = (list) => {
+  const money = list.map((s) => s.money);
+  return {
+    moneyMs: Math.round(median(money)),
+    // The middle half of the runs.
+    spreadMs: [Math.round(quantile(money, 0.25)), Math.round(quantile(money, 0.75))],
+    transferredKb: Number((median(list.map((s) => s.bytes)) / 1024).toFixed(1)),
+  };
+};
+const ratio = (a, b) => Number((a.moneyMs / b.moneyMs).toFixed(2));
 const results = Object.fromEntries(
-  Object.entries(samples).map(([name, { app, floor }]) => {
-    const a = summarise(app);
-    const f = summarise(floor);
-    return [name, { app: a, floor: f, ratio: Number((a.moneyMs / f.moneyMs).toFixed(2)) }];
-  }),
+  Object.entries(samples).map(([name, byStart]) => [
+    name,
+    Object.fromEntries(
+      Object.entries(byStart).map(([start, list]) => {
+        const app = summarise(list.app);
+        const plain = summarise(list.plain);
+        const react = summarise(list.react);
+        return [
+          start,
+          { app, plain, react, ratio: ratio(app, plain), reactRatio: ratio(app, react) },
+        ];
+      }),
+    ),
+  ]),
 );
-const sheetMs = Math.round(median(samples.local.app.map((s) => s.sheet)));
+const sheetMs = Math.round(median(samples.local.first.app.map((s) => s.sheet)));
+const startNames = { first: "first visit", kept: "kept (service worker)" };
+const linkNames = { local: "local", slow: "slow (150 ms, 1.6 Mbit/s)" };
 const checks = [
   ["Initial JavaScript (gzip)", gzipKb <= budgetKb],
-  ["Money figure ÷ floor, local link", results.local.ratio <= ratioGoal],
-  ["Money figure ÷ floor, slow link", results.slow.ratio <= ratioGoal],
+  ...Object.keys(links).flatMap((name) =>
+    starts.map((start) => [
+      `Money figure ÷ no-framework page, ${name} link, ${startNames[start]}`,
+      results[name][start].ratio <= ratioGoals[name],
+    ]),
+  ),
   ["First add-trip sheet", sheetMs <= sheetGoalMs],
 ];
 const summary = {
   runs,
   cpuSlowdown,
   slowLink: links.slow,
+  ratioGoals,
   ...results,
   firstSheetMs: sheetMs,
   initialJsGzipKb: Number(gzipKb.toFixed(1)),
@@ -268,19 +362,22 @@ const summary = {
 };
 
 const mark = (ok) => (ok ? "✓" : "✗");
+const figure = ({ moneyMs, spreadMs }) => `${moneyMs} ms (${spreadMs[0]}–${spreadMs[1]})`;
 console.log(
-  `\nStart-up at CPU ×${cpuSlowdown}, ${runs} alternated runs per page and link, median\n`,
+  `\nStart-up at CPU ×${cpuSlowdown}, ${runs} alternated runs per page, link and start; median (middle half)\n`,
 );
-console.log("| Link | Money figure: app | floor | app ÷ floor | Transferred: app | floor |");
-console.log("|---|---:|---:|---:|---:|---:|");
-for (const [name, label] of [
-  ["local", "local"],
-  ["slow", "slow (150 ms, 1.6 Mbit/s)"],
-]) {
-  const { app, floor, ratio } = results[name];
-  console.log(
-    `| ${label} | ${app.moneyMs} ms | ${floor.moneyMs} ms | ${ratio}× (≤ ${ratioGoal}× ${mark(ratio <= ratioGoal)}) | ${app.transferredKb} KB | ${floor.transferredKb} KB |`,
-  );
+console.log(
+  "| Link | Start | Money figure: app | no framework | React floor | app ÷ no framework | app ÷ React | Transferred: app | no framework |",
+);
+console.log("|---|---|---:|---:|---:|---:|---:|---:|---:|");
+for (const [name, label] of Object.entries(linkNames)) {
+  for (const start of starts) {
+    const { app, plain, react, ratio: r, reactRatio } = results[name][start];
+    const goal = ratioGoals[name];
+    console.log(
+      `| ${label} | ${startNames[start]} | ${figure(app)} | ${figure(plain)} | ${figure(react)} | ${r}× (≤ ${goal}× ${mark(r <= goal)}) | ${reactRatio}× | ${app.transferredKb} KB | ${plain.transferredKb} KB |`,
+    );
+  }
 }
 console.log(
   `\nFirst add-trip sheet, tap to title: ${sheetMs} ms (≤ ${sheetGoalMs} ms ${mark(sheetMs <= sheetGoalMs)})`,

@@ -7,7 +7,8 @@ test("the first screen's bundle begins with V8's compile hint, its source map mo
 }) => {
   const page = await request.get("/");
   const html = await page.text();
-  const entry = /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"/.exec(html);
+  // Preloaded from the start, run by the boot module once the start shell has painted.
+  const entry = /<link [^>]*href="(\/assets\/index-[^"]+\.js)" data-app-entry>/.exec(html);
   expect(entry?.[1]).toBeDefined();
   const bundle = await (await request.get(entry?.[1] ?? "")).text();
   const lines = bundle.split("\n");

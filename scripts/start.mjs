@@ -47,6 +47,7 @@ buildWhenStale(
     "app/index.html",
     "app/vite.config.ts",
     "app/palette_stylesheet.ts",
+    "app/start_shell_plugins.ts",
     "app/package.json",
     "app/tsconfig.json",
   ],

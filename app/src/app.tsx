@@ -8,6 +8,7 @@ import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { dateOnly } from "./core/wall_time";
 import { DayScreen, type OpenDayRequest } from "./features/day/day_screen";
+import type { StartFigure } from "./features/day/day_views";
 import { monthHash, monthOfHash } from "./features/month/month_route";
 import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
@@ -16,6 +17,7 @@ import { PartBoundary } from "./platform/part_boundary";
 import { preloadable } from "./platform/preloadable";
 import { LoadFailureNotice } from "./design/components/load_failure_notice";
 import { pageFrame } from "./design/components/page_frame";
+import { diaryHash, licencesHash } from "./page_hashes";
 import type { StartingDay } from "./state/starting_day";
 
 export interface TomlekAppProps {
@@ -28,6 +30,8 @@ export interface TomlekAppProps {
   readonly licences: LicenceRegistry;
   /** Today's day as asked for at start, for the day screen's first load. */
   readonly starting?: StartingDay | undefined;
+  /** The money figure the page's start shell painted from that day. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 // The diary page, its QR code library included, loads only when it is opened.
@@ -40,9 +44,6 @@ const MonthPage = preloadable(() =>
   import("./features/month/month_page").then(({ MonthPage }) => MonthPage),
 ).Component;
 
-const licencesHash = "#licenses";
-const diaryHash = "#diary";
-
 function subscribeToHash(onChange: () => void): () => void {
   window.addEventListener("hashchange", onChange);
   return () => window.removeEventListener("hashchange", onChange);
@@ -53,7 +54,15 @@ function currentHash(): string {
 }
 
 /** The root of the interface: title, the palette following the system, the day screen. */
-export function TomlekApp({ api, clock, settings, device, licences, starting }: TomlekAppProps) {
+export function TomlekApp({
+  api,
+  clock,
+  settings,
+  device,
+  licences,
+  starting,
+  startFigure,
+}: TomlekAppProps) {
   const hash = useSyncExternalStore(subscribeToHash, currentHash, () => "");
   const month = monthOfHash(hash);
   const [openDay, setOpenDay] = useState<OpenDayRequest>();
@@ -126,6 +135,7 @@ export function TomlekApp({ api, clock, settings, device, licences, starting }: 
                 device={device}
                 starting={starting}
                 openDay={openDay}
+                startFigure={startFigure}
               />
             </div>
           </>

@@ -3,7 +3,7 @@ import { DriverClock } from "./core/driver_clock";
 import { dateOnly, parseUtcOffset } from "./core/wall_time";
 import { DiaryApi } from "./data/api_client";
 import { AppSettings } from "./data/settings";
-import { earlyDayRequest } from "./early_day";
+import { earlyDayRequest, storedToday } from "./early_day";
 import { localStoragePreferences } from "./platform/preferences";
 import { FakeStorage } from "./platform/test_storage";
 
@@ -69,4 +69,43 @@ describe("earlyDayRequest", () => {
       "https://diary.example:8443/api/v1/days/2024-05-16",
     );
   });
+});
+
+describe("storedToday", () => {
+  it.each([
+    ["no stored offset: +05:00", undefined, Date.UTC(2024, 4, 15, 19, 30), "2024-05-16"],
+    // What the preferences store does not read as a text is no stored offset to the app either.
+    [
+      "a stored value that is not JSON: +05:00",
+      "not json",
+      Date.UTC(2024, 4, 15, 19, 30),
+      "2024-05-16",
+    ],
+    ["a stored number: +05:00", "17", Date.UTC(2024, 4, 15, 19, 30), "2024-05-16"],
+    [
+      "a stored -03:30 before local midnight",
+      '"-03:30"',
+      Date.UTC(2024, 4, 16, 2, 0),
+      "2024-05-15",
+    ],
+    [
+      "a stored +14:00 past local midnight",
+      '"+14:00"',
+      Date.UTC(2024, 4, 15, 10, 30),
+      "2024-05-16",
+    ],
+  ])("is the driver's today as the app reckons it, with %s", (_case, stored, now, day) => {
+    const storage = new FakeStorage();
+    if (stored !== undefined) storage.setItem("tomlek.utc_offset", stored);
+    expect(storedToday(storage, now)?.toISOString().slice(0, 10)).toBe(day);
+  });
+
+  it.each([['"+5"'], ['"05:00"'], ['"+05"']])(
+    "is unknown for a stored offset the app cannot read: %s",
+    (stored) => {
+      const storage = new FakeStorage();
+      storage.setItem("tomlek.utc_offset", stored);
+      expect(storedToday(storage, Date.UTC(2024, 4, 15, 19, 30))).toBeUndefined();
+    },
+  );
 });

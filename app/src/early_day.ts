@@ -1,10 +1,11 @@
-// A module script of its own, loaded before the app's bundle (the security policy forbids inline
-// scripts, and a preload link cannot carry X-Sandbox-ID): it asks for today's day while the
-// app's code is still on its way, and leaves the answer for the app to take. It imports only the
-// server's address, which the bundler puts in this same file, so it needs no second request; a
-// test checks that it asks exactly what the app would, of the same server.
+// Today's day, asked for by the page's first inline script (`early_start.ts`, which the build
+// writes into index.html) while the app's code is still on its way, and left for the app to
+// take. A preload link cannot carry X-Sandbox-ID, and a script file of its own would wait for a
+// round trip of its own. A test checks that it asks exactly what the app would, of the same
+// server.
 
 import { apiBaseUrl } from "./config";
+import { dateOnly, parseUtcOffset } from "./core/wall_time";
 
 // Where the answer waits for the app.
 const earlyDayKey = "__tomlekEarlyDay";
@@ -13,7 +14,6 @@ const earlyDayKey = "__tomlekEarlyDay";
 const sandboxIdKey = "tomlek.sandbox_id";
 const utcOffsetKey = "tomlek.utc_offset";
 const defaultOffsetMs = 5 * 3_600_000;
-const offsetText = /^([+-])(\d{2}):(\d{2})$/;
 
 export interface EarlyDayRequest {
   /** The whole address of today's day on the diary server. */
@@ -30,6 +30,24 @@ function storedText(storage: Pick<Storage, "getItem">, key: string): string | un
   }
 }
 
+/**
+ * The driver's today by the offset the app last stored, read as the app reads it (+05:00 before
+ * it has stored one); undefined for a stored offset the app cannot read, which it asks about
+ * before it shows a day.
+ */
+export function storedToday(storage: Pick<Storage, "getItem">, now: number): Date | undefined {
+  const stored = storedText(storage, utcOffsetKey);
+  let offset = defaultOffsetMs;
+  if (stored !== undefined) {
+    try {
+      offset = parseUtcOffset(stored);
+    } catch {
+      return undefined;
+    }
+  }
+  return dateOnly(new Date(now + offset));
+}
+
 /** The request for today's day the app makes first of `server`; none before the first start. */
 export function earlyDayRequest(
   storage: Pick<Storage, "getItem">,
@@ -38,23 +56,28 @@ export function earlyDayRequest(
 ): EarlyDayRequest | undefined {
   const sandboxId = storedText(storage, sandboxIdKey);
   if (sandboxId === undefined) return undefined;
-  const match = offsetText.exec(storedText(storage, utcOffsetKey) ?? "");
-  const offset =
-    match === null
-      ? defaultOffsetMs
-      : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
-  const day = new Date(now + offset).toISOString().slice(0, 10);
+  // With an offset it cannot read the app goes on, once the driver agrees, with +05:00.
+  const today = storedToday(storage, now) ?? dateOnly(new Date(now + defaultOffsetMs));
+  const day = today.toISOString().slice(0, 10);
   return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }
 
-function start(): void {
+/**
+ * Asks for today's day, when the installation has an id, and leaves the answer on `window`
+ * for the app; returns it, with the day asked for, for the start shell.
+ */
+export function startEarlyDay(
+  now: number,
+): { today: Date | undefined; answer: Promise<Response> } | undefined {
   let request: EarlyDayRequest | undefined;
+  let today: Date | undefined;
   try {
-    request = earlyDayRequest(window.localStorage, Date.now(), apiBaseUrl());
+    request = earlyDayRequest(window.localStorage, now, apiBaseUrl());
+    today = storedToday(window.localStorage, now);
   } catch {
-    return; // Storage blocked: the app says so itself.
+    return undefined; // Storage blocked: the app says so itself.
   }
-  if (request === undefined) return;
+  if (request === undefined) return undefined;
   const answer = fetch(request.url, {
     headers: { "X-Sandbox-ID": request.sandboxId },
     cache: "no-store",
@@ -62,6 +85,7 @@ function start(): void {
   // A failure here is the app's to see when it takes the answer.
   answer.catch(() => undefined);
   Reflect.set(window, earlyDayKey, { ...request, answer });
+  return { today, answer };
 }
 
 export interface EarlyDay extends EarlyDayRequest {
@@ -85,5 +109,3 @@ function asResponse(value: unknown): Response {
   if (!(value instanceof Response)) throw new TypeError("the early answer is not a response");
   return value;
 }
-
-if (typeof window !== "undefined" && typeof document !== "undefined") start();

@@ -23,6 +23,7 @@ import { LicenceRegistry } from "./platform/licence_registry";
 import { localStoragePreferences } from "./platform/preferences";
 import { registerServiceWorker } from "./platform/service_worker";
 import { StartingDay } from "./state/starting_day";
+import { startShellWithoutFigure, takeStartFigure } from "./start_handover";
 
 const fontLicences = [
   { packageName: "Onest", asset: "assets/fonts/OFL-Onest.txt" },
@@ -88,7 +89,15 @@ async function main(root: Root): Promise<void> {
     const starting =
       early === undefined
         ? undefined
-        : await StartingDay.ask(api, dateOnly(clock.now), startingDayWaitMs);
+        : await StartingDay.ask(
+            api,
+            dateOnly(clock.now),
+            // The boot module may have waited for the day already, while the start shell was up.
+            startShellWithoutFigure() ? 0 : startingDayWaitMs,
+          );
+    // The first render clears the start shell's frame; its figure, when it shows the day the
+    // render shows, is taken over in place.
+    const startFigure = takeStartFigure(starting?.arrived?.summary.net);
     root.render(
       <StrictMode>
         <TomlekApp
@@ -98,6 +107,7 @@ async function main(root: Root): Promise<void> {
           device={device}
           licences={licences}
           starting={starting}
+          startFigure={startFigure}
         />
       </StrictMode>,
     );

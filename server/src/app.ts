@@ -9,6 +9,7 @@ import { ApiError, toApiError } from "./errors.js";
 import { answerPreflight, registerCors } from "./cors.js";
 import { createDiaryServer } from "./http_server.js";
 import { parseJsonBody } from "./json_body.js";
+import { readScriptHashes } from "./inline_scripts.js";
 import { LogSink, type LogDestination } from "./log_sink.js";
 import { LogThrottle } from "./log_throttle.js";
 import { rawAnswers } from "./raw_answers.js";
@@ -48,8 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const tls = settings.tls;
   const zone = new ZoneOffsets(settings.timeZone);
-  const setSecurityHeaders = securityHeaderSetter(tls !== undefined);
-  const answers = rawAnswers(securityHeaders(tls !== undefined));
+  const scriptHashes = readScriptHashes(settings.appDist);
+  const setSecurityHeaders = securityHeaderSetter(tls !== undefined, scriptHashes);
+  const answers = rawAnswers(securityHeaders(tls !== undefined, scriptHashes));
   const sendFailure = (failure: ApiError, reply: FastifyReply): FastifyReply =>
     reply
       .code(failure.statusCode)

@@ -20,9 +20,19 @@ export function isApiPath(url: string): boolean {
   return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }
 
-/** The headers every answer carries; HSTS and the upgrade of subresources only over HTTPS. */
-export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
-  const directives = Object.entries(policy).map(([name, value]) => `${name} ${value}`);
+/**
+ * The headers every answer carries; HSTS and the upgrade of subresources only over HTTPS.
+ * `scriptHashes` ("sha256-…") are the built page's own inline scripts, allowed by their hash.
+ */
+export function securityHeaders(
+  https: boolean,
+  scriptHashes: readonly string[] = [],
+): Readonly<Record<string, string>> {
+  const directives = Object.entries(policy).map(([name, value]) =>
+    name === "script-src" && scriptHashes.length > 0
+      ? `${name} ${[value, ...scriptHashes.map((hash) => `'${hash}'`)].join(" ")}`
+      : `${name} ${value}`,
+  );
   if (https) directives.push("upgrade-insecure-requests");
   return {
     "Content-Security-Policy": directives.join("; "),
@@ -46,8 +56,11 @@ export type SetSecurityHeaders = (request: FastifyRequest, reply: FastifyReply) 
  * Sets the security headers, and Cache-Control: no-store on the API's and the health check's
  * answers. The set is built once: answering is the hot path.
  */
-export function securityHeaderSetter(https: boolean): SetSecurityHeaders {
-  const headers = securityHeaders(https);
+export function securityHeaderSetter(
+  https: boolean,
+  scriptHashes: readonly string[] = [],
+): SetSecurityHeaders {
+  const headers = securityHeaders(https, scriptHashes);
   return (request, reply) => {
     reply.headers(headers);
     if (isApiPath(request.url) || request.url === "/healthz")

@@ -41,6 +41,18 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
 );
 
+// Where the browser routes requests by the worker's own rules (Chromium's static routing), the
+// diary server's go straight to the network without a fetch event: the worker never answers
+// them, and waking it for each one would only delay the day at start.
+self.addEventListener("install", (event) => {
+  const addRoutes: unknown = Reflect.get(event, "addRoutes");
+  if (typeof addRoutes !== "function") return;
+  const added: unknown = Reflect.apply(addRoutes, event, [
+    { condition: { urlPattern: { pathname: "/api/*" } }, source: "network" },
+  ]);
+  if (added instanceof Promise) event.waitUntil(added.catch(() => undefined));
+});
+
 const store = indexedDbStore();
 const outboxNews = broadcast(outboxBroadcastName);
 

@@ -48,6 +48,11 @@ export class StartingDay {
     return starting;
   }
 
+  /** The day, when it arrived before the first render. */
+  get arrived(): DayData | undefined {
+    return this.#day;
+  }
+
   /** The start-up answer for `date`, to the first caller only: later loads ask afresh. */
   take(date: Date): StartingAnswer | undefined {
     if (this.#taken || date.getTime() !== this.#date.getTime()) return undefined;

@@ -15,6 +15,7 @@ import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state"
 import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
 import { ExpensesGroup } from "../expenses/expenses_group";
 import type { PendingExpense } from "../expenses/expenses_group";
+import type { StartFigure } from "./day_views";
 import { LastShiftLink } from "./last_shift_link";
 import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
@@ -85,6 +86,8 @@ export function dayContent(
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
+  /** The start shell's figure, taken over by the money summary. */
+  startFigure?: StartFigure,
 ): ReactNode[] {
   const waiting: ReactNode[] =
     pending.waiting === 0
@@ -101,7 +104,10 @@ export function dayContent(
             />,
           ),
         ];
-  return [...waiting, ...dayItems(vm, showSkeleton, availableHeight, actions, pending)];
+  return [
+    ...waiting,
+    ...dayItems(vm, showSkeleton, availableHeight, actions, pending, startFigure),
+  ];
 }
 
 function dayItems(
@@ -110,6 +116,7 @@ function dayItems(
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
+  startFigure: StartFigure | undefined,
 ): ReactNode[] {
   const data = vm.data;
   const lastShift = vm.lastShift;
@@ -166,6 +173,7 @@ function dayItems(
       showGoal={body.showGoal}
       caption={body.caption}
       onGoalTap={actions.onGoal}
+      startFigure={startFigure}
     />,
   );
   if (body.showStats) {

@@ -15,6 +15,7 @@ import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
+import type { StartFigure } from "./day_views";
 
 export interface DayScreenProps {
   readonly api: DiaryApiLike;
@@ -25,6 +26,8 @@ export interface DayScreenProps {
   readonly starting?: StartingDay | undefined;
   /** A day to show, asked for by another page (the month's calendar); each request once. */
   readonly openDay?: OpenDayRequest | undefined;
+  /** The money figure the page's start shell painted from that day. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 export interface OpenDayRequest {
@@ -39,7 +42,15 @@ const skeletonDelayMs = 250;
  * The app's one screen: one driver day at a time, with its summary, stats and timeline, and the
  * button that adds a trip. It owns its view model from the moment it is shown until it goes away.
  */
-export function DayScreen({ api, clock, settings, device, starting, openDay }: DayScreenProps) {
+export function DayScreen({
+  api,
+  clock,
+  settings,
+  device,
+  starting,
+  openDay,
+  startFigure,
+}: DayScreenProps) {
   const [models, setModels] = useState<{
     vm: DayViewModel;
     outbox: OutboxModel;
@@ -147,6 +158,7 @@ export function DayScreen({ api, clock, settings, device, starting, openDay }: D
       clock={clock}
       showSkeleton={showSkeleton}
       isShown={isShown}
+      startFigure={startFigure}
     />
   );
 }

@@ -10,7 +10,6 @@ import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { LinearProgress } from "../../design/components/progress";
 import { LoadFailureNotice } from "../../design/components/load_failure_notice";
-import { visuallyHidden } from "../../design/components/visually_hidden";
 import { useOverlays } from "../../platform/overlay_host";
 import { partLoading } from "../../platform/part_loading";
 import { randomUuidV4 } from "../../platform/random_uuid";
@@ -21,7 +20,9 @@ import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { AddTripDrafts } from "../add_trip/add_trip_draft";
 import { DayBody } from "./day_body";
+import { DayScreenLayout } from "./day_screen_layout";
 import { dayContent } from "./day_content";
+import type { StartFigure } from "./day_views";
 import {
   bottomActionLabel,
   correctedText,
@@ -44,7 +45,6 @@ import {
 } from "./sheet_launchers";
 import type { AddTripRequest } from "./sheet_launchers";
 import type { MessageAction } from "./transient_message";
-import styles from "./day_screen_view.module.css";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -73,6 +73,8 @@ export interface DayScreenViewProps {
   readonly clock: DriverClock;
   readonly showSkeleton: boolean;
   readonly isShown: () => boolean;
+  /** The figure the page's start shell painted, for the money summary to take over. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
 /** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
@@ -83,6 +85,7 @@ export function DayScreenView({
   clock,
   showSkeleton,
   isShown,
+  startFigure,
 }: DayScreenViewProps) {
   useStore(vm);
   useStore(outbox);
@@ -389,27 +392,22 @@ export function DayScreenView({
 
   const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
   return (
-    <div className={styles.screen}>
-      <div className={styles.column}>
-        <header>
-          <h1 style={visuallyHidden}>Tomlek</h1>
-          <DayTopBar
-            day={vm.date}
-            today={vm.today}
-            onPickDate={() => void pickDate()}
-            onPrevious={() => void vm.previousDay()}
-            onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
-            onToday={vm.isToday ? undefined : () => void vm.goToday()}
-          />
-        </header>
-        <div className={styles.progress}>
-          {vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null}
-        </div>
-        {partFailed ? (
-          <div className={styles.notice}>
-            <LoadFailureNotice />
-          </div>
-        ) : null}
+    <DayScreenLayout
+      topBar={
+        <DayTopBar
+          day={vm.date}
+          today={vm.today}
+          onPickDate={() => void pickDate()}
+          onPrevious={() => void vm.previousDay()}
+          onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
+          onToday={vm.isToday ? undefined : () => void vm.goToday()}
+        />
+      }
+      progress={
+        vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null
+      }
+      notice={partFailed ? <LoadFailureNotice /> : null}
+      body={
         <DayBody
           listRef={listRef}
           refreshing={refreshing}
@@ -443,14 +441,16 @@ export function DayScreenView({
               ),
               onPendingExpense,
             },
+            startFigure,
           )}
         </DayBody>
-      </div>
-      <footer ref={footerRef} className={styles.footer}>
-        {label === undefined ? null : (
+      }
+      footerRef={footerRef}
+      footer={
+        label === undefined ? null : (
           <BottomAction label={label} onPressed={() => void openTripForm({})} />
-        )}
-      </footer>
-    </div>
+        )
+      }
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, useLayoutEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
@@ -93,6 +93,17 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
 
 const titleSize = `min(${KelvoType.title.fontSize / 16}rem, 12vw)`;
 
+/**
+ * The money figure that the page's start shell painted before the app's code arrived. A React
+ * root of its own took it over where it was painted; the money summary moves that element into
+ * its place instead of drawing a second figure, so the driver sees one figure throughout.
+ */
+export interface StartFigure {
+  readonly element: HTMLElement;
+  /** Has the figure's root show `net`, in the same frame. */
+  show(net: bigint): void;
+}
+
 export interface MoneySummaryProps {
   /** Net amount of the day, whole tenge. */
   readonly net: bigint;
@@ -101,17 +112,46 @@ export interface MoneySummaryProps {
   readonly showGoal: boolean;
   /** Opens the goal's dialog from a tap on the goal line. */
   readonly onGoalTap?: Action | undefined;
+  /** Shown instead of a figure of the summary's own. */
+  readonly startFigure?: StartFigure | undefined;
 }
 
-export function MoneySummary({ net, caption, goal, showGoal, onGoalTap }: MoneySummaryProps) {
+/** The day's net as the large figure. The start shell paints it from this component too. */
+export function HeroFigure({ net }: { readonly net: bigint }) {
+  return (
+    <MoneyText
+      amount={net}
+      style={KelvoType.moneyHero}
+      signStyle={KelvoType.moneyHeroSign}
+      color={kelvoVar(net > 0n ? "accent" : "inkFaint")}
+    />
+  );
+}
+
+function AdoptedFigure({ figure, net }: { figure: StartFigure; net: bigint }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    slot.current?.append(figure.element);
+  }, [figure]);
+  useLayoutEffect(() => figure.show(net), [figure, net]);
+  return <div ref={slot} />;
+}
+
+export function MoneySummary({
+  net,
+  caption,
+  goal,
+  showGoal,
+  onGoalTap,
+  startFigure,
+}: MoneySummaryProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-      <MoneyText
-        amount={net}
-        style={KelvoType.moneyHero}
-        signStyle={KelvoType.moneyHeroSign}
-        color={kelvoVar(net > 0n ? "accent" : "inkFaint")}
-      />
+      {startFigure === undefined ? (
+        <HeroFigure net={net} />
+      ) : (
+        <AdoptedFigure figure={startFigure} net={net} />
+      )}
       <div style={{ ...textCss(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
       {showGoal && (
         <div className={goalStyles.goalLine}>
