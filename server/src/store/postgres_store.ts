@@ -16,12 +16,14 @@ import {
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { migratePostgres } from "./postgres_migrations.js";
 import {
+  bigintsAsNumbers,
   booleanColumn,
   integerColumn,
   nullableText,
   textColumn,
   tripColumns,
   tripFromRow,
+  tripFromValues,
 } from "./postgres_rows.js";
 
 /** The database cannot be used at start; the message names the setting to look at. */
@@ -176,12 +178,18 @@ export class PostgresStore implements DiaryStore {
 
   async tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     // Trips of a sandbox never overlap, so no two share a start: the start alone orders them.
-    const rows = await this.#query(
-      "trips_of_day",
-      `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
-      [sandbox, day],
-    );
-    return rows.map(tripFromRow);
+    try {
+      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
+        name: "trips_of_day",
+        text: `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
+        values: [sandbox, day],
+        rowMode: "array",
+        types: bigintsAsNumbers,
+      });
+      return rows.map(tripFromValues);
+    } catch (error) {
+      throw this.#failure(error);
+    }
   }
 
   async *allTrips(sandbox: SandboxKey): AsyncGenerator<StoredTrip> {
