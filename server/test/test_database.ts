@@ -5,7 +5,12 @@ import pg from "pg";
 import { inject } from "vitest";
 import { createDatabase } from "../../scripts/pg_cluster.mjs";
 import { textColumn } from "../src/store/postgres_rows";
-import { readSettings, type DatabaseSettings, type PostgresSettings } from "../src/config";
+import {
+  DEFAULT_SQLITE_CACHE_MB,
+  readSettings,
+  type DatabaseSettings,
+  type PostgresSettings,
+} from "../src/config";
 
 export const TEMPLATE_DATABASE = "diary_template";
 
@@ -83,7 +88,13 @@ export function clusterData(): string {
 
 /** A fresh database of the project's store: a file in `directory`, or a new PostgreSQL database. */
 export async function newTestDatabase(directory: string): Promise<DatabaseSettings> {
-  if (storeKind() === "sqlite") return { kind: "sqlite", path: `${directory}/diary.sqlite` };
+  if (storeKind() === "sqlite") {
+    return {
+      kind: "sqlite",
+      path: `${directory}/diary.sqlite`,
+      cacheBytes: DEFAULT_SQLITE_CACHE_MB * 1024 * 1024,
+    };
+  }
   return postgresSettings(await newPostgresDatabase());
 }
 

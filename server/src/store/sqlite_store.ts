@@ -3,6 +3,7 @@ import { LRUCache } from "lru-cache";
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
+import { DEFAULT_SQLITE_CACHE_MB } from "../config.js";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
 import type {
@@ -85,9 +86,34 @@ interface PendingWrite {
 }
 
 const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
-/** Day reads each cache remembers; past it, the one read least recently goes. */
-const CACHE_LIMIT = 2000;
 const PAGE_SIZE = 500;
+
+/** A read kept in memory: a sandbox's list of days, or the trips of one of its days. */
+type CachedRead =
+  | { readonly kind: "days"; readonly days: readonly DayTotal[] }
+  | { readonly kind: "trips"; readonly trips: readonly StoredTrip[] };
+
+/**
+ * What a kept read takes in the heap, as measured on Node 20: a trip (its object, its three
+ * strings of fixed form, its two instants as heap numbers) about 315 bytes, a day of the list
+ * about 100, the entry and its key a few hundred.
+ */
+const TRIP_BYTES = 320;
+const DAY_BYTES = 100;
+const ENTRY_BYTES = 300;
+
+function cachedBytes(read: CachedRead): number {
+  return (
+    ENTRY_BYTES +
+    (read.kind === "days" ? read.days.length * DAY_BYTES : read.trips.length * TRIP_BYTES)
+  );
+}
+
+export interface SqliteStoreOptions {
+  readonly now?: () => number;
+  /** The most the kept day reads may take, in bytes; past it, the ones read least recently go. */
+  readonly cacheBytes?: number;
+}
 
 function storedTrip(row: TripRow): StoredTrip {
   return {
@@ -109,7 +135,7 @@ function storedTrip(row: TripRow): StoredTrip {
  * A file that fails PRAGMA quick_check is refused, never served or overwritten; so is one the
  * server cannot write, since every save would fail.
  */
-export function openSqliteStore(path: string, now: () => number = Date.now): SqliteStore {
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): SqliteStore {
   try {
     mkdirSync(dirname(path), { recursive: true });
   } catch (error) {
@@ -140,7 +166,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
     db.close();
     throw isStorageFailure(error) ? unwritable(path, error) : error;
   }
-  return new SqliteStore(db, now);
+  return new SqliteStore(
+    db,
+    options.now ?? Date.now,
+    options.cacheBytes ?? DEFAULT_SQLITE_CACHE_MB * 1024 * 1024,
+  );
 }
 
 /** Writes the schema version over itself: a real write, to disk, that changes nothing. */
@@ -200,8 +230,9 @@ function unwritable(path: string, error: unknown): UnwritableDatabaseError {
 }
 
 /**
- * The diary on one SQLite file. Reads of a sandbox's days are kept in memory until this
- * connection writes to that sandbox or PRAGMA data_version shows another connection's commit.
+ * The diary on one SQLite file. Reads of a sandbox's days are kept in memory, up to a size in
+ * bytes, until this connection writes to that sandbox or PRAGMA data_version shows another
+ * connection's commit.
  * Saves and deletes that arrive together are committed together (one fsync for the group),
  * each still looked up, checked and written in arrival order, and none answered before the
  * commit. A deleted trip's row goes; its id stays in deleted_trips.
@@ -228,17 +259,21 @@ export class SqliteStore implements DiaryStore {
     replaces: string,
   ) => ReplaceOutcome;
   readonly #commit: (batch: readonly PendingWrite[]) => (() => void)[];
-  readonly #days = new LRUCache<string, readonly DayTotal[]>({ max: CACHE_LIMIT });
-  readonly #trips = new LRUCache<string, readonly StoredTrip[]>({ max: CACHE_LIMIT });
+  /** Absent when the store keeps no reads. */
+  readonly #cache: LRUCache<string, CachedRead> | undefined;
   #seenVersion = -1;
   #pending: PendingWrite[] = [];
   /** A write failed on storage and none has gone through since. */
   #storageFailed = false;
   #lastProbeMs = -Infinity;
 
-  constructor(db: Database.Database, now: () => number) {
+  constructor(db: Database.Database, now: () => number, cacheBytes: number) {
     this.#db = db;
     this.#now = now;
+    this.#cache =
+      cacheBytes > 0
+        ? new LRUCache({ maxSize: cacheBytes, sizeCalculation: cachedBytes })
+        : undefined;
     this.#listDays = db.prepare(
       `SELECT day, count(*) AS trip_count, sum(amount - commission) AS net
          FROM trips WHERE sandbox = ? GROUP BY day ORDER BY day`,
@@ -316,12 +351,12 @@ export class SqliteStore implements DiaryStore {
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
     return settle(() => {
       const key = this.#cacheKey(sandbox, "");
-      const cached = this.#days.get(key);
-      if (cached) return cached;
+      const cached = key === undefined ? undefined : this.#cache?.get(key);
+      if (cached?.kind === "days") return cached.days;
       const days = this.#listDays
         .all(sandbox)
         .map((row) => ({ date: row.day, tripCount: row.trip_count, net: row.net }));
-      this.#days.set(key, days);
+      if (key !== undefined) this.#cache?.set(key, { kind: "days", days });
       return days;
     });
   }
@@ -329,10 +364,10 @@ export class SqliteStore implements DiaryStore {
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     return settle(() => {
       const key = this.#cacheKey(sandbox, day);
-      const cached = this.#trips.get(key);
-      if (cached) return cached;
+      const cached = key === undefined ? undefined : this.#cache?.get(key);
+      if (cached?.kind === "trips") return cached.trips;
       const trips = this.#tripsOfDay.all(sandbox, day).map(storedTrip);
-      this.#trips.set(key, trips);
+      if (key !== undefined) this.#cache?.set(key, { kind: "trips", trips });
       return trips;
     });
   }
@@ -468,8 +503,7 @@ export class SqliteStore implements DiaryStore {
       this.#now(),
       null,
     );
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
+    this.#forget(sandbox, "", trip.day);
     if (inserted) return { kind: "created", trip: storedTrip(inserted) };
     // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
     const winner = this.#byId.get(sandbox, trip.id);
@@ -521,9 +555,7 @@ export class SqliteStore implements DiaryStore {
       replaces,
     );
     if (!inserted) throw new Error("a free trip id was taken inside the write transaction");
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
-    this.#trips.delete(this.#cacheKey(sandbox, replaced.day));
+    this.#forget(sandbox, "", trip.day, replaced.day);
     return { kind: "created", trip: storedTrip(inserted) };
   }
 
@@ -532,20 +564,31 @@ export class SqliteStore implements DiaryStore {
     if (!removed)
       return this.#isDeleted.get(sandbox, id) === undefined ? "unknown" : "already_deleted";
     this.#markDeleted.run(sandbox, id, this.#now());
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, removed.day));
+    this.#forget(sandbox, "", removed.day);
     return "deleted";
   }
 
-  /** Drops everything remembered when another connection has committed since the last look. */
-  #cacheKey(sandbox: SandboxKey, day: string): string {
+  /**
+   * The key of a sandbox's list of days (day "") or of one day's trips, or undefined when the
+   * store keeps no reads. Drops everything kept when another connection has committed since
+   * the last look.
+   */
+  #cacheKey(sandbox: SandboxKey, day: string): string | undefined {
+    if (this.#cache === undefined) return undefined;
     const version = this.#dataVersion.get() ?? 0;
     if (version !== this.#seenVersion) {
       this.#seenVersion = version;
-      this.#days.clear();
-      this.#trips.clear();
+      this.#cache.clear();
     }
     return `${sandbox.toString("base64")}${day}`;
+  }
+
+  /** Drops the kept reads of a sandbox's days that a write changed ("" for its list of days). */
+  #forget(sandbox: SandboxKey, ...days: string[]): void {
+    for (const day of days) {
+      const key = this.#cacheKey(sandbox, day);
+      if (key !== undefined) this.#cache?.delete(key);
+    }
   }
 }
 
