@@ -274,20 +274,23 @@ describe("SqliteStore", () => {
     );
     await writer.close();
     // Room for one full day's trips, not for two.
-    const store = openSqliteStore(path, { cacheBytes: 250_000 });
+    const store = openSqliteStore(path, { cacheBytes: 100_000 });
     const none = openSqliteStore(path, { cacheBytes: 0 });
     try {
       const first = await store.tripsOfDay(sandbox, "2024-03-11");
       expect(first).toHaveLength(MAX_TRIPS_PER_DAY);
-      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toBe(first);
-      await store.tripsOfDay(sandbox, "2024-03-12");
-      const again = await store.tripsOfDay(sandbox, "2024-03-11");
-      expect(again).not.toBe(first);
-      expect(again).toEqual(first);
+      const oneDay = store.keptBytes;
+      expect(oneDay).toBeGreaterThan(0);
+      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(store.keptBytes).toBe(oneDay);
+      const second = await store.tripsOfDay(sandbox, "2024-03-12");
+      expect(store.keptBytes).toBe(oneDay);
+      expect(await store.tripsOfDay(sandbox, "2024-03-12")).toEqual(second);
+      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(second.map(({ id }) => id)).toEqual(fullDay("2024-03-12").map(({ id }) => id));
 
-      const unkept = await none.tripsOfDay(sandbox, "2024-03-11");
-      expect(await none.tripsOfDay(sandbox, "2024-03-11")).not.toBe(unkept);
       expect(await none.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(none.keptBytes).toBe(0);
     } finally {
       await store.close();
       await none.close();

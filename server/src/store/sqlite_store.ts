@@ -16,6 +16,7 @@ import type {
 } from "./diary_store.js";
 import { StorageFailureError } from "./diary_store.js";
 import { migrate } from "./migrations.js";
+import { PackedTrips } from "./packed_trips.js";
 
 export class DamagedDatabaseError extends Error {}
 /** The server cannot write the database file or its folder. */
@@ -91,22 +92,14 @@ const PAGE_SIZE = 500;
 /** A read kept in memory: a sandbox's list of days, or the trips of one of its days. */
 type CachedRead =
   | { readonly kind: "days"; readonly days: readonly DayTotal[] }
-  | { readonly kind: "trips"; readonly trips: readonly StoredTrip[] };
+  | { readonly kind: "trips"; readonly trips: PackedTrips };
 
-/**
- * What a kept read takes in the heap, as measured on Node 20: a trip (its object, its three
- * strings of fixed form, its two instants as heap numbers) about 315 bytes, a day of the list
- * about 100, the entry and its key a few hundred.
- */
-const TRIP_BYTES = 320;
+/** What a kept list takes in the heap for each of its days, and each entry with its key. */
 const DAY_BYTES = 100;
 const ENTRY_BYTES = 300;
 
 function cachedBytes(read: CachedRead): number {
-  return (
-    ENTRY_BYTES +
-    (read.kind === "days" ? read.days.length * DAY_BYTES : read.trips.length * TRIP_BYTES)
-  );
+  return ENTRY_BYTES + (read.kind === "days" ? read.days.length * DAY_BYTES : read.trips.bytes);
 }
 
 export interface SqliteStoreOptions {
@@ -348,6 +341,11 @@ export class SqliteStore implements DiaryStore {
     );
   }
 
+  /** What the kept reads take by the cache's measure, in bytes: for tests and diagnostics. */
+  get keptBytes(): number {
+    return this.#cache?.calculatedSize ?? 0;
+  }
+
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
     return settle(() => {
       const key = this.#cacheKey(sandbox, "");
@@ -365,9 +363,10 @@ export class SqliteStore implements DiaryStore {
     return settle(() => {
       const key = this.#cacheKey(sandbox, day);
       const cached = key === undefined ? undefined : this.#cache?.get(key);
-      if (cached?.kind === "trips") return cached.trips;
+      if (cached?.kind === "trips") return cached.trips.unpack();
       const trips = this.#tripsOfDay.all(sandbox, day).map(storedTrip);
-      if (key !== undefined) this.#cache?.set(key, { kind: "trips", trips });
+      if (key !== undefined)
+        this.#cache?.set(key, { kind: "trips", trips: PackedTrips.pack(trips) });
       return trips;
     });
   }
