@@ -4,7 +4,6 @@ import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
 import { OLDEST_DAY } from "../domain/new_trip.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
-import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
 import { dayAnswer, dayParams, daysAnswer } from "./schemas.js";
@@ -42,7 +41,8 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
         date: request.params.date,
         utc_offset: zone.offsetAtNoon(date),
         summary: summarizeDay(trips),
-        trips: trips.map(tripJson),
+        // The answer's serializer writes only its schema's keys: the stored trips go as they are.
+        trips: [...trips],
       };
     },
   );
