@@ -74,19 +74,19 @@ async function seedDay(url, sandbox, { trips, ...spacing }) {
   }
 }
 
-let firstTripMs = Date.parse("2021-01-01T00:00:00Z");
-const laterTrips = () => (firstTripMs += 60 * 86_400_000);
+/** Where each POST run's trips begin: every run saves into fresh sandboxes of its own. */
+const FIRST_TRIP_MS = Date.parse("2021-01-01T00:00:00Z");
 
 /**
- * A warm-up, then the measured run; each POST run writes its own fresh trips. `around`, when
- * given, is called before the measured run and its answer after it, to record what the run cost.
+ * A warm-up, then the measured run, each POST run into a fresh sandbox. `around`, when given,
+ * is called before the measured run and its answer after it, to record what the run cost.
  */
 function measure(urls, kind, sandbox, { connections: count = connections, around } = {}) {
-  const options = { urls, kind, sandbox, connections: count };
-  const start = kind === "post" ? laterTrips() : 0;
-  load({ ...options, duration: 2, firstTripMs: start });
+  const options = { urls, kind, connections: count, firstTripMs: FIRST_TRIP_MS };
+  const sandboxFor = () => (kind === "post" ? randomUUID() : sandbox);
+  load({ ...options, sandbox: sandboxFor(), duration: 2 });
   const after = around?.();
-  const result = load({ ...options, duration: seconds, firstTripMs: start + 30 * 86_400_000 });
+  const result = load({ ...options, sandbox: sandboxFor(), duration: seconds });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(
       `${kind} on ${urls}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
@@ -122,7 +122,7 @@ function compare(targets, sandboxes, options) {
     for (const [name, urls] of order) {
       runs[`${name}Get`].push(measure(urls, "get", sandboxes.day, options));
       runs[`${name}GetFull`].push(measure(urls, "get", sandboxes.fullDay, options));
-      runs[`${name}Post`].push(measure(urls, "post", randomUUID(), options));
+      runs[`${name}Post`].push(measure(urls, "post", undefined, options));
     }
   }
   return runs;
@@ -283,7 +283,7 @@ async function memoryAtRest(path) {
         sandbox: randomUUID(),
         connections,
         duration: 5,
-        firstTripMs: laterTrips(),
+        firstTripMs: FIRST_TRIP_MS,
       });
     }
     const loaded = residentMb(server.child.pid);
