@@ -154,21 +154,28 @@ async function againstFloor(database, floorScript, servers) {
 
 const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"]).toString().trim());
 
-/** The processor time, in seconds, that a process has taken so far (0 once it is gone). */
-function cpuSeconds(pid) {
+/**
+ * The processor time, in seconds, that a process has taken so far, with that of its children
+ * that have ended when `ended` is set (0 once it is gone).
+ */
+function cpuSeconds(pid, { ended = false } = {}) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
     // The fields after the command's name, which is in parentheses and may hold spaces.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+    const fields = stat
+      .slice(stat.lastIndexOf(")") + 2)
+      .split(" ")
+      .map(Number);
+    const own = fields[11] + fields[12];
+    return (ended ? own + fields[13] + fields[14] : own) / ticksPerSecond;
   } catch {
     return 0;
   }
 }
 
-/** The cluster's postmaster and its children: the database's every process. */
-function clusterPids(postmaster) {
-  const pids = [postmaster];
+/** The processes the cluster's postmaster has running: a backend per connection, and more. */
+function clusterChildren(postmaster) {
+  const pids = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -182,20 +189,21 @@ function clusterPids(postmaster) {
 }
 
 /**
- * Starts recording the processor time of the servers and of the database; the function it
- * answers gives how many cores each kept busy on average since.
+ * Starts recording the processor time of the servers and of the database (the postmaster, its
+ * running children and those that ended); the function it answers gives how many cores each
+ * kept busy on average since.
  */
 function recordCores(serverPids, postmaster) {
-  const total = (pids) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
-  const databasePids = clusterPids(postmaster);
-  const from = { at: performance.now(), servers: total(serverPids), database: total(databasePids) };
+  const servers = () => serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const database = () =>
+    cpuSeconds(postmaster, { ended: true }) +
+    clusterChildren(postmaster).reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const from = { at: performance.now(), servers: servers(), database: database() };
   return () => {
     const elapsed = (performance.now() - from.at) / 1000;
-    // Backends opened during the run count from their start.
-    const backends = clusterPids(postmaster).filter((pid) => !databasePids.includes(pid));
     return {
-      servers: (total(serverPids) - from.servers) / elapsed,
-      database: (total(databasePids) - from.database + total(backends)) / elapsed,
+      servers: (servers() - from.servers) / elapsed,
+      database: (database() - from.database) / elapsed,
     };
   };
 }
