@@ -1,17 +1,25 @@
 // Load benchmark of the diary server, run in one session:
 //   node bench/server_bench.mjs
 // 1. on SQLite against its floor (bare node:http, one prepared SQLite query per request, same
-//    file, same synchronous setting);
-// 2. on PostgreSQL against its floor (bare node:http, one prepared pg query per request, same
-//    database), in a throwaway cluster with PostgreSQL's durable defaults;
-// 3. one instance against three on that database, the connections spread over them.
-// Prints markdown tables and writes bench/results/server.json. Bounded runs: a short warm-up and
-// a fixed duration per case, rounds alternating the order; the load comes from a separate
-// process on 127.0.0.1. BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change the run.
+//    file, same synchronous setting), the server once with its day cache and once without it
+//    (DIARY_SQLITE_CACHE_MB=0, so that every read misses);
+// 2. on PostgreSQL against its floor (bare node:http, the server's one statement per read and a
+//    bare insert per save, same database), in a throwaway cluster with PostgreSQL's durable
+//    defaults;
+// 3. one instance against three on that database, the connections spread over them, with the
+//    processor time the servers and the database took during each run;
+// 4. the SQLite server's memory at rest after a mixed load over more full days than its cache
+//    holds.
+// Each server and its floor run side by side, alternated round by round, so that a burst of
+// other work on the machine does not decide; the ratio of each round is taken within the round,
+// and the table shows the median ratio with the range over the rounds. Prints markdown tables
+// and writes bench/results/server.json. BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change
+// the run.
+import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
-import { randomUUID } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { createHash, randomUUID } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { startCluster } from "../scripts/pg_cluster.mjs";
 import { startNodeServer } from "./node_server.mjs";
@@ -21,6 +29,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const serverEnv = { DIARY_RATE_LIMIT: "0", DIARY_LOG_LEVEL: process.env.DIARY_LOG_LEVEL ?? "info" };
+const DAY = "2024-03-11";
 
 async function stop({ child }) {
   const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -37,57 +46,68 @@ function load(options) {
   return JSON.parse(output.toString());
 }
 
-/** Saves trips on 2024-03-11, one after another, `every` minutes apart from `first`. */
-async function seedDay(url, sandbox, { trips, first, every, length }) {
-  const time = (minute) =>
-    `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+const clock = (minute) =>
+  `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+
+/** The body of the `index`-th trip of a day: `every` minutes apart from `first`. */
+function dayTrip(index, { first, every, length }) {
+  const startMinute = first + index * every;
+  return {
+    id: randomUUID(),
+    start: `${DAY}T${clock(startMinute)}:00+05:00`,
+    end: `${DAY}T${clock(startMinute + length)}:00+05:00`,
+    amount: 1000 + index * 37,
+    payment: index % 3 === 0 ? "cash" : "card",
+    commission: 150 + (index % 100),
+  };
+}
+
+/** Saves trips on the day through the server, one after another. */
+async function seedDay(url, sandbox, { trips, ...spacing }) {
   for (let index = 0; index < trips; index += 1) {
-    const startMinute = first + index * every;
     const response = await fetch(`${url}/api/v1/trips`, {
       method: "POST",
       headers: { "X-Sandbox-ID": sandbox, "Content-Type": "application/json" },
-      body: JSON.stringify({
-        id: randomUUID(),
-        start: `2024-03-11T${time(startMinute)}:00+05:00`,
-        end: `2024-03-11T${time(startMinute + length)}:00+05:00`,
-        amount: 1000 + index * 37,
-        payment: index % 3 === 0 ? "cash" : "card",
-        commission: 150 + (index % 100),
-      }),
+      body: JSON.stringify(dayTrip(index, spacing)),
     });
     if (response.status !== 201) throw new Error(`seeding answered ${response.status}`);
   }
 }
 
-let firstTripMs = Date.parse("2021-01-01T00:00:00Z");
-const laterTrips = () => (firstTripMs += 60 * 86_400_000);
+/** Where each POST run's trips begin: every run saves into fresh sandboxes of its own. */
+const FIRST_TRIP_MS = Date.parse("2021-01-01T00:00:00Z");
 
-/** A warm-up, then the measured run; each POST run writes its own fresh trips. */
-function measure(urls, kind, sandbox, { connections: count = connections } = {}) {
-  const options = { urls, kind, sandbox, connections: count };
-  const start = kind === "post" ? laterTrips() : 0;
-  load({ ...options, duration: 2, firstTripMs: start });
-  const result = load({ ...options, duration: seconds, firstTripMs: start + 30 * 86_400_000 });
+/**
+ * A warm-up, then the measured run, each POST run into a fresh sandbox. `around`, when given,
+ * is called before the measured run and its answer after it, to record what the run cost.
+ */
+function measure(urls, kind, sandbox, { connections: count = connections, around } = {}) {
+  const options = { urls, kind, connections: count, firstTripMs: FIRST_TRIP_MS };
+  const sandboxFor = () => (kind === "post" ? randomUUID() : sandbox);
+  load({ ...options, sandbox: sandboxFor(), duration: 2 });
+  const after = around?.();
+  const result = load({ ...options, sandbox: sandboxFor(), duration: seconds });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(
       `${kind} on ${urls}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
     );
   }
-  return result;
+  return after ? { ...result, cost: after() } : result;
 }
+
+const FULL_DAY = { trips: 500, first: 0, every: 2, length: 1 };
 
 /** A day of 30 trips, and a day at the most trips a sandbox may keep on it (500). */
 async function seedDays(url) {
   const sandboxes = { day: randomUUID(), fullDay: randomUUID() };
   await seedDay(url, sandboxes.day, { trips: 30, first: 7 * 60, every: 30, length: 20 });
-  await seedDay(url, sandboxes.fullDay, { trips: 500, first: 0, every: 2, length: 1 });
+  await seedDay(url, sandboxes.fullDay, FULL_DAY);
   return sandboxes;
 }
 
 /**
  * Rounds of GET (a day, a full day) and POST on each named target (a list of URLs), the order
- * alternating between rounds, so that a burst of other work on the machine does not decide;
- * the median round counts.
+ * alternating between rounds.
  */
 function compare(targets, sandboxes, options) {
   const runs = Object.fromEntries(
@@ -102,33 +122,94 @@ function compare(targets, sandboxes, options) {
     for (const [name, urls] of order) {
       runs[`${name}Get`].push(measure(urls, "get", sandboxes.day, options));
       runs[`${name}GetFull`].push(measure(urls, "get", sandboxes.fullDay, options));
-      runs[`${name}Post`].push(measure(urls, "post", randomUUID(), options));
+      runs[`${name}Post`].push(measure(urls, "post", undefined, options));
     }
   }
   return runs;
 }
 
-/** The server and its floor on one database, only one of them under load at a time. */
-async function againstFloor(database, floorScript) {
-  const server = await startNodeServer("server/dist/main.js", { ...serverEnv, DIARY_DB: database });
-  const floor = await startNodeServer(floorScript, { DIARY_DB: database });
+/** The servers and the floor on one database, only one of them under load at a time. */
+async function againstFloor(database, floorScript, servers) {
+  const started = [];
   try {
-    const sandboxes = await seedDays(server.url);
+    for (const [name, env] of servers) {
+      const server = await startNodeServer("server/dist/main.js", {
+        ...serverEnv,
+        ...env,
+        DIARY_DB: database,
+      });
+      started.push([name, server]);
+    }
+    const floor = await startNodeServer(floorScript, { DIARY_DB: database });
+    started.push(["floor", floor]);
+    const sandboxes = await seedDays(started[0][1].url);
     return compare(
-      [
-        ["server", [server.url]],
-        ["floor", [floor.url]],
-      ],
+      started.map(([name, { url }]) => [name, [url]]),
       sandboxes,
     );
   } finally {
-    await stop(server);
-    await stop(floor);
+    for (const [, server] of started) await stop(server);
   }
 }
 
+const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"]).toString().trim());
+
+/**
+ * The processor time, in seconds, that a process has taken so far, with that of its children
+ * that have ended when `ended` is set (0 once it is gone).
+ */
+function cpuSeconds(pid, { ended = false } = {}) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = stat
+      .slice(stat.lastIndexOf(")") + 2)
+      .split(" ")
+      .map(Number);
+    const own = fields[11] + fields[12];
+    return (ended ? own + fields[13] + fields[14] : own) / ticksPerSecond;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes the cluster's postmaster has running: a backend per connection, and more. */
+function clusterChildren(postmaster) {
+  const pids = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = readFileSync(`/proc/${entry}/status`, "utf8");
+      if (/^PPid:\s+(\d+)$/m.exec(status)?.[1] === String(postmaster)) pids.push(Number(entry));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return pids;
+}
+
+/**
+ * Starts recording the processor time of the servers and of the database (the postmaster, its
+ * running children and those that ended); the function it answers gives how many cores each
+ * kept busy on average since.
+ */
+function recordCores(serverPids, postmaster) {
+  const servers = () => serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const database = () =>
+    cpuSeconds(postmaster, { ended: true }) +
+    clusterChildren(postmaster).reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const from = { at: performance.now(), servers: servers(), database: database() };
+  return () => {
+    const elapsed = (performance.now() - from.at) / 1000;
+    return {
+      servers: (servers() - from.servers) / elapsed,
+      database: (database() - from.database) / elapsed,
+    };
+  };
+}
+
 /** One instance against three on one database, under the same number of connections. */
-async function instances(database) {
+async function instances(database, postmaster) {
   const servers = [];
   try {
     for (let index = 0; index < 3; index += 1) {
@@ -138,18 +219,86 @@ async function instances(database) {
     }
     const sandboxes = await seedDays(servers[0].url);
     const urls = servers.map(({ url }) => url);
+    const around = () =>
+      recordCores(
+        servers.map(({ child }) => child.pid),
+        postmaster,
+      );
     return compare(
       [
         ["one", urls.slice(0, 1)],
         ["three", urls],
       ],
       sandboxes,
-      {
-        connections: connections * 3,
-      },
+      { connections: connections * 3, around },
     );
   } finally {
     for (const server of servers) await stop(server);
+  }
+}
+
+/** The resident memory of a process, in MB. */
+function residentMb(pid) {
+  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+  return Math.round(Number(kb) / 1024);
+}
+
+const MEMORY_SANDBOXES = 400;
+
+/**
+ * The SQLite server with its default cache, read over more full days than the cache holds
+ * (400, written into the file past the server), with saves between, then left idle: its
+ * resident memory before, at the end of the load, and at rest.
+ */
+async function memoryAtRest(path) {
+  const server = await startNodeServer("server/dist/main.js", { ...serverEnv, DIARY_DB: path });
+  try {
+    const sandboxes = Array.from({ length: MEMORY_SANDBOXES }, () => randomUUID());
+    const db = new Database(path);
+    db.pragma("busy_timeout = 5000");
+    const insert = db.prepare(
+      `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission, payment, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    db.transaction(() => {
+      for (const sandbox of sandboxes) {
+        const key = createHash("sha256").update(sandbox).digest();
+        for (let index = 0; index < FULL_DAY.trips; index += 1) {
+          const trip = dayTrip(index, FULL_DAY);
+          const [startMs, endMs] = [Date.parse(trip.start), Date.parse(trip.end)];
+          insert.run(
+            key,
+            trip.id,
+            DAY,
+            trip.start,
+            trip.end,
+            startMs,
+            endMs,
+            trip.amount,
+            trip.commission,
+            trip.payment,
+          );
+        }
+      }
+    })();
+    db.close();
+    const before = residentMb(server.child.pid);
+    for (let round = 0; round < 3; round += 1) {
+      load({ urls: [server.url], kind: "get", sandboxes, connections, duration: 20 });
+      load({
+        urls: [server.url],
+        kind: "post",
+        sandbox: randomUUID(),
+        connections,
+        duration: 5,
+        firstTripMs: FIRST_TRIP_MS,
+      });
+    }
+    const loaded = residentMb(server.child.pid);
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    return { before, loaded, atRest: residentMb(server.child.pid) };
+  } finally {
+    await stop(server);
   }
 }
 
@@ -157,21 +306,30 @@ execFileSync("npm", ["run", "build", "--silent", "-w", "server"], { cwd: root, s
 const directory = mkdtempSync(join(tmpdir(), "tomlek-bench-"));
 const cluster = await startCluster({ durable: true });
 const runs = {};
+const loadBefore = loadavg();
+let memory;
 try {
-  runs.sqlite = await againstFloor(join(directory, "diary.sqlite"), "bench/server_floor.mjs");
+  runs.sqlite = await againstFloor(join(directory, "diary.sqlite"), "bench/server_floor.mjs", [
+    ["server", {}],
+    ["uncached", { DIARY_SQLITE_CACHE_MB: "0" }],
+  ]);
   // The server makes the schema on its first start; the floor then writes into the same table.
   runs.postgres = await againstFloor(
     await cluster.createDatabase("diary_bench"),
     "bench/server_floor_postgres.mjs",
+    [["server", {}]],
   );
-  runs.instances = await instances(await cluster.createDatabase("diary_instances"));
+  runs.instances = await instances(await cluster.createDatabase("diary_instances"), cluster.pid);
+  memory = await memoryAtRest(join(directory, "memory.sqlite"));
 } finally {
   await cluster.stop();
   rmSync(directory, { recursive: true, force: true });
 }
+const loadAfter = loadavg();
 
+const middle = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const median = (list) =>
-  [...list].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(list.length / 2)];
+  middle([...list].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond));
 const medians = Object.fromEntries(
   Object.entries(runs).map(([suite, lists]) => [
     suite,
@@ -179,41 +337,63 @@ const medians = Object.fromEntries(
   ]),
 );
 
-const ratio = (a, b) =>
-  `${(Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100).toFixed(2)}×`;
+const twoPlaces = (value) => (Math.round(value * 100) / 100).toFixed(2);
+/** The median of the rounds' ratios, and their range: each round's two runs ran side by side. */
+function ratio(list, floorList) {
+  const ratios = list
+    .map((run, index) => run.requestsPerSecond / floorList[index].requestsPerSecond)
+    .sort((a, b) => a - b);
+  return `${twoPlaces(middle(ratios))}× (${twoPlaces(ratios[0])}–${twoPlaces(ratios.at(-1))})`;
+}
 const figures = (result) =>
   `${Math.round(result.requestsPerSecond)} | ${result.p50} / ${result.p99}`;
+const row = (store, request, suite, server, floor, target) =>
+  `| ${store} | ${request} | ${figures(medians[suite][server])} | ${figures(medians[suite][floor])} | ${ratio(runs[suite][server], runs[suite][floor])} | ${target} |`;
 const floorTable = [
-  "| Store | Request | Server req/s | p50 / p99 ms | Floor req/s | p50 / p99 ms | Ratio to floor | Target |",
+  "| Store | Request | Server req/s | p50 / p99 ms | Floor req/s | p50 / p99 ms | Ratio to floor (range) | Target |",
   "|---|---|---:|---:|---:|---:|---:|---:|",
-  // The SQLite server answers repeated reads from memory and commits saves in groups; on
-  // PostgreSQL every request is a round trip to a database other instances share, so the ratio
-  // there shows what the HTTP layer and the save's checks cost, with no target.
-  ...[
-    ["SQLite", medians.sqlite, "≥ 0.9×"],
-    ["PostgreSQL", medians.postgres, "—"],
-  ].flatMap(([store, result, target]) => [
-    `| ${store} | GET a day of 30 trips | ${figures(result.serverGet)} | ${figures(result.floorGet)} | ${ratio(result.serverGet, result.floorGet)} | ${target} |`,
-    `| ${store} | GET a full day of 500 trips | ${figures(result.serverGetFull)} | ${figures(result.floorGetFull)} | ${ratio(result.serverGetFull, result.floorGetFull)} | ${target} |`,
-    `| ${store} | POST a new trip | ${figures(result.serverPost)} | ${figures(result.floorPost)} | ${ratio(result.serverPost, result.floorPost)} | ${target} |`,
-  ]),
+  row("SQLite", "GET a day of 30 trips", "sqlite", "serverGet", "floorGet", "≥ 0.9×"),
+  row("SQLite", "GET a full day of 500 trips", "sqlite", "serverGetFull", "floorGetFull", "≥ 0.9×"),
+  row("SQLite", "GET a day of 30 trips, no cache", "sqlite", "uncachedGet", "floorGet", "≥ 0.9×"),
+  row("SQLite", "GET a full day, no cache", "sqlite", "uncachedGetFull", "floorGetFull", "≥ 0.9×"),
+  row("SQLite", "POST a new trip", "sqlite", "serverPost", "floorPost", "≥ 0.9×"),
+  row("PostgreSQL", "GET a day of 30 trips", "postgres", "serverGet", "floorGet", "≥ 0.9×"),
+  row(
+    "PostgreSQL",
+    "GET a full day of 500 trips",
+    "postgres",
+    "serverGetFull",
+    "floorGetFull",
+    "≥ 0.9×",
+  ),
+  row("PostgreSQL", "POST a new trip", "postgres", "serverPost", "floorPost", "≥ 0.9×"),
 ].join("\n");
+const cores = (result) =>
+  result.cost ? `${twoPlaces(result.cost.servers)} / ${twoPlaces(result.cost.database)}` : "—";
+const scaleRow = (request, name) =>
+  `| ${request} | ${figures(medians.instances[`one${name}`])} | ${cores(medians.instances[`one${name}`])} | ${figures(medians.instances[`three${name}`])} | ${cores(medians.instances[`three${name}`])} | ${ratio(runs.instances[`three${name}`], runs.instances[`one${name}`])} |`;
 const scaleTable = [
-  "| Request | One instance req/s | p50 / p99 ms | Three instances req/s | p50 / p99 ms | Three ÷ one |",
-  "|---|---:|---:|---:|---:|---:|",
-  `| GET a day of 30 trips | ${figures(medians.instances.oneGet)} | ${figures(medians.instances.threeGet)} | ${ratio(medians.instances.threeGet, medians.instances.oneGet)} |`,
-  `| GET a full day of 500 trips | ${figures(medians.instances.oneGetFull)} | ${figures(medians.instances.threeGetFull)} | ${ratio(medians.instances.threeGetFull, medians.instances.oneGetFull)} |`,
-  `| POST a new trip | ${figures(medians.instances.onePost)} | ${figures(medians.instances.threePost)} | ${ratio(medians.instances.threePost, medians.instances.onePost)} |`,
+  "| Request | One instance req/s | p50 / p99 ms | Cores: server / database | Three instances req/s | p50 / p99 ms | Cores: servers / database | Three ÷ one (range) |",
+  "|---|---:|---:|---:|---:|---:|---:|---:|",
+  scaleRow("GET a day of 30 trips", "Get"),
+  scaleRow("GET a full day of 500 trips", "GetFull"),
+  scaleRow("POST a new trip", "Post"),
 ].join("\n");
+const loads = (averages) => averages.map((value) => value.toFixed(1)).join(" / ");
 console.log(
-  `\nmedian of ${rounds} alternating rounds of ${seconds} s after a 2 s warm-up, Node ${process.version}\n`,
+  `\n${rounds} alternating rounds of ${seconds} s after a 2 s warm-up, Node ${process.version}; ` +
+    `load average (1 / 5 / 15 min) ${loads(loadBefore)} before, ${loads(loadAfter)} after\n`,
 );
 console.log(`Against the floor, ${connections} connections:\n\n${floorTable}\n`);
 console.log(
-  `PostgreSQL, one instance against three, ${connections * 3} connections:\n\n${scaleTable}`,
+  `PostgreSQL, one instance against three, ${connections * 3} connections:\n\n${scaleTable}\n`,
+);
+console.log(
+  `SQLite server's resident memory, ${MEMORY_SANDBOXES} full days read over 3 × (20 s of GET, 5 s of POST): ` +
+    `${memory.before} MB at start, ${memory.loaded} MB after the load, ${memory.atRest} MB after 10 s at rest`,
 );
 mkdirSync(join(root, "bench/results"), { recursive: true });
 writeFileSync(
   join(root, "bench/results/server.json"),
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, connections, seconds, rounds, median: medians, runs }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, connections, seconds, rounds, loadBefore, loadAfter, memory, median: medians, runs }, null, 2)}\n`,
 );

@@ -1,7 +1,9 @@
 // The PostgreSQL floor of the server benchmark: bare node:http answering the same two requests
 // with one prepared pg query each, through a pool of the server's default size, on the same
-// database. No validation, no summary, no overlap check, no headers beyond the content type:
-// what the diary server on PostgreSQL can at best approach.
+// database: the server's statement for a day, and a bare insert of the same row into the same
+// table (its key, its exclusion constraint, its day count) for a save. No validation, no
+// summary, no look-ups, no headers beyond the content type: what the diary server on
+// PostgreSQL can at best approach.
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import pg from "pg";
@@ -9,10 +11,10 @@ import pg from "pg";
 const [database, port] = [process.env.DIARY_DB, Number(process.env.PORT ?? 0)];
 const pool = new pg.Pool({ connectionString: database, max: 10 });
 
+// The server's own statement for a day; its rows go into the answer as pg reads them.
 const day = {
   name: "floor_day",
-  text: `SELECT id, start_at AS start, end_at AS "end", amount::int AS amount, payment,
-                commission::int AS commission, version
+  text: `SELECT id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version
            FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
 };
 const insert = {

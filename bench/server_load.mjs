@@ -4,7 +4,10 @@ import autocannon from "autocannon";
 import { randomUUID } from "node:crypto";
 
 // `urls`: one server, or several instances sharing the connections as a balancer would.
-const { urls, kind, sandbox, connections, duration, firstTripMs } = JSON.parse(process.argv[2]);
+// `sandboxes`, for GET: a list of sandboxes read in turn instead of the one `sandbox`.
+const { urls, kind, sandbox, sandboxes, connections, duration, firstTripMs } = JSON.parse(
+  process.argv[2],
+);
 
 // Each POST carries a new trip: a fresh id, one minute long, three minutes after the previous
 // one, so that none is a repeat or an overlap and no day reaches its limit of 500 trips.
@@ -23,9 +26,19 @@ function tripBody() {
   });
 }
 
+let read = 0;
 const request =
   kind === "get"
-    ? { method: "GET", path: "/api/v1/days/2024-03-11", headers: { "X-Sandbox-ID": sandbox } }
+    ? {
+        method: "GET",
+        path: "/api/v1/days/2024-03-11",
+        headers: { "X-Sandbox-ID": sandbox },
+        setupRequest: (prepared) => {
+          if (!sandboxes) return prepared;
+          read = (read + 1) % sandboxes.length;
+          return { ...prepared, headers: { ...prepared.headers, "X-Sandbox-ID": sandboxes[read] } };
+        },
+      }
     : {
         method: "POST",
         path: "/api/v1/trips",

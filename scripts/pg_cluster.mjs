@@ -115,6 +115,8 @@ export async function startCluster({ durable = false } = {}) {
 
   return {
     data,
+    /** The postmaster's process id: each connection's backend is a child of it. */
+    pid: server.pid,
     url: databaseUrl(folder, "postgres"),
     createDatabase: (name, template) =>
       createDatabase(databaseUrl(folder, "postgres"), name, template),

@@ -27,9 +27,18 @@ export interface PostgresSettings {
   readonly startWaitMs: number;
 }
 
+/** What the SQLite store's day reads may take in memory unless DIARY_SQLITE_CACHE_MB says. */
+export const DEFAULT_SQLITE_CACHE_MB = 32;
+
+export interface SqliteSettings {
+  readonly kind: "sqlite";
+  readonly path: string;
+  /** The most the day reads kept in memory may take, in bytes; 0 keeps none. */
+  readonly cacheBytes: number;
+}
+
 /** The SQLite file, or a PostgreSQL database for several server instances. */
-export type DatabaseSettings =
-  { readonly kind: "sqlite"; readonly path: string } | PostgresSettings;
+export type DatabaseSettings = SqliteSettings | PostgresSettings;
 
 export interface Settings {
   readonly port: number;
@@ -142,9 +151,14 @@ function logLevel(env: Env): LogLevel {
 
 function database(env: Env): DatabaseSettings {
   const value = text(env, "DIARY_DB");
-  if (value === undefined)
-    return { kind: "sqlite", path: join(repositoryRoot, "data", "diary.sqlite") };
-  if (!/^postgres(ql)?:\/\//.test(value)) return { kind: "sqlite", path: resolve(value) };
+  if (value === undefined || !/^postgres(ql)?:\/\//.test(value)) {
+    return {
+      kind: "sqlite",
+      path: value === undefined ? join(repositoryRoot, "data", "diary.sqlite") : resolve(value),
+      cacheBytes:
+        integer(env, "DIARY_SQLITE_CACHE_MB", DEFAULT_SQLITE_CACHE_MB, 65_536) * 1024 * 1024,
+    };
+  }
   try {
     parseConnectionString(value);
   } catch {

@@ -9,7 +9,7 @@ describe("readSettings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      database: { kind: "sqlite", path: `${root}data/diary.sqlite` },
+      database: { kind: "sqlite", path: `${root}data/diary.sqlite`, cacheBytes: 32 * 1024 * 1024 },
       timeZone: "Asia/Almaty",
       tls: undefined,
       allowedOrigins: [],
@@ -29,6 +29,7 @@ describe("readSettings", () => {
       PORT: "9090",
       HOST: "0.0.0.0",
       DIARY_DB: "/var/lib/tomlek/diary.sqlite",
+      DIARY_SQLITE_CACHE_MB: "8",
       DIARY_TIME_ZONE: "Asia/Aqtobe",
       DIARY_ALLOWED_ORIGINS: "https://fleet.example.kz, http://127.0.0.1:5173",
       DIARY_RATE_LIMIT: "0",
@@ -44,7 +45,11 @@ describe("readSettings", () => {
     expect(settings).toMatchObject({
       port: 9090,
       host: "0.0.0.0",
-      database: { kind: "sqlite", path: "/var/lib/tomlek/diary.sqlite" },
+      database: {
+        kind: "sqlite",
+        path: "/var/lib/tomlek/diary.sqlite",
+        cacheBytes: 8 * 1024 * 1024,
+      },
       timeZone: "Asia/Aqtobe",
       allowedOrigins: ["https://fleet.example.kz", "http://127.0.0.1:5173"],
       rateLimit: 0,
@@ -56,6 +61,10 @@ describe("readSettings", () => {
       maxConnectionsPerClient: 0,
     });
     expect(settings.tls?.cert.toString()).toContain("BEGIN CERTIFICATE");
+  });
+
+  it("keeps no day reads in memory with DIARY_SQLITE_CACHE_MB=0", () => {
+    expect(readSettings({ DIARY_SQLITE_CACHE_MB: "0" }).database).toMatchObject({ cacheBytes: 0 });
   });
 
   it("takes the trusted proxies as addresses and ranges", () => {
@@ -143,6 +152,7 @@ describe("readSettings", () => {
       { DIARY_DB: "postgres://db/diary", DIARY_PG_START_WAIT_MS: "-1" },
       /DIARY_PG_START_WAIT_MS/,
     ],
+    ["a cache size in other units", { DIARY_SQLITE_CACHE_MB: "32MB" }, /DIARY_SQLITE_CACHE_MB/],
   ])("refuses %s with a clear message", (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(ConfigError);
     expect(() => readSettings(env)).toThrow(message);

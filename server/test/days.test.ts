@@ -127,6 +127,18 @@ describe("GET /api/v1/days/YYYY-MM-DD", () => {
     const listed = listAt(answer.json, "trips");
     expect(listed.map((trip) => valueAt(trip, "start"))).toEqual(trips.map((trip) => trip.start));
     expect(listed.map((trip) => valueAt(trip, "version"))).toEqual([1, 1, 1, 1]);
+    // The answer's keys in their order, and nothing the store keeps beside them.
+    for (const trip of listed) {
+      expect(Object.keys(trip ?? {})).toEqual([
+        "id",
+        "start",
+        "end",
+        "amount",
+        "payment",
+        "commission",
+        "version",
+      ]);
+    }
   });
 
   it("gives no rate for a shift under 30 minutes and one from 30 minutes", async () => {

@@ -1,6 +1,8 @@
+import { createHash } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newPostgresDatabase, postgresSettings } from "./test_database";
+import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
+import { insertTrips, newPostgresDatabase, postgresSettings, sql } from "./test_database";
 import {
   call,
   listAt,
@@ -14,8 +16,9 @@ import {
 
 // Three server instances on one PostgreSQL database, as behind a load balancer.
 let instances: TestServer[];
+let url: string;
 beforeAll(async () => {
-  const url = await newPostgresDatabase();
+  url = await newPostgresDatabase();
   await widenRaces(url);
   const database = postgresSettings(url);
   instances = await Promise.all(Array.from({ length: 3 }, () => startTestServer({ database })));
@@ -135,6 +138,37 @@ describe("several instances on one database", () => {
       [...statuses.keys()].filter((key) => !/^(save (201|409)|delete 204)$/.test(key)),
     ).toEqual([]);
     expect(statuses.get("save 201")).toBeGreaterThan(0);
+  });
+
+  it("leave a day at exactly its limit after 100 concurrent saves into it spread over them", async () => {
+    const sandbox = newSandbox();
+    const held = MAX_TRIPS_PER_DAY - 10;
+    // Written past the servers, without the widened race: the saves below are what race.
+    await sql(url, "ALTER TABLE trips DISABLE TRIGGER slow_insert");
+    try {
+      await insertTrips(url, createHash("sha256").update(sandbox).digest(), "2024-03-11", held);
+    } finally {
+      await sql(url, "ALTER TABLE trips ENABLE TRIGGER slow_insert");
+    }
+    // One-minute trips two minutes apart after the stored ones: none overlaps another.
+    const firstMs = Date.parse("2024-03-11T00:00:00+05:00") + held * 120_000;
+    const text = (ms: number): string =>
+      `${new Date(ms + 5 * 3_600_000).toISOString().slice(0, 19)}+05:00`;
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, index) => {
+        const startMs = firstMs + index * 120_000;
+        return post(index, sandbox, newTrip({ start: text(startMs), end: text(startMs + 60_000) }));
+      }),
+    );
+    const statuses = answers.map(({ status }) => status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 422)).toHaveLength(90);
+    for (const answer of answers.filter(({ status }) => status === 422)) {
+      expect(valueAt(valueAt(answer.json, "error"), "code")).toBe("day_full");
+    }
+    for (const on of instances) {
+      expect(await tripsOfDay(on, sandbox, "2024-03-11")).toHaveLength(MAX_TRIPS_PER_DAY);
+    }
   });
 
   it("show a trip saved on one instance on every other at once, and a delete likewise", async () => {

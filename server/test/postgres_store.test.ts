@@ -1,12 +1,14 @@
 import { randomUUID } from "node:crypto";
-import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MAX_TRIPS_PER_DAY, readNewTrip } from "../src/domain/new_trip";
+import type { NewTrip } from "../src/domain/trip";
+import { parseJsonBody } from "../src/json_body";
 import { IncompatibleDatabaseError } from "../src/store/migrations";
 import { postgresMigrations } from "../src/store/postgres_migrations";
 import { DatabaseStartError, openPostgresStore } from "../src/store/postgres_store";
 import { SocketProxy } from "./socket_proxy";
-import { newPostgresDatabase, postgresSettings } from "./test_database";
+import { insertTrips, newPostgresDatabase, postgresSettings, sql } from "./test_database";
 import {
   call,
   newSandbox,
@@ -17,22 +19,19 @@ import {
   type TestServer,
 } from "./test_server";
 
-async function sql(url: string, text: string): Promise<readonly unknown[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows }: { readonly rows: readonly unknown[] } = await client.query(text);
-    return rows;
-  } finally {
-    await client.end();
-  }
-}
-
 /** The connection string with a password, which no message or log line may repeat. */
 function withPassword(url: string): string {
   const secret = new URL(url);
   secret.password = "s3cret-pass";
   return secret.toString();
+}
+
+/** A new trip as the server reads it from a save's body. */
+function readTrip(span: { readonly start: string; readonly end: string }): NewTrip {
+  const body = parseJsonBody(Buffer.from(JSON.stringify(newTrip(span))));
+  const reading = readNewTrip(body, Date.parse("2024-03-12T12:00:00Z"));
+  if (!reading.ok) throw new Error(`not a trip: ${JSON.stringify(reading.fields)}`);
+  return reading.trip;
 }
 
 describe("migrations", () => {
@@ -50,6 +49,43 @@ describe("migrations", () => {
     expect(await sql(url, "SELECT count(*)::int AS count FROM diary_schema")).toEqual([
       { count: postgresMigrations.length },
     ]);
+  });
+
+  it("count the trips of each day already stored, so that a day full before keeps its limit", async () => {
+    const url = await newPostgresDatabase({ migrated: false });
+    await sql(
+      url,
+      "CREATE TABLE diary_schema (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())",
+    );
+    for (const migration of postgresMigrations.filter(({ version }) => version <= 4)) {
+      await sql(url, migration.sql);
+      await sql(url, "INSERT INTO diary_schema (version) VALUES ($1)", [migration.version]);
+    }
+    const [full, other] = [Buffer.alloc(32, 1), Buffer.alloc(32, 2)];
+    await insertTrips(url, full, "2024-03-11", MAX_TRIPS_PER_DAY);
+    await insertTrips(url, full, "2024-03-12", 3);
+    await insertTrips(url, other, "2024-03-11", 7);
+    const store = await openPostgresStore(postgresSettings(url));
+    try {
+      expect(
+        await sql(
+          url,
+          "SELECT encode(sandbox, 'hex') AS sandbox, to_char(day, 'YYYY-MM-DD') AS day, trips FROM trip_days ORDER BY 1, 2",
+        ),
+      ).toEqual([
+        { sandbox: full.toString("hex"), day: "2024-03-11", trips: MAX_TRIPS_PER_DAY },
+        { sandbox: full.toString("hex"), day: "2024-03-12", trips: 3 },
+        { sandbox: other.toString("hex"), day: "2024-03-11", trips: 7 },
+      ]);
+      const late = readTrip({
+        start: "2024-03-11T22:00:00+05:00",
+        end: "2024-03-11T22:30:00+05:00",
+      });
+      expect(await store.createTrip(full, late)).toEqual({ kind: "day_full" });
+      expect((await store.createTrip(other, late)).kind).toBe("created");
+    } finally {
+      await store.close();
+    }
   });
 
   it("refuse a database written by a newer server, and leave it as it was", async () => {

@@ -8,6 +8,7 @@ import { parseZonedTime } from "../src/domain/date_time";
 import type { NewTrip } from "../src/domain/trip";
 import type { CreateOutcome } from "../src/store/diary_store";
 import { migrations } from "../src/store/migrations";
+import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
 import { DamagedDatabaseError, openSqliteStore, type SqliteStore } from "../src/store/sqlite_store";
 
 let directory: string;
@@ -257,6 +258,49 @@ describe("SqliteStore", () => {
     },
   );
 
+  it("keeps day reads up to its size in bytes, the least recently read going first, or none at 0", async () => {
+    const fullDay = (day: string): NewTrip[] =>
+      Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) => {
+        const minute = (at: number): string =>
+          `${String(Math.floor(at / 60)).padStart(2, "0")}:${String(at % 60).padStart(2, "0")}`;
+        return newTrip(
+          `${day}-${index}`,
+          `${day}T${minute(2 * index)}:00+05:00`,
+          `${day}T${minute(2 * index + 1)}:00+05:00`,
+        );
+      });
+    const path = join(directory, "diary.sqlite");
+    const writer = openSqliteStore(path);
+    await Promise.all(
+      [...fullDay("2024-03-11"), ...fullDay("2024-03-12")].map((trip) =>
+        writer.createTrip(sandbox, trip),
+      ),
+    );
+    await writer.close();
+    // Room for one full day's trips, not for two.
+    const store = openSqliteStore(path, { cacheBytes: 100_000 });
+    const none = openSqliteStore(path, { cacheBytes: 0 });
+    try {
+      const first = await store.tripsOfDay(sandbox, "2024-03-11");
+      expect(first).toHaveLength(MAX_TRIPS_PER_DAY);
+      const oneDay = store.keptBytes;
+      expect(oneDay).toBeGreaterThan(0);
+      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(store.keptBytes).toBe(oneDay);
+      const second = await store.tripsOfDay(sandbox, "2024-03-12");
+      expect(store.keptBytes).toBe(oneDay);
+      expect(await store.tripsOfDay(sandbox, "2024-03-12")).toEqual(second);
+      expect(await store.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(second.map(({ id }) => id)).toEqual(fullDay("2024-03-12").map(({ id }) => id));
+
+      expect(await none.tripsOfDay(sandbox, "2024-03-11")).toEqual(first);
+      expect(none.keptBytes).toBe(0);
+    } finally {
+      await store.close();
+      await none.close();
+    }
+  });
+
   it("sees what another connection to the same file commits, past its own cache", async () => {
     const path = join(directory, "diary.sqlite");
     const reader = openSqliteStore(path);
@@ -322,7 +366,7 @@ describe("SqliteStore", () => {
 
   it("keeps only the id of a deleted trip, not its times or money", async () => {
     const path = join(directory, "diary.sqlite");
-    const store = openSqliteStore(path, () => 1_700_000_000_000);
+    const store = openSqliteStore(path, { now: () => 1_700_000_000_000 });
     await store.createTrip(
       sandbox,
       newTrip("gone", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00"),

@@ -265,6 +265,43 @@ describe(`the ${storeKind()} store`, () => {
     expect(await store.tripsOfDay(sandbox, "2024-03-11")).toHaveLength(MAX_TRIPS_PER_DAY);
   });
 
+  it("frees a place on a full day for each trip deleted from it or moved off it, and only then", async () => {
+    const store = await freshStore();
+    const minute = (index: number): string =>
+      `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
+    const full = Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
+      trip(
+        `2024-03-11T${minute(2 * index)}:00+05:00`,
+        `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
+      ),
+    );
+    await Promise.all(full.map((each) => store.createTrip(sandbox, each)));
+    const [first, second, third] = full;
+    if (!first || !second || !third) throw new Error("no trips");
+    const late = (hour: number): NewTrip =>
+      trip(`2024-03-11T${hour}:00:00+05:00`, `2024-03-11T${hour}:30:00+05:00`);
+
+    expect(await store.deleteTrip(sandbox, first.id)).toBe("deleted");
+    expect((await store.createTrip(sandbox, late(18))).kind).toBe("created");
+    expect(await store.createTrip(sandbox, late(19))).toEqual({ kind: "day_full" });
+
+    // A correction within the full day keeps its place; one onto it finds no place.
+    const within = trip("2024-03-11T21:00:00+05:00", "2024-03-11T21:30:00+05:00");
+    expect((await store.replaceTrip(sandbox, within, second.id)).kind).toBe("created");
+    const elsewhere = trip("2024-03-12T08:00:00+05:00", "2024-03-12T08:30:00+05:00");
+    await store.createTrip(sandbox, elsewhere);
+    const onto = trip("2024-03-11T22:00:00+05:00", "2024-03-11T22:30:00+05:00");
+    expect(await store.replaceTrip(sandbox, onto, elsewhere.id)).toEqual({ kind: "day_full" });
+
+    // A correction that moves a trip off the day frees its place.
+    const moved = trip("2024-03-12T09:00:00+05:00", "2024-03-12T09:30:00+05:00");
+    expect((await store.replaceTrip(sandbox, moved, third.id)).kind).toBe("created");
+    expect((await store.createTrip(sandbox, late(19))).kind).toBe("created");
+    expect(await store.createTrip(sandbox, late(20))).toEqual({ kind: "day_full" });
+    expect(await store.tripsOfDay(sandbox, "2024-03-11")).toHaveLength(MAX_TRIPS_PER_DAY);
+    expect(await store.tripsOfDay(sandbox, "2024-03-12")).toHaveLength(2);
+  });
+
   it("shows a write made through another handle on the same database at once", async () => {
     const database = await newDatabase();
     const writer = await open(database);

@@ -5,7 +5,12 @@ import pg from "pg";
 import { inject } from "vitest";
 import { createDatabase } from "../../scripts/pg_cluster.mjs";
 import { textColumn } from "../src/store/postgres_rows";
-import { readSettings, type DatabaseSettings, type PostgresSettings } from "../src/config";
+import {
+  DEFAULT_SQLITE_CACHE_MB,
+  readSettings,
+  type DatabaseSettings,
+  type PostgresSettings,
+} from "../src/config";
 
 export const TEMPLATE_DATABASE = "diary_template";
 
@@ -35,6 +40,47 @@ export async function newPostgresDatabase(
   return createDatabase(cluster().adminUrl, name, migrated ? TEMPLATE_DATABASE : undefined);
 }
 
+/** Runs one statement on the database at `url`, on a connection of its own. */
+export async function sql(
+  url: string,
+  text: string,
+  values: readonly unknown[] = [],
+): Promise<readonly unknown[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows }: { readonly rows: readonly unknown[] } = await client.query(text, [...values]);
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Stores `count` one-minute trips two minutes apart from midnight (+05:00) of `day` for the
+ * sandbox key, in one statement written past the server, as a long-used diary holds them.
+ */
+export async function insertTrips(
+  url: string,
+  sandbox: Buffer,
+  day: string,
+  count: number,
+): Promise<void> {
+  const midnightMs = Date.parse(`${day}T00:00:00+05:00`);
+  const text = (ms: number): string =>
+    `${new Date(ms + 5 * 3_600_000).toISOString().slice(0, 19)}+05:00`;
+  const starts = Array.from({ length: count }, (_, index) => midnightMs + index * 120_000);
+  await sql(
+    url,
+    `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount,
+                        commission, payment, created_ms)
+     SELECT $1, gen_random_uuid()::text, $2::date, start_at, end_at, start_ms, start_ms + 60000,
+            1000, 150, 'card', 0
+       FROM unnest($3::text[], $4::text[], $5::bigint[]) AS t(start_at, end_at, start_ms)`,
+    [sandbox, day, starts.map(text), starts.map((ms) => text(ms + 60_000)), starts.map(String)],
+  );
+}
+
 /** The data folder of the run's cluster. */
 export function clusterData(): string {
   return cluster().data;
@@ -42,7 +88,13 @@ export function clusterData(): string {
 
 /** A fresh database of the project's store: a file in `directory`, or a new PostgreSQL database. */
 export async function newTestDatabase(directory: string): Promise<DatabaseSettings> {
-  if (storeKind() === "sqlite") return { kind: "sqlite", path: `${directory}/diary.sqlite` };
+  if (storeKind() === "sqlite") {
+    return {
+      kind: "sqlite",
+      path: `${directory}/diary.sqlite`,
+      cacheBytes: DEFAULT_SQLITE_CACHE_MB * 1024 * 1024,
+    };
+  }
   return postgresSettings(await newPostgresDatabase());
 }
 

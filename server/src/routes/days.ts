@@ -5,7 +5,6 @@ import { summarizeDay } from "../domain/day_summary.js";
 import { OLDEST_DAY } from "../domain/new_trip.js";
 import { expenseJson } from "../domain/expense.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
-import { tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DayTotal, DiaryStore } from "../store/diary_store.js";
 import type { ExpenseDayTotal } from "../store/expense_store.js";
@@ -49,7 +48,8 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
         date: day,
         utc_offset: zone.offsetAtNoon(date),
         summary: summarizeDay(trips, expenses),
-        trips: trips.map(tripJson),
+        // The answer's serializer writes only its schema's keys: the stored trips go as they are.
+        trips: [...trips],
         expenses: expenses.map(expenseJson),
         last_rent: lastRent,
       };

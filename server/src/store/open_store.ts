@@ -16,7 +16,7 @@ export async function openStore(
 ): Promise<DiaryStore> {
   switch (database.kind) {
     case "sqlite":
-      return openSqliteStore(database.path, now);
+      return openSqliteStore(database.path, { now, cacheBytes: database.cacheBytes });
     case "postgres":
       return openPostgresStore(database, { now, onWait });
   }

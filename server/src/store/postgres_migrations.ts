@@ -84,6 +84,166 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Each day keeps the count of its trips in a row of its own, updated by the database in the
+    // transaction of every insert and delete, whoever writes: a save into a full day waits for
+    // that row's lock, not for a count of the day, so the limit of 500 trips (the server's
+    // MAX_TRIPS_PER_DAY) holds exactly however many saves race, and only one driver's saves into
+    // one day wait for each other. A day that earlier races left over the limit keeps its trips
+    // and takes no more.
+    // The saves are functions, each one round trip: the id's look-ups, then the insert, which the
+    // key and the exclusion constraint turn into nothing on a conflict (only then is the
+    // overlapping trip looked up) and the count row refuses for a full day (TL500). A save that
+    // lost a race to a concurrent one (the same id, or an overlapping trip gone by the time it
+    // is looked up) answers no row: the server repeats it.
+    version: 6,
+    sql: `
+      CREATE TABLE trip_days (
+        sandbox bytea NOT NULL,
+        day date NOT NULL,
+        trips integer NOT NULL CHECK (trips >= 0),
+        PRIMARY KEY (sandbox, day)
+      );
+      INSERT INTO trip_days (sandbox, day, trips)
+        SELECT sandbox, day, count(*) FROM trips GROUP BY sandbox, day;
+
+      CREATE FUNCTION count_trip_days() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'DELETE' THEN
+          UPDATE trip_days SET trips = trips - 1 WHERE sandbox = OLD.sandbox AND day = OLD.day;
+          RETURN OLD;
+        END IF;
+        INSERT INTO trip_days AS counted (sandbox, day, trips) VALUES (NEW.sandbox, NEW.day, 1)
+          ON CONFLICT (sandbox, day) DO UPDATE SET trips = counted.trips + 1
+          WHERE counted.trips < 500;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'the day % already holds 500 trips', NEW.day USING ERRCODE = 'TL500';
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER trips_count_days AFTER INSERT OR DELETE ON trips
+        FOR EACH ROW EXECUTE FUNCTION count_trip_days();
+
+      CREATE FUNCTION save_trip(
+        p_sandbox bytea, p_id text, p_day date, p_start text, p_end text, p_start_ms bigint,
+        p_end_ms bigint, p_amount bigint, p_commission bigint, p_payment text, p_now_ms bigint,
+        p_max_duration_ms bigint
+      ) RETURNS TABLE (
+        outcome text, id text, start_at text, end_at text, start_ms bigint, end_ms bigint,
+        amount bigint, commission bigint, payment text, version integer
+      ) LANGUAGE plpgsql AS $$
+      #variable_conflict use_column
+      DECLARE
+        stored trips%ROWTYPE;
+      BEGIN
+        SELECT * INTO stored FROM trips WHERE sandbox = p_sandbox AND id = p_id;
+        IF FOUND THEN
+          outcome := 'existing';
+        ELSIF EXISTS (SELECT FROM deleted_trips WHERE sandbox = p_sandbox AND id = p_id) THEN
+          outcome := 'deleted';
+          RETURN NEXT;
+          RETURN;
+        ELSE
+          -- A conflict on the key or the exclusion constraint (waited for while the other
+          -- transaction is open) makes the insert do nothing; a full day raises TL500.
+          INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount,
+                             commission, payment, created_ms)
+            VALUES (p_sandbox, p_id, p_day, p_start, p_end, p_start_ms, p_end_ms, p_amount,
+                    p_commission, p_payment, p_now_ms)
+            ON CONFLICT DO NOTHING
+            RETURNING * INTO stored;
+          IF FOUND THEN
+            outcome := 'created';
+          ELSE
+            -- Stored trips last at most a day: only those starting in the day before the new
+            -- end can reach it. None found: the conflict went meanwhile, and the save is
+            -- repeated.
+            SELECT * INTO stored FROM trips
+             WHERE sandbox = p_sandbox AND start_ms > p_start_ms - p_max_duration_ms
+               AND start_ms < p_end_ms AND end_ms > p_start_ms AND id <> p_id
+             ORDER BY start_ms LIMIT 1;
+            IF NOT FOUND THEN RETURN; END IF;
+            outcome := 'overlap';
+          END IF;
+        END IF;
+        id := stored.id; start_at := stored.start_at; end_at := stored.end_at;
+        start_ms := stored.start_ms; end_ms := stored.end_ms; amount := stored.amount;
+        commission := stored.commission; payment := stored.payment; version := stored.version;
+        RETURN NEXT;
+      END $$;
+
+      CREATE FUNCTION replace_trip(
+        p_sandbox bytea, p_id text, p_day date, p_start text, p_end text, p_start_ms bigint,
+        p_end_ms bigint, p_amount bigint, p_commission bigint, p_payment text, p_now_ms bigint,
+        p_max_duration_ms bigint, p_replaces text
+      ) RETURNS TABLE (
+        outcome text, id text, start_at text, end_at text, start_ms bigint, end_ms bigint,
+        amount bigint, commission bigint, payment text, version integer, replaces text
+      ) LANGUAGE plpgsql AS $$
+      #variable_conflict use_column
+      DECLARE
+        stored trips%ROWTYPE;
+      BEGIN
+        -- Locked before anything is decided: of two replaces of one trip, the second waits for
+        -- the first and then finds it gone.
+        PERFORM FROM trips WHERE sandbox = p_sandbox AND id = p_replaces FOR UPDATE;
+        IF NOT FOUND THEN
+          outcome := CASE WHEN EXISTS (SELECT FROM deleted_trips
+                                        WHERE sandbox = p_sandbox AND id = p_replaces)
+                          THEN 'replaced_gone' ELSE 'replaced_unknown' END;
+        END IF;
+        -- Looked up after the lock, so that a concurrent replace under the same new id that
+        -- this one waited for is seen as the trip it stored.
+        SELECT * INTO stored FROM trips WHERE sandbox = p_sandbox AND id = p_id;
+        IF FOUND THEN
+          outcome := 'existing';
+        ELSIF EXISTS (SELECT FROM deleted_trips WHERE sandbox = p_sandbox AND id = p_id) THEN
+          outcome := 'deleted';
+          RETURN NEXT;
+          RETURN;
+        ELSIF outcome IS NOT NULL THEN
+          RETURN NEXT;
+          RETURN;
+        ELSE
+          BEGIN
+            DELETE FROM trips WHERE sandbox = p_sandbox AND id = p_replaces;
+            INSERT INTO deleted_trips (sandbox, id, deleted_ms)
+              VALUES (p_sandbox, p_replaces, p_now_ms)
+              ON CONFLICT DO NOTHING;
+            INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount,
+                               commission, payment, created_ms, replaces)
+              VALUES (p_sandbox, p_id, p_day, p_start, p_end, p_start_ms, p_end_ms, p_amount,
+                      p_commission, p_payment, p_now_ms, p_replaces)
+              ON CONFLICT DO NOTHING
+              RETURNING * INTO stored;
+            IF NOT FOUND THEN
+              -- Undoes the delete: the replaced trip stays as it was.
+              RAISE EXCEPTION 'the new trip conflicts' USING ERRCODE = 'TL409';
+            END IF;
+            outcome := 'created';
+          EXCEPTION
+            WHEN SQLSTATE 'TL409' THEN
+              SELECT * INTO stored FROM trips
+               WHERE sandbox = p_sandbox AND start_ms > p_start_ms - p_max_duration_ms
+                 AND start_ms < p_end_ms AND end_ms > p_start_ms AND id <> p_replaces
+                 AND id <> p_id
+               ORDER BY start_ms LIMIT 1;
+              IF NOT FOUND THEN RETURN; END IF;
+              outcome := 'overlap';
+            WHEN SQLSTATE 'TL500' THEN
+              outcome := 'day_full';
+              RETURN NEXT;
+              RETURN;
+          END;
+        END IF;
+        id := stored.id; start_at := stored.start_at; end_at := stored.end_at;
+        start_ms := stored.start_ms; end_ms := stored.end_ms; amount := stored.amount;
+        commission := stored.commission; payment := stored.payment; version := stored.version;
+        replaces := stored.replaces;
+        RETURN NEXT;
+      END $$;
+    `,
+  },
 ];
 
 /** Any number that no other program's advisory lock is likely to use: "TmLk" again. */

@@ -1,3 +1,4 @@
+import pg from "pg";
 import type { Payment, StoredTrip } from "../domain/trip.js";
 import type { DeleteOutcome } from "./diary_store.js";
 
@@ -39,10 +40,13 @@ export function booleanColumn(row: unknown, name: string): boolean {
   return value;
 }
 
-function payment(row: unknown): Payment {
-  const value = textColumn(row, "payment");
-  if (value !== "cash" && value !== "card") throw new Error(`unknown payment ${value}`);
+function paymentOf(value: unknown): Payment {
+  if (value !== "cash" && value !== "card") throw new Error(`unknown payment ${String(value)}`);
   return value;
+}
+
+function payment(row: unknown): Payment {
+  return paymentOf(textColumn(row, "payment"));
 }
 
 /** The columns that `tripFromRow` reads. */
@@ -98,4 +102,43 @@ export function deleteRecordSql(table: string, deletedTable: string): string {
 export function isDeletedSql(deletedTable: string): string {
   return `
   SELECT EXISTS (SELECT FROM ${deletedTable} WHERE sandbox = $1 AND id = $2) AS was_deleted`;
+}
+
+/**
+ * Type parsers for reads whose rows are checked as they are read: bigint columns arrive as
+ * numbers (a value past the safe integers then fails the row's check) instead of text.
+ */
+export const bigintsAsNumbers = new pg.TypeOverrides();
+bigintsAsNumbers.setTypeParser(pg.types.builtins.INT8, Number);
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== "string") throw new Error(`${name} is not text`);
+  return value;
+}
+
+function integer(value: unknown, name: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} is not a safe integer`);
+  }
+  return value;
+}
+
+/**
+ * A trip from a row read as an array of the `tripColumns` in their order, with
+ * `bigintsAsNumbers`: the day's read, the heaviest, skips the look-up of each column by name.
+ */
+export function tripFromValues(row: unknown): StoredTrip {
+  if (!Array.isArray(row) || row.length !== 9) throw new Error("the database answered a bad row");
+  const values: readonly unknown[] = row;
+  return {
+    id: text(values[0], "id"),
+    start: text(values[1], "start_at"),
+    end: text(values[2], "end_at"),
+    startMs: integer(values[3], "start_ms"),
+    endMs: integer(values[4], "end_ms"),
+    amount: integer(values[5], "amount"),
+    commission: integer(values[6], "commission"),
+    payment: paymentOf(values[7]),
+    version: integer(values[8], "version"),
+  };
 }

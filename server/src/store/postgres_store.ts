@@ -2,7 +2,7 @@ import pg from "pg";
 import { parse as parseConnectionString } from "pg-connection-string";
 import type { PostgresSettings } from "../config.js";
 import { EVERY_DAY, startBoundsMs, type DayRange } from "../domain/day_range.js";
-import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
+import { MAX_DURATION_MS } from "../domain/new_trip.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import {
   StorageFailureError,
@@ -19,6 +19,7 @@ import { migratePostgres } from "./postgres_migrations.js";
 import type { ExpenseStore } from "./expense_store.js";
 import { PostgresExpenses } from "./postgres_expenses.js";
 import {
+  bigintsAsNumbers,
   booleanColumn,
   deleteOutcome,
   deleteRecordSql,
@@ -28,6 +29,7 @@ import {
   textColumn,
   tripColumns,
   tripFromRow,
+  tripFromValues,
 } from "./postgres_rows.js";
 
 /** The database cannot be used at start; the message names the setting to look at. */
@@ -35,6 +37,12 @@ export class DatabaseStartError extends Error {}
 
 /** A statement the database rolled back for a concurrent one's sake. */
 class LostRaceError extends Error {}
+
+/** An insert the day's count row refused: the day holds its most trips. */
+class DayFullError extends Error {}
+
+/** What the schema's count row raises for an insert into a full day. */
+const DAY_FULL_STATE = "TL500";
 
 export interface PostgresStoreOptions {
   readonly now?: () => number;
@@ -140,8 +148,9 @@ export async function openPostgresStore(
 /**
  * The diary in a PostgreSQL database, shared by any number of server instances. Nothing is
  * cached: every read asks the database, so it sees what another instance has committed. The
- * database itself keeps the rules that concurrent saves could break: the key (sandbox, id) and
- * the exclusion constraint that no two trips of a sandbox overlap.
+ * database itself keeps the rules that concurrent saves could break: the key (sandbox, id), the
+ * exclusion constraint that no two trips of a sandbox overlap, and the count row of each day
+ * that refuses a trip past its limit. Each save, correction, delete and read is one round trip.
  */
 export class PostgresStore implements DiaryStore {
   readonly expenses: ExpenseStore;
@@ -182,12 +191,18 @@ export class PostgresStore implements DiaryStore {
 
   async tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     // Trips of a sandbox never overlap, so no two share a start: the start alone orders them.
-    const rows = await this.#query(
-      "trips_of_day",
-      `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
-      [sandbox, day],
-    );
-    return rows.map(tripFromRow);
+    try {
+      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
+        name: "trips_of_day",
+        text: `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
+        values: [sandbox, day],
+        rowMode: "array",
+        types: bigintsAsNumbers,
+      });
+      return rows.map(tripFromValues);
+    } catch (error) {
+      throw this.#failure(error);
+    }
   }
 
   async *allTrips(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<StoredTrip> {
@@ -213,7 +228,65 @@ export class PostgresStore implements DiaryStore {
   }
 
   async createTrip(sandbox: SandboxKey, trip: NewTrip): Promise<CreateOutcome> {
-    const values = [
+    let row: unknown;
+    try {
+      row = await this.#untilWon(async () => {
+        const [found] = await this.#query(
+          "save_trip",
+          saveTripSql,
+          this.#saveValues(sandbox, trip),
+        );
+        return found;
+      });
+    } catch (error) {
+      if (error instanceof DayFullError) return { kind: "day_full" };
+      throw error;
+    }
+    const outcome = textColumn(row, "outcome");
+    if (outcome === "deleted" || outcome === "day_full") return { kind: outcome };
+    if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
+      throw new Error(`unknown outcome ${outcome}`);
+    }
+    if (outcome === "created") this.#storageFailed = false;
+    return { kind: outcome, trip: tripFromRow(row) };
+  }
+
+  /**
+   * One statement: the replaced trip's row is locked before anything is decided, so that of
+   * two replaces of one trip the second waits for the first and then finds the trip gone. The
+   * unique key, the exclusion constraint and the day's count row have the last word against a
+   * concurrent plain save.
+   */
+  async replaceTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string): Promise<ReplaceOutcome> {
+    const row = await this.#untilWon(async () => {
+      const [found] = await this.#query("replace_trip", replaceTripSql, [
+        ...this.#saveValues(sandbox, trip),
+        replaces,
+      ]);
+      return found;
+    });
+    const outcome = textColumn(row, "outcome");
+    switch (outcome) {
+      case "deleted":
+      case "day_full":
+      case "replaced_gone":
+      case "replaced_unknown":
+        return { kind: outcome };
+      case "overlap":
+        return { kind: outcome, trip: tripFromRow(row) };
+      case "existing":
+        return { kind: outcome, trip: tripFromRow(row), replaces: nullableText(row, "replaces") };
+      case "created":
+        this.#storageFailed = false;
+        return { kind: outcome, trip: tripFromRow(row) };
+      default:
+        throw new Error(`unknown outcome ${outcome}`);
+    }
+  }
+
+  /** The parameters the save and the replace functions begin with. */
+  #saveValues(sandbox: SandboxKey, trip: NewTrip): unknown[] {
+    return [
       sandbox,
       trip.id,
       trip.day,
@@ -225,87 +298,8 @@ export class PostgresStore implements DiaryStore {
       trip.commission,
       trip.payment,
       this.#now(),
-      MAX_TRIPS_PER_DAY,
       MAX_DURATION_MS,
     ];
-    // A concurrent save that wins the key or the range between this statement's look-ups and its
-    // insert makes the insert do nothing; the next round's look-ups then see the winner.
-    const row = await this.#untilWon(async () => {
-      const [found] = await this.#query("create_trip", createTripSql, values);
-      return found;
-    });
-    const outcome = textColumn(row, "outcome");
-    if (outcome === "deleted" || outcome === "day_full") return { kind: outcome };
-    if (outcome !== "created" && outcome !== "existing" && outcome !== "overlap") {
-      throw new Error(`unknown outcome ${outcome}`);
-    }
-    if (outcome === "created") this.#storageFailed = false;
-    return { kind: outcome, trip: tripFromRow(row) };
-  }
-
-  /**
-   * One transaction: the replaced trip's row is locked before anything is decided, so that of
-   * two replaces of one trip the second waits for the first and then finds the trip gone. The
-   * unique key and the exclusion constraint still have the last word against a concurrent
-   * plain save: an insert that does nothing rolls the round back, and the next round looks
-   * again.
-   */
-  async replaceTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string): Promise<ReplaceOutcome> {
-    const outcome = await this.#untilWon(() =>
-      this.#transaction(async (query): Promise<ReplaceOutcome | undefined> => {
-        const lookUp = async (): Promise<ReplaceOutcome | undefined> => {
-          const [found] = await query(replacingTripSql, [sandbox, trip.id]);
-          if (found !== undefined) {
-            const stored = nullableText(found, "replaces");
-            return { kind: "existing", trip: tripFromRow(found), replaces: stored };
-          }
-          const [gone] = await query(isTripDeletedSql, [sandbox, trip.id]);
-          return booleanColumn(gone, "was_deleted") ? { kind: "deleted" } : undefined;
-        };
-        const known = await lookUp();
-        if (known !== undefined) return known;
-        const [replaced] = await query(lockReplacedSql, [sandbox, replaces]);
-        if (replaced === undefined) {
-          // A concurrent save under the same new id may have replaced it while this one waited.
-          const settled = await lookUp();
-          if (settled !== undefined) return settled;
-          const [gone] = await query(isTripDeletedSql, [sandbox, replaces]);
-          return {
-            kind: booleanColumn(gone, "was_deleted") ? "replaced_gone" : "replaced_unknown",
-          };
-        }
-        const [overlap] = await query(overlapBesidesSql, [
-          sandbox,
-          trip.startMs,
-          trip.endMs,
-          MAX_DURATION_MS,
-          replaces,
-        ]);
-        if (overlap !== undefined) return { kind: "overlap", trip: tripFromRow(overlap) };
-        const [day] = await query(otherTripsOnDaySql, [sandbox, trip.day, replaces]);
-        if (integerColumn(day, "trips") >= MAX_TRIPS_PER_DAY) return { kind: "day_full" };
-        await query(deleteTripSql, [sandbox, replaces, this.#now()]);
-        const [inserted] = await query(insertReplacingSql, [
-          sandbox,
-          trip.id,
-          trip.day,
-          trip.start,
-          trip.end,
-          trip.startMs,
-          trip.endMs,
-          trip.amount,
-          trip.commission,
-          trip.payment,
-          this.#now(),
-          replaces,
-        ]);
-        return inserted === undefined
-          ? undefined
-          : { kind: "created", trip: tripFromRow(inserted) };
-      }),
-    );
-    if (outcome.kind === "created") this.#storageFailed = false;
-    return outcome;
   }
 
   async deleteTrip(sandbox: SandboxKey, id: string): Promise<DeleteOutcome> {
@@ -396,41 +390,6 @@ export class PostgresStore implements DiaryStore {
     }
   }
 
-  /**
-   * Runs `work` in a transaction on one connection; it commits when `work` returns something
-   * and rolls back when it returns nothing or fails. Failures of the database read as #query's.
-   */
-  async #transaction<T>(
-    work: (query: (text: string, values: unknown[]) => Promise<readonly unknown[]>) => Promise<T>,
-  ): Promise<T> {
-    const client = await this.#pool.connect().catch((error: unknown) => {
-      throw this.#failure(error);
-    });
-    const query = async (text: string, values: unknown[]): Promise<readonly unknown[]> => {
-      try {
-        const { rows }: { readonly rows: readonly unknown[] } = await client.query(text, values);
-        return rows;
-      } catch (error) {
-        throw this.#failure(error);
-      }
-    };
-    let broken = false;
-    try {
-      await query("BEGIN", []);
-      const outcome = await work(query);
-      await query(outcome === undefined ? "ROLLBACK" : "COMMIT", []);
-      return outcome;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {
-        broken = true;
-      });
-      throw error;
-    } finally {
-      // A connection that could not even roll back is not given to the next request.
-      client.release(broken);
-    }
-  }
-
   async #query(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
     try {
       const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
@@ -447,6 +406,9 @@ export class PostgresStore implements DiaryStore {
   /** A failed statement's error as the store's callers see it; a refused disk is remembered. */
   #failure(error: unknown): unknown {
     if (isLostRace(error)) return new LostRaceError(reasonOf(error), { cause: error });
+    if (error instanceof pg.DatabaseError && error.code === DAY_FULL_STATE) {
+      return new DayFullError(reasonOf(error), { cause: error });
+    }
     if (isStorageFailure(error)) {
       this.#storageFailed = true;
       return new StorageFailureError(reasonOf(error), { cause: error });
@@ -457,52 +419,15 @@ export class PostgresStore implements DiaryStore {
 }
 
 /**
- * One round trip: look the id up among the trips, then among the deleted ids, then find the
- * earliest overlapping trip (stored trips last at most a day, so only those starting in the day
- * before the new end can reach it: the bound keeps the index range short), then count the day's trips, and insert when none of these stops
- * it. The unique key and the exclusion constraint have the last word under concurrency. The day
- * limit keeps a day quick to read, not a rule of the diary: saves to one day that run at the
- * same moment each count without the others, so a day can end at most one trip over per
- * connection then busy with it, and no later save gets in.
+ * A save in one round trip, by the function of the schema: it looks the id up among the trips
+ * and the deleted ids, and inserts; the exclusion constraint refuses an overlap, the day's count
+ * row a full day. It answers no row when a concurrent save won a race in between.
  */
-const createTripSql = `
-  WITH found AS (
-    SELECT 'existing'::text AS outcome, ${tripColumns}
-      FROM trips WHERE sandbox = $1 AND id = $2
-  ), gone AS (
-    SELECT 'deleted'::text AS outcome, NULL::text AS id, NULL::text AS start_at,
-           NULL::text AS end_at, NULL::bigint AS start_ms, NULL::bigint AS end_ms,
-           NULL::bigint AS amount, NULL::bigint AS commission, NULL::text AS payment,
-           NULL::integer AS version
-      FROM deleted_trips
-     WHERE sandbox = $1 AND id = $2 AND NOT EXISTS (SELECT FROM found)
-  ), overlap AS (
-    SELECT 'overlap'::text AS outcome, ${tripColumns}
-      FROM trips
-     WHERE sandbox = $1 AND start_ms > $6::bigint - $13::bigint AND start_ms < $7::bigint
-       AND end_ms > $6::bigint
-       AND NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
-     ORDER BY start_ms LIMIT 1
-  ), full_day AS (
-    SELECT 'day_full'::text AS outcome, NULL::text AS id, NULL::text AS start_at,
-           NULL::text AS end_at, NULL::bigint AS start_ms, NULL::bigint AS end_ms,
-           NULL::bigint AS amount, NULL::bigint AS commission, NULL::text AS payment,
-           NULL::integer AS version
-     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
-       AND NOT EXISTS (SELECT FROM overlap)
-       AND (SELECT count(*) FROM trips WHERE sandbox = $1 AND day = $3::date) >= $12::integer
-  ), inserted AS (
-    INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
-                       payment, created_ms)
-    SELECT $1::bytea, $2::text, $3::date, $4::text, $5::text, $6::bigint, $7::bigint,
-           $8::bigint, $9::bigint, $10::text, $11::bigint
-     WHERE NOT EXISTS (SELECT FROM found) AND NOT EXISTS (SELECT FROM gone)
-       AND NOT EXISTS (SELECT FROM overlap) AND NOT EXISTS (SELECT FROM full_day)
-    ON CONFLICT DO NOTHING
-    RETURNING 'created'::text AS outcome, ${tripColumns}
-  )
-  SELECT * FROM found UNION ALL SELECT * FROM gone UNION ALL SELECT * FROM overlap
-  UNION ALL SELECT * FROM full_day UNION ALL SELECT * FROM inserted`;
+const saveTripSql = "SELECT * FROM save_trip($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)";
+
+/** A correction in one round trip, by the function of the schema, as a save is. */
+const replaceTripSql =
+  "SELECT * FROM replace_trip($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)";
 
 const PAGE_SIZE = 500;
 
@@ -523,27 +448,3 @@ const tripsPageSql = `
 
 const deleteTripSql = deleteRecordSql("trips", "deleted_trips");
 const isTripDeletedSql = isDeletedSql("deleted_trips");
-
-/** A trip with the id of the trip it replaced, if it replaced one. */
-const replacingTripSql = `
-  SELECT ${tripColumns}, replaces FROM trips WHERE sandbox = $1 AND id = $2`;
-
-/** The trip to be replaced, locked until the transaction ends. */
-const lockReplacedSql = `
-  SELECT day FROM trips WHERE sandbox = $1 AND id = $2 FOR UPDATE`;
-
-const overlapBesidesSql = `
-  SELECT ${tripColumns} FROM trips
-   WHERE sandbox = $1 AND start_ms > $2::bigint - $4::bigint AND start_ms < $3::bigint
-     AND end_ms > $2::bigint AND id <> $5
-   ORDER BY start_ms LIMIT 1`;
-
-const otherTripsOnDaySql = `
-  SELECT count(*) AS trips FROM trips WHERE sandbox = $1 AND day = $2::date AND id <> $3`;
-
-const insertReplacingSql = `
-  INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount, commission,
-                     payment, created_ms, replaces)
-  VALUES ($1, $2, $3::date, $4, $5, $6, $7, $8, $9, $10, $11, $12)
-  ON CONFLICT DO NOTHING
-  RETURNING ${tripColumns}`;

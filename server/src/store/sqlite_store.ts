@@ -4,6 +4,7 @@ import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
 import { EVERY_DAY, startBoundsMs, type DayRange } from "../domain/day_range.js";
+import { DEFAULT_SQLITE_CACHE_MB } from "../config.js";
 import { MAX_DURATION_MS, MAX_TRIPS_PER_DAY } from "../domain/new_trip.js";
 import type { NewTrip, Payment, StoredTrip } from "../domain/trip.js";
 import type {
@@ -18,6 +19,7 @@ import type { ExpenseStore } from "./expense_store.js";
 import { migrate } from "./migrations.js";
 import { asStoreFailure, isStorageFailure, onNextTurn, settle } from "./sqlite_calls.js";
 import { SqliteExpenses } from "./sqlite_expenses.js";
+import { PackedTrips } from "./packed_trips.js";
 
 export class DamagedDatabaseError extends Error {}
 /** The server cannot write the database file or its folder. */
@@ -51,6 +53,19 @@ interface TripRow {
   readonly version: number;
 }
 
+/** A row of `tripColumns` read as an array, in their order (the STRICT table keeps the types). */
+type TripValues = readonly [
+  id: string,
+  startAt: string,
+  endAt: string,
+  startMs: number,
+  endMs: number,
+  amount: number,
+  commission: number,
+  payment: Payment,
+  version: number,
+];
+
 interface ReplacingRow extends TripRow {
   readonly day: string;
   readonly replaces: string | null;
@@ -75,9 +90,26 @@ interface PendingWrite {
 }
 
 const tripColumns = "id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version";
-/** Day reads each cache remembers; past it, the one read least recently goes. */
-const CACHE_LIMIT = 2000;
 const PAGE_SIZE = 500;
+
+/** A read kept in memory: a sandbox's list of days, or the trips of one of its days. */
+type CachedRead =
+  | { readonly kind: "days"; readonly days: readonly DayTotal[] }
+  | { readonly kind: "trips"; readonly trips: PackedTrips };
+
+/** What a kept list takes in the heap for each of its days, and each entry with its key. */
+const DAY_BYTES = 100;
+const ENTRY_BYTES = 300;
+
+function cachedBytes(read: CachedRead): number {
+  return ENTRY_BYTES + (read.kind === "days" ? read.days.length * DAY_BYTES : read.trips.bytes);
+}
+
+export interface SqliteStoreOptions {
+  readonly now?: () => number;
+  /** The most the kept day reads may take, in bytes; past it, the ones read least recently go. */
+  readonly cacheBytes?: number;
+}
 
 function storedTrip(row: TripRow): StoredTrip {
   return {
@@ -93,13 +125,27 @@ function storedTrip(row: TripRow): StoredTrip {
   };
 }
 
+function storedTripOfValues([
+  id,
+  start,
+  end,
+  startMs,
+  endMs,
+  amount,
+  commission,
+  payment,
+  version,
+]: TripValues): StoredTrip {
+  return { id, start, end, startMs, endMs, amount, commission, payment, version };
+}
+
 /**
  * Opens (creating it and its folder when missing) a diary file in WAL mode with
  * synchronous = FULL, so that an acknowledged trip survives a crash or power loss.
  * A file that fails PRAGMA quick_check is refused, never served or overwritten; so is one the
  * server cannot write, since every save would fail.
  */
-export function openSqliteStore(path: string, now: () => number = Date.now): SqliteStore {
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): SqliteStore {
   try {
     mkdirSync(dirname(path), { recursive: true });
   } catch (error) {
@@ -130,7 +176,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sql
     db.close();
     throw isStorageFailure(error) ? unwritable(path, error) : error;
   }
-  return new SqliteStore(db, now);
+  return new SqliteStore(
+    db,
+    options.now ?? Date.now,
+    options.cacheBytes ?? DEFAULT_SQLITE_CACHE_MB * 1024 * 1024,
+  );
 }
 
 /** Writes the schema version over itself: a real write, to disk, that changes nothing. */
@@ -190,8 +240,9 @@ function unwritable(path: string, error: unknown): UnwritableDatabaseError {
 }
 
 /**
- * The diary on one SQLite file. Reads of a sandbox's days are kept in memory until this
- * connection writes to that sandbox or PRAGMA data_version shows another connection's commit.
+ * The diary on one SQLite file. Reads of a sandbox's days are kept in memory, up to a size in
+ * bytes, until this connection writes to that sandbox or PRAGMA data_version shows another
+ * connection's commit.
  * Saves and deletes that arrive together are committed together (one fsync for the group),
  * each still looked up, checked and written in arrival order, and none answered before the
  * commit. A deleted trip's row goes; its id stays in deleted_trips.
@@ -201,7 +252,7 @@ export class SqliteStore implements DiaryStore {
   readonly #db: Database.Database;
   readonly #now: () => number;
   readonly #listDays: Statement<[SandboxKey], DayRow>;
-  readonly #tripsOfDay: Statement<[SandboxKey, string], TripRow>;
+  readonly #tripsOfDay: Statement<[SandboxKey, string], TripValues>;
   readonly #byId: Statement<[SandboxKey, string], TripRow>;
   readonly #pageAfter: Statement<
     [SandboxKey, number, number, number, string, string, number],
@@ -222,25 +273,32 @@ export class SqliteStore implements DiaryStore {
     replaces: string,
   ) => ReplaceOutcome;
   readonly #commit: (batch: readonly PendingWrite[]) => (() => void)[];
-  readonly #days = new LRUCache<string, readonly DayTotal[]>({ max: CACHE_LIMIT });
-  readonly #trips = new LRUCache<string, readonly StoredTrip[]>({ max: CACHE_LIMIT });
+  /** Absent when the store keeps no reads. */
+  readonly #cache: LRUCache<string, CachedRead> | undefined;
   #seenVersion = -1;
   #pending: PendingWrite[] = [];
   /** A write failed on storage and none has gone through since. */
   #storageFailed = false;
   #lastProbeMs = -Infinity;
 
-  constructor(db: Database.Database, now: () => number) {
+  constructor(db: Database.Database, now: () => number, cacheBytes: number) {
     this.#db = db;
     this.#now = now;
+    this.#cache =
+      cacheBytes > 0
+        ? new LRUCache({ maxSize: cacheBytes, sizeCalculation: cachedBytes })
+        : undefined;
     this.#listDays = db.prepare(
       `SELECT day, count(*) AS trip_count, sum(amount - commission) AS net,
               sum(end_ms - start_ms) / 60000 AS driving_minutes
          FROM trips WHERE sandbox = ? GROUP BY day ORDER BY day`,
     );
-    this.#tripsOfDay = db.prepare(
-      `SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND day = ? ORDER BY start_ms, seq`,
-    );
+    // Rows as arrays: a day's read, up to 500 rows, takes half as long as with an object a row.
+    this.#tripsOfDay = db
+      .prepare<[SandboxKey, string], TripValues>(
+        `SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND day = ? ORDER BY start_ms, seq`,
+      )
+      .raw(true);
     this.#byId = db.prepare(`SELECT ${tripColumns} FROM trips WHERE sandbox = ? AND id = ?`);
     // Keyset pages: each page is a query of its own, so no read stays open between pages and
     // the connection serves other requests while a slow client reads.
@@ -309,18 +367,23 @@ export class SqliteStore implements DiaryStore {
     this.expenses = new SqliteExpenses(db, (work) => this.#write(work), now);
   }
 
+  /** What the kept reads take by the cache's measure, in bytes: for tests and diagnostics. */
+  get keptBytes(): number {
+    return this.#cache?.calculatedSize ?? 0;
+  }
+
   listDays(sandbox: SandboxKey): Promise<readonly DayTotal[]> {
     return settle(() => {
       const key = this.#cacheKey(sandbox, "");
-      const cached = this.#days.get(key);
-      if (cached) return cached;
+      const cached = key === undefined ? undefined : this.#cache?.get(key);
+      if (cached?.kind === "days") return cached.days;
       const days = this.#listDays.all(sandbox).map((row) => ({
         date: row.day,
         tripCount: row.trip_count,
         net: row.net,
         drivingMinutes: row.driving_minutes,
       }));
-      this.#days.set(key, days);
+      if (key !== undefined) this.#cache?.set(key, { kind: "days", days });
       return days;
     });
   }
@@ -328,10 +391,11 @@ export class SqliteStore implements DiaryStore {
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     return settle(() => {
       const key = this.#cacheKey(sandbox, day);
-      const cached = this.#trips.get(key);
-      if (cached) return cached;
-      const trips = this.#tripsOfDay.all(sandbox, day).map(storedTrip);
-      this.#trips.set(key, trips);
+      const cached = key === undefined ? undefined : this.#cache?.get(key);
+      if (cached?.kind === "trips") return cached.trips.unpack();
+      const trips = this.#tripsOfDay.all(sandbox, day).map(storedTripOfValues);
+      if (key !== undefined)
+        this.#cache?.set(key, { kind: "trips", trips: PackedTrips.pack(trips) });
       return trips;
     });
   }
@@ -477,8 +541,7 @@ export class SqliteStore implements DiaryStore {
       this.#now(),
       null,
     );
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
+    this.#forget(sandbox, "", trip.day);
     if (inserted) return { kind: "created", trip: storedTrip(inserted) };
     // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
     const winner = this.#byId.get(sandbox, trip.id);
@@ -530,9 +593,7 @@ export class SqliteStore implements DiaryStore {
       replaces,
     );
     if (!inserted) throw new Error("a free trip id was taken inside the write transaction");
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, trip.day));
-    this.#trips.delete(this.#cacheKey(sandbox, replaced.day));
+    this.#forget(sandbox, "", trip.day, replaced.day);
     return { kind: "created", trip: storedTrip(inserted) };
   }
 
@@ -541,19 +602,30 @@ export class SqliteStore implements DiaryStore {
     if (!removed)
       return this.#isDeleted.get(sandbox, id) === undefined ? "unknown" : "already_deleted";
     this.#markDeleted.run(sandbox, id, this.#now());
-    this.#days.delete(this.#cacheKey(sandbox, ""));
-    this.#trips.delete(this.#cacheKey(sandbox, removed.day));
+    this.#forget(sandbox, "", removed.day);
     return "deleted";
   }
 
-  /** Drops everything remembered when another connection has committed since the last look. */
-  #cacheKey(sandbox: SandboxKey, day: string): string {
+  /**
+   * The key of a sandbox's list of days (day "") or of one day's trips, or undefined when the
+   * store keeps no reads. Drops everything kept when another connection has committed since
+   * the last look.
+   */
+  #cacheKey(sandbox: SandboxKey, day: string): string | undefined {
+    if (this.#cache === undefined) return undefined;
     const version = this.#dataVersion.get() ?? 0;
     if (version !== this.#seenVersion) {
       this.#seenVersion = version;
-      this.#days.clear();
-      this.#trips.clear();
+      this.#cache.clear();
     }
     return `${sandbox.toString("base64")}${day}`;
+  }
+
+  /** Drops the kept reads of a sandbox's days that a write changed ("" for its list of days). */
+  #forget(sandbox: SandboxKey, ...days: string[]): void {
+    for (const day of days) {
+      const key = this.#cacheKey(sandbox, day);
+      if (key !== undefined) this.#cache?.delete(key);
+    }
   }
 }
