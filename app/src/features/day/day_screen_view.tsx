@@ -44,7 +44,7 @@ import {
   prefetchSheets,
 } from "./sheet_launchers";
 import type { AddTripRequest } from "./sheet_launchers";
-import type { MessageAction } from "./transient_message";
+import type { MessageAction } from "../../design/components/transient_message";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -107,7 +107,7 @@ export function DayScreenView({
 
   const showSnack = (message: string, success: boolean, action?: MessageAction) => {
     void partLoading
-      .load(() => import("./transient_message"))
+      .load(() => import("../../design/components/transient_message"))
       .then((messages) => {
         messages?.showTransientMessage(overlays, message, {
           // A message with an action stays longer: the thumb needs time to reach it.

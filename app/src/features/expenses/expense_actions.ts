@@ -10,7 +10,7 @@ import { randomUuidV4 } from "../../platform/random_uuid";
 import type { DayViewModel } from "../../state/day_view_model";
 import type { OutboxModel } from "../../state/outbox_model";
 import { openExpense, openNewExpense } from "../day/sheet_launchers";
-import type { MessageAction } from "../day/transient_message";
+import type { MessageAction } from "../../design/components/transient_message";
 import type { PendingExpense } from "./expenses_group";
 
 export interface ExpenseActionsContext {
