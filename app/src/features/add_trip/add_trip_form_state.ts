@@ -1,12 +1,10 @@
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
-import { isInt64 } from "../../data/json";
 import { ClockTime, Payment, TripDraft } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip, NewTripJson } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
-import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
 import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
@@ -14,6 +12,9 @@ import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
 import { retryableFailure } from "./save_failure";
+import { suggestCommission } from "./commission_suggestion";
+import type { CommissionBasis, CommissionSuggestion } from "./commission_suggestion";
+import { moneyDigits, readWholeNumber } from "./number_input";
 import type { TripTimes } from "./default_trip_times";
 import { unusualEntries } from "./unusual_entry";
 import type { UnusualEntry } from "./unusual_entry";
@@ -63,34 +64,6 @@ export interface AddTripFormConfig {
   readonly draft?: DraftHolder | undefined;
 }
 
-/** What a commission suggestion is made from: a saved trip's amount and commission. */
-export interface CommissionBasis {
-  readonly amount: bigint;
-  readonly commission: bigint;
-}
-
-/** The commission the form offers for the amount typed, with the rate it comes from. */
-export interface CommissionSuggestion {
-  readonly percent: bigint;
-  readonly commission: bigint;
-  /** "20 % · 540 ₸" */
-  readonly text: string;
-}
-
-/**
- * The basis trip's rate, rounded to a whole percent, applied to `amount` and rounded to whole
- * tenge (halves up). The text shows the same rounded rate the figure is made with.
- */
-export function suggestCommission(
-  basis: CommissionBasis,
-  amount: bigint,
-): CommissionSuggestion | undefined {
-  if (basis.amount <= 0n || basis.commission < 0n || amount <= 0n) return undefined;
-  const percent = (basis.commission * 200n + basis.amount) / (basis.amount * 2n);
-  const commission = (amount * percent * 2n + 100n) / 200n;
-  return { percent, commission, text: `${formatPercent(percent)} · ${formatMoney(commission)}` };
-}
-
 /** The dialogs the form opens; they complete with nothing when cancelled. */
 export interface AddTripPickers {
   pickTime(initial: ClockTime): Promise<ClockTime | undefined>;
@@ -102,30 +75,6 @@ export interface AddTripPickers {
 /** A field the form asks the view to focus; a new request each time, even for the same field. */
 export interface FocusRequest {
   readonly field: UnusualEntry["field"];
-}
-
-const wholeNumber = /^[+-]?[0-9]+$/;
-
-/** A whole number in the signed 64-bit range, or nothing. */
-export function readWholeNumber(text: string | undefined): bigint | undefined {
-  if (text === undefined || !wholeNumber.test(text)) return undefined;
-  const value = BigInt(text);
-  return isInt64(value) ? value : undefined;
-}
-
-/** The number fields keep only the digits 0 to 9 of what is typed or pasted. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
-}
-
-/** A number field's digits as the field shows them, grouped like every amount ("12 500"). */
-export function groupedDigits(digits: string): string {
-  return digits === "" ? "" : formatMoneyNumber(BigInt(digits));
-}
-
-/** The digits kept from a typed text, without leading zeros, so that they show as grouped. */
-export function moneyDigits(text: string): string {
-  return digitsOnly(text).replace(/^0+(?=[0-9])/, "");
 }
 
 function minutesOfDay(time: ClockTime): number {
