@@ -130,23 +130,20 @@ const unexpectedText =
  * without rendering. The view re-renders on every change.
  */
 export class AddTripFormState extends ObservableStore {
-  amountText: string;
-  commissionText: string;
-  date: Date;
-  start: ClockTime;
-  end: ClockTime;
-  payment: Payment;
-  busy = false;
-  canRetry = false;
-  /** The last save found no connection: the trip can be kept on the device instead. */
-  canKeep = false;
-  message: string | undefined;
-  fieldErrors: ReadonlyMap<string, string> = new Map();
-  /** The validators' texts under the number fields, as of the last submit. */
-  amountError: string | undefined;
-  commissionError: string | undefined;
-  /** The field to correct after an unusual value was not saved. */
-  focusRequest: FocusRequest | undefined;
+  #amountText: string;
+  #commissionText: string;
+  #date: Date;
+  #start: ClockTime;
+  #end: ClockTime;
+  #payment: Payment;
+  #busy = false;
+  #canRetry = false;
+  #canKeep = false;
+  #message: string | undefined;
+  #fieldErrors: ReadonlyMap<string, string> = new Map();
+  #amountError: string | undefined;
+  #commissionError: string | undefined;
+  #focusRequest: FocusRequest | undefined;
 
   private basis: CommissionBasis | undefined;
   private recentAmounts: readonly bigint[] = [];
@@ -165,12 +162,12 @@ export class AddTripFormState extends ObservableStore {
     super();
     const opened = openingEntry(config);
     this.opened = opened;
-    this.date = opened.date;
-    this.start = opened.start;
-    this.end = opened.end;
-    this.amountText = opened.amountText;
-    this.commissionText = opened.commissionText;
-    this.payment = opened.payment;
+    this.#date = opened.date;
+    this.#start = opened.start;
+    this.#end = opened.end;
+    this.#amountText = opened.amountText;
+    this.#commissionText = opened.commissionText;
+    this.#payment = opened.payment;
     void config.commissionBasis?.then((basis) => {
       if (basis === undefined || !this.shown) return;
       this.basis = basis;
@@ -196,15 +193,75 @@ export class AddTripFormState extends ObservableStore {
     }
   }
 
+  get amountText(): string {
+    return this.#amountText;
+  }
+
+  get commissionText(): string {
+    return this.#commissionText;
+  }
+
+  get date(): Date {
+    return this.#date;
+  }
+
+  get start(): ClockTime {
+    return this.#start;
+  }
+
+  get end(): ClockTime {
+    return this.#end;
+  }
+
+  get payment(): Payment {
+    return this.#payment;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get canRetry(): boolean {
+    return this.#canRetry;
+  }
+
+  /** The last save found no connection: the trip can be kept on the device instead. */
+  get canKeep(): boolean {
+    return this.#canKeep;
+  }
+
+  /** The banner's text, or nothing. */
+  get message(): string | undefined {
+    return this.#message;
+  }
+
+  get fieldErrors(): ReadonlyMap<string, string> {
+    return this.#fieldErrors;
+  }
+
+  /** The validators' texts under the number fields, as of the last submit. */
+  get amountError(): string | undefined {
+    return this.#amountError;
+  }
+
+  get commissionError(): string | undefined {
+    return this.#commissionError;
+  }
+
+  /** The field to correct after an unusual value was not saved. */
+  get focusRequest(): FocusRequest | undefined {
+    return this.#focusRequest;
+  }
+
   /** What is entered now. */
   get entry(): AddTripEntry {
     return {
-      date: this.date,
-      start: this.start,
-      end: this.end,
-      amountText: this.amountText,
-      commissionText: this.commissionText,
-      payment: this.payment,
+      date: this.#date,
+      start: this.#start,
+      end: this.#end,
+      amountText: this.#amountText,
+      commissionText: this.#commissionText,
+      payment: this.#payment,
     };
   }
 
@@ -213,24 +270,26 @@ export class AddTripFormState extends ObservableStore {
   }
 
   get isToday(): boolean {
-    return this.date.getTime() === this.today.getTime();
+    return this.#date.getTime() === this.today.getTime();
   }
 
   get dateLabel(): string {
     const today = this.today;
     return this.isToday
-      ? `Сегодня, ${dayDate(this.date, today)}`
-      : `${weekdayDate(this.date, today)} — не сегодня`;
+      ? `Сегодня, ${dayDate(this.#date, today)}`
+      : `${weekdayDate(this.#date, today)} — не сегодня`;
   }
 
   get endLabel(): string {
-    return minutesOfDay(this.end) < minutesOfDay(this.start) ? "Окончание (+1 день)" : "Окончание";
+    return minutesOfDay(this.#end) < minutesOfDay(this.#start)
+      ? "Окончание (+1 день)"
+      : "Окончание";
   }
 
   /** The line under the times, or nothing. */
   get endError(): string | undefined {
-    if (this.start.equals(this.end)) return sameTimesText;
-    const code = this.fieldErrors.get("end");
+    if (this.#start.equals(this.#end)) return sameTimesText;
+    const code = this.#fieldErrors.get("end");
     return code === undefined ? undefined : fieldErrorText(code);
   }
 
@@ -239,31 +298,31 @@ export class AddTripFormState extends ObservableStore {
   }
 
   get saveLabel(): string {
-    if (this.busy) return savingLabel;
-    return this.canRetry ? retryLabel : saveLabel;
+    if (this.#busy) return savingLabel;
+    return this.#canRetry ? retryLabel : saveLabel;
   }
 
   get canSave(): boolean {
-    return !this.busy && !this.start.equals(this.end);
+    return !this.#busy && !this.#start.equals(this.#end);
   }
 
   get bannerKind(): BannerKind {
-    return this.canRetry ? "warning" : "error";
+    return this.#canRetry ? "warning" : "error";
   }
 
   setAmountText(text: string): void {
-    this.amountText = moneyDigits(text);
+    this.#amountText = moneyDigits(text);
     this.notify();
   }
 
   setCommissionText(text: string): void {
-    this.commissionText = moneyDigits(text);
+    this.#commissionText = moneyDigits(text);
     this.notify();
   }
 
   /** The one-tap commission for the amount typed; nothing without a basis trip or an amount. */
   get commissionSuggestion(): CommissionSuggestion | undefined {
-    const amount = readWholeNumber(this.amountText);
+    const amount = readWholeNumber(this.#amountText);
     if (this.basis === undefined || amount === undefined) return undefined;
     return suggestCommission(this.basis, amount);
   }
@@ -275,23 +334,23 @@ export class AddTripFormState extends ObservableStore {
   }
 
   setPayment(payment: Payment): void {
-    this.payment = payment;
+    this.#payment = payment;
     this.notify();
   }
 
   setDate(date: Date): void {
-    this.date = date;
+    this.#date = date;
     this.notify();
   }
 
   setTime(which: "start" | "end", time: ClockTime): void {
-    if (which === "start") this.start = time;
-    else this.end = time;
+    if (which === "start") this.#start = time;
+    else this.#end = time;
     this.notify();
   }
 
   serverError(field: string): string | undefined {
-    const code = this.fieldErrors.get(field);
+    const code = this.#fieldErrors.get(field);
     return code === undefined ? undefined : fieldErrorText(code);
   }
 
@@ -305,7 +364,7 @@ export class AddTripFormState extends ObservableStore {
   validateCommission(text: string | undefined): string | undefined {
     const commission = readWholeNumber(text ?? "");
     if (commission === undefined) return "Введите комиссию";
-    const amount = readWholeNumber(this.amountText);
+    const amount = readWholeNumber(this.#amountText);
     if (amount !== undefined && amount > 0n && commission > amount) {
       return "Комиссия не может быть больше суммы";
     }
@@ -313,22 +372,22 @@ export class AddTripFormState extends ObservableStore {
   }
 
   draft(): TripDraft | undefined {
-    const amount = readWholeNumber(this.amountText);
-    const commission = readWholeNumber(this.commissionText);
+    const amount = readWholeNumber(this.#amountText);
+    const commission = readWholeNumber(this.#commissionText);
     if (amount === undefined || commission === undefined) return undefined;
     return new TripDraft({
-      date: this.date,
-      start: this.start,
-      end: this.end,
+      date: this.#date,
+      start: this.#start,
+      end: this.#end,
       amount,
       commission,
-      payment: this.payment,
+      payment: this.#payment,
     });
   }
 
   async submit(): Promise<void> {
     if (this.asking) return;
-    this.fieldErrors = new Map();
+    this.#fieldErrors = new Map();
     this.notify();
     if (!this.validate()) return;
     const draft = this.draft();
@@ -338,9 +397,9 @@ export class AddTripFormState extends ObservableStore {
     if (unusual.length > 0 && !(await this.confirmUnusual(unusual))) return;
     this.confirmed = draft;
     const id = this.config.idPolicy.idFor(draft);
-    this.busy = true;
-    this.message = undefined;
-    this.canKeep = false;
+    this.#busy = true;
+    this.#message = undefined;
+    this.#canKeep = false;
     this.notify();
     try {
       const created = await this.config.api.createTrip(this.body(draft, id));
@@ -356,7 +415,7 @@ export class AddTripFormState extends ObservableStore {
         return;
       }
       const handled = this.showFailure(error);
-      this.busy = false;
+      this.#busy = false;
       this.notify();
       if (!handled) throw error;
     }
@@ -368,20 +427,20 @@ export class AddTripFormState extends ObservableStore {
    */
   async keepUntilOnline(): Promise<void> {
     const keep = this.config.keepUntilOnline;
-    if (keep === undefined || !this.canKeep) return;
+    if (keep === undefined || !this.#canKeep) return;
     if (!this.validate()) return;
     const draft = this.draft();
     if (draft === undefined) return;
     const id = this.config.idPolicy.idFor(draft);
-    this.busy = true;
+    this.#busy = true;
     this.notify();
     try {
-      await keep(this.body(draft, id), this.date);
+      await keep(this.body(draft, id), this.#date);
     } catch {
       if (!this.shown) return;
-      this.canKeep = false;
-      this.message = notKeptText;
-      this.busy = false;
+      this.#canKeep = false;
+      this.#message = notKeptText;
+      this.#busy = false;
       this.notify();
       return;
     }
@@ -393,13 +452,13 @@ export class AddTripFormState extends ObservableStore {
   }
 
   async pickTime(which: "start" | "end"): Promise<void> {
-    const picked = await this.pickers.pickTime(which === "start" ? this.start : this.end);
+    const picked = await this.pickers.pickTime(which === "start" ? this.#start : this.#end);
     if (picked === undefined || !this.shown) return;
     this.setTime(which, new ClockTime(picked.hour, picked.minute));
   }
 
   async pickDate(): Promise<void> {
-    const picked = await this.pickers.pickDay(this.date, this.today);
+    const picked = await this.pickers.pickDay(this.#date, this.today);
     if (picked === undefined || !this.shown) return;
     this.setDate(picked);
   }
@@ -415,7 +474,7 @@ export class AddTripFormState extends ObservableStore {
         const save = await this.pickers.askToSave(entry.question);
         if (!this.shown) return false;
         if (!save) {
-          this.focusRequest = { field: entry.field };
+          this.#focusRequest = { field: entry.field };
           this.notify();
           return false;
         }
@@ -429,45 +488,45 @@ export class AddTripFormState extends ObservableStore {
   private body(draft: TripDraft, id: string): NewTripJson {
     return draft.toJson({
       id,
-      utcOffset: this.config.offsetForDay(this.date),
+      utcOffset: this.config.offsetForDay(this.#date),
       replaces: this.config.correcting?.replaces,
     });
   }
 
   /** Runs both validators; their texts show under the fields. True when both pass. */
   private validate(): boolean {
-    this.amountError = this.validateAmount(this.amountText);
-    this.commissionError = this.validateCommission(this.commissionText);
+    this.#amountError = this.validateAmount(this.#amountText);
+    this.#commissionError = this.validateCommission(this.#commissionText);
     this.notify();
-    return this.amountError === undefined && this.commissionError === undefined;
+    return this.#amountError === undefined && this.#commissionError === undefined;
   }
 
   private showFailure(error: unknown): boolean {
     const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
     if (retry !== undefined) {
-      this.canRetry = true;
-      if (retry.noConnection) this.canKeep = this.config.keepUntilOnline !== undefined;
-      this.message = retry.message;
+      this.#canRetry = true;
+      if (retry.noConnection) this.#canKeep = this.config.keepUntilOnline !== undefined;
+      this.#message = retry.message;
     } else if (error instanceof ApiException) {
-      this.canRetry = false;
+      this.#canRetry = false;
       const replacedCode = error.fields.get("replaces");
       if (error.code === "validation_failed" && replacedCode !== undefined) {
         // The trip being corrected is not a field of the form: the banner says what happened.
-        this.message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
+        this.#message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
       } else if (error.code === "validation_failed") {
-        this.fieldErrors = error.fields;
+        this.#fieldErrors = error.fields;
         this.validate();
       } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
-        this.message = replacedGoneText;
+        this.#message = replacedGoneText;
       } else if (error.code === "trip_overlap") {
         // A new trip across a saved one may be that trip entered twice; a correction is not.
         const twice = this.config.correcting === undefined ? " Возможно, она уже сохранена." : "";
-        this.message =
+        this.#message =
           error.trip === undefined
             ? "Поездка пересекается с другой поездкой."
             : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}.${twice}`;
       } else {
-        this.message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
+        this.#message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
       }
     } else {
       return false;
