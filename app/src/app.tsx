@@ -6,7 +6,7 @@ import type { AppSettings } from "./data/settings";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { dateOnly } from "./core/wall_time";
 import { DayScreen, type OpenDayRequest } from "./features/day/day_screen";
-import type { StartFigure } from "./features/day/day_views";
+import type { StartFigure } from "./features/day/hero_figure";
 import { monthHash, monthOfHash } from "./features/month/month_route";
 import type { LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";

@@ -6,7 +6,8 @@ import { dayDate } from "./design/format/dates";
 import { formatMoneyNumber, moneySemantics } from "./design/format/money";
 import { DayBody } from "./features/day/day_body";
 import { DayScreenLayout } from "./features/day/day_screen_layout";
-import { DayTopBar, HeroFigure } from "./features/day/day_views";
+import { DayTopBar } from "./features/day/day_top_bar";
+import { HeroFigure } from "./features/day/hero_figure";
 import { shellPlaceholders } from "./start_shell";
 import type { StartShellMarkup } from "./start_shell";
 

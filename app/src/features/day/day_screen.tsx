@@ -15,7 +15,7 @@ import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
 import { awaitsSkeleton } from "./day_screen_state";
 import { DayScreenView } from "./day_screen_view";
-import type { StartFigure } from "./day_views";
+import type { StartFigure } from "./hero_figure";
 
 export interface DayScreenProps {
   readonly api: DiaryApiLike;

@@ -22,7 +22,7 @@ import { AddTripDrafts } from "../add_trip/add_trip_draft";
 import { DayBody } from "./day_body";
 import { DayScreenLayout } from "./day_screen_layout";
 import { dayContent } from "./day_content";
-import type { StartFigure } from "./day_views";
+import type { StartFigure } from "./hero_figure";
 import {
   bottomActionLabel,
   correctedText,
@@ -32,7 +32,8 @@ import {
   replacedByWaiting,
   savedMessage,
 } from "./day_screen_state";
-import { BottomAction, DayTopBar } from "./day_views";
+import { BottomAction } from "./bottom_action";
+import { DayTopBar } from "./day_top_bar";
 import { expenseActions, pendingExpensesOnDay } from "../expenses/expense_actions";
 import {
   confirmDelete,
