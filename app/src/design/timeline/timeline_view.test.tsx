@@ -4,7 +4,8 @@ import { Payment } from "../../data/models";
 import type { Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { kelvoVar } from "../theme/kelvo_css";
-import { TripBlock, TimelineView } from "./timeline_view";
+import { TripBlock } from "./trip_block";
+import { TimelineView } from "./timeline_view";
 
 const may14 = day("2024-05-14");
 

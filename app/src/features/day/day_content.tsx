@@ -5,7 +5,7 @@ import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
-import type { PendingTrip } from "../../design/timeline/timeline_view";
+import type { PendingTrip } from "../../design/timeline/pending_block";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { AfterPaint } from "../../platform/after_paint";
 import { PartBoundary } from "../../platform/part_boundary";

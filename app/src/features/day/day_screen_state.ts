@@ -2,7 +2,7 @@ import { NetworkException } from "../../data/api_client";
 import type { CreatedTrip, DayData, NewTripJson, Trip } from "../../data/models";
 import { tripOf } from "../../data/outbox";
 import type { OutboxEntry, Refusal } from "../../data/outbox";
-import type { PendingTrip } from "../../design/timeline/timeline_view";
+import type { PendingTrip } from "../../design/timeline/pending_block";
 import { formatDuration, formatTime, shortDay, tripsCount } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
 
