@@ -4,7 +4,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { dayDate } from "./design/format/dates";
 import { formatMoneyNumber, moneySemantics } from "./design/format/money";
-import { DayBody } from "./features/day/day_body";
+import { DaySwipeArea } from "./features/day/day_swipe_area";
 import { DayScreenLayout } from "./features/day/day_screen_layout";
 import { DayTopBar } from "./features/day/day_top_bar";
 import { HeroFigure } from "./features/day/hero_figure";
@@ -34,7 +34,7 @@ export function startShellMarkup(): StartShellMarkup {
       topBar={<DayTopBar day={standInDay} today={standInDay} onPickDate={none} onPrevious={none} />}
       progress={null}
       body={
-        <DayBody
+        <DaySwipeArea
           listRef={{ current: null }}
           refreshing={false}
           onPrevious={none}
@@ -42,7 +42,7 @@ export function startShellMarkup(): StartShellMarkup {
           onRefresh={none}
         >
           <div data-start-figure="" />
-        </DayBody>
+        </DaySwipeArea>
       }
       // The bottom button joins with the app: the first frame lays out only the top bar and
       // the figure (and what holds their places).

@@ -13,7 +13,7 @@ import { OutboxModel } from "../../state/outbox_model";
 import { Reconnect } from "../../state/reconnect";
 import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
-import { awaitsSkeleton } from "./day_screen_state";
+import { awaitsSkeleton } from "./day_screen_rules";
 import { DayScreenView } from "./day_screen_view";
 import type { StartFigure } from "./hero_figure";
 

@@ -19,9 +19,9 @@ import type { DayViewModel } from "../../state/day_view_model";
 import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { AddTripDrafts } from "../add_trip/add_trip_draft";
-import { DayBody } from "./day_body";
+import { DaySwipeArea } from "./day_swipe_area";
 import { DayScreenLayout } from "./day_screen_layout";
-import { dayContent } from "./day_content";
+import { dayListItems } from "./day_list_items";
 import type { StartFigure } from "./hero_figure";
 import {
   bottomActionLabel,
@@ -31,7 +31,7 @@ import {
   refusalText,
   replacedByWaiting,
   savedMessage,
-} from "./day_screen_state";
+} from "./day_screen_rules";
 import { BottomAction } from "./bottom_action";
 import { DayTopBar } from "./day_top_bar";
 import { expenseActions, pendingExpensesOnDay } from "../expenses/expense_actions";
@@ -409,14 +409,14 @@ export function DayScreenView({
       }
       notice={partFailed ? <LoadFailureNotice /> : null}
       body={
-        <DayBody
+        <DaySwipeArea
           listRef={listRef}
           refreshing={refreshing}
           onPrevious={() => void vm.previousDay()}
           onNext={() => void vm.nextDay()}
           onRefresh={refresh}
         >
-          {dayContent(
+          {dayListItems(
             vm,
             showSkeleton,
             availableHeight,
@@ -444,7 +444,7 @@ export function DayScreenView({
             },
             startFigure,
           )}
-        </DayBody>
+        </DaySwipeArea>
       }
       footerRef={footerRef}
       footer={

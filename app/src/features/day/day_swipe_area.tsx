@@ -2,16 +2,16 @@ import { useRef } from "react";
 import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from "react";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import { VelocityTracker, swipeTarget } from "./day_screen_state";
+import { VelocityTracker, swipeTarget } from "./day_gestures";
 import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
-import styles from "./day_body.module.css";
+import styles from "./day_swipe_area.module.css";
 
 // A finger must travel this far before its drag counts as horizontal.
 const dragSlop = 18;
 // A tap that ends a swipe is not a tap on what lies under the finger.
 const clickAfterSwipeMs = 300;
 
-export interface DayBodyProps {
+export interface DaySwipeAreaProps {
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly refreshing: boolean;
   readonly onPrevious: () => void;
@@ -28,14 +28,14 @@ interface Drag {
 }
 
 /** The swipeable, pull-to-refresh area under the top bar, holding the day's list. */
-export function DayBody({
+export function DaySwipeArea({
   listRef,
   refreshing,
   onPrevious,
   onNext,
   onRefresh,
   children,
-}: DayBodyProps) {
+}: DaySwipeAreaProps) {
   const drag = useRef<Drag | undefined>(undefined);
   const swipedAt = useRef(Number.NEGATIVE_INFINITY);
   const pull = usePullToRefresh(listRef, refreshing, onRefresh);

@@ -11,7 +11,7 @@ import { AfterPaint } from "../../platform/after_paint";
 import { PartBoundary } from "../../platform/part_boundary";
 import { preloadable } from "../../platform/preloadable";
 import type { DayViewModel } from "../../state/day_view_model";
-import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
+import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_rules";
 import { MoneySummary } from "./money_summary";
 import { StatsRow } from "./stats_row";
 import { UtilizationLine } from "./utilization_line";
@@ -81,7 +81,7 @@ function afterFigure(
 }
 
 /** The items of the body's list for the view model's state, top to bottom. */
-export function dayContent(
+export function dayListItems(
   vm: DayViewModel,
   showSkeleton: boolean,
   /** The list's height; the timeline waits for it, so the figure paints first. */
