@@ -3,7 +3,7 @@
 // start script writes today's date and the day's net.
 import { renderToStaticMarkup } from "react-dom/server";
 import { dayDate } from "./design/format/dates";
-import { formatMoneyNumber, moneySemantics } from "./design/format/money";
+import { formatMoneyNumber, spokenMoney } from "./design/format/money";
 import { DaySwipeArea } from "./features/day/day_swipe_area";
 import { DayScreenLayout } from "./features/day/day_screen_layout";
 import { DayTopBar } from "./features/day/day_top_bar";
@@ -23,7 +23,7 @@ function replaceAll(markup: string, text: string, placeholder: string): string {
 function figure(net: bigint): string {
   const markup = renderToStaticMarkup(<HeroFigure net={net} />);
   const numbered = replaceAll(markup, formatMoneyNumber(net), shellPlaceholders.number);
-  return replaceAll(numbered, moneySemantics(net), shellPlaceholders.spoken);
+  return replaceAll(numbered, spokenMoney(net), shellPlaceholders.spoken);
 }
 
 /** The shell: the day screen's frame on today, with an empty place for the figure. */

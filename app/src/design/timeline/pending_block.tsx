@@ -2,12 +2,12 @@ import type { CSSProperties } from "react";
 import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { formatPattern, formatTimeRange } from "../format/dates";
-import { moneySemantics } from "../format/money";
+import { spokenMoney } from "../format/money";
 import { kelvoVar, textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
 import { blockButton, paymentWord } from "./block_style";
 import { BlockLines } from "./block_lines";
-import { DashedBorderPainter } from "./dashed_border";
+import { DashedBorder } from "./dashed_border";
 
 /** A trip kept on the device that the server does not have yet. */
 export interface PendingTrip {
@@ -27,10 +27,10 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
   const word = refused ? pendingWord.refused : pendingWord.waiting;
   const label =
     `Поездка с ${formatPattern(trip.start, "H:mm")} до ${formatPattern(trip.end, "H:mm")}, ` +
-    `${paymentWord[trip.payment]}, ${moneySemantics(trip.amount)}, ${word}`;
+    `${paymentWord[trip.payment]}, ${spokenMoney(trip.amount)}, ${word}`;
   const content = (
     <>
-      <DashedBorderPainter color={kelvoVar(refused ? "danger" : "lineStrong")} />
+      <DashedBorder color={kelvoVar(refused ? "danger" : "lineStrong")} />
       <BlockLines
         trip={trip}
         times={formatTimeRange(trip.start, trip.end)}

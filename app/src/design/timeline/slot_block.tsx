@@ -4,7 +4,7 @@ import { formatTimeRange } from "../format/dates";
 import { kelvoVar, textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
 import type { SlotBox } from "./timeline_layout";
-import { DashedBorderPainter } from "./dashed_border";
+import { DashedBorder } from "./dashed_border";
 import { blockButton } from "./block_style";
 
 export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
@@ -16,7 +16,7 @@ export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void })
       onClick={onTap}
       style={{ ...blockButton, position: "relative" }}
     >
-      <DashedBorderPainter color={kelvoVar("lineStrong")} />
+      <DashedBorder color={kelvoVar("lineStrong")} />
       <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <ScaleDown style={textCss(KelvoType.labelStrong, "ink")}>{heading}</ScaleDown>
         <ScaleDown style={textCss(KelvoType.label, "inkSoft")}>

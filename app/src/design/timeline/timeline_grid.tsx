@@ -42,7 +42,7 @@ export function solidLine(
 }
 
 // Memoised on the layout object: every rebuild makes a new layout, so every rebuild repaints.
-export const GridPainter = memo(function GridPainter({
+export const TimelineGrid = memo(function TimelineGrid({
   layout,
   columns: { axisX, midnightX },
 }: {

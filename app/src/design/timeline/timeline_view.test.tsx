@@ -280,7 +280,7 @@ describe("TripBlock", () => {
     const { button, onTap } = renderBlock(t);
     const label = "Поездка с 9:05 до 9:40, наличные, 1500 тенге, комиссия 150 тенге. Открыть";
     expect(button.getAttribute("aria-label")).toBe(label);
-    expect(TripBlock.semanticsLabel({ trip: t, pastMidnight: false })).toBe(label);
+    expect(TripBlock.spokenLabel({ trip: t, pastMidnight: false })).toBe(label);
     for (const text of ["наличные", "09:05–09:40 · 35\u00A0мин", "\u2212150\u00A0₸"]) {
       expect(hidden(within(button).getByText(text, exact))).toBe(true);
     }

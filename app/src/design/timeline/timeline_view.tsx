@@ -7,7 +7,7 @@ import { KelvoType } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import { useTextScale } from "../../platform/text_scale";
 import { timelineColumns } from "./timeline_columns";
-import { GridPainter } from "./timeline_grid";
+import { TimelineGrid } from "./timeline_grid";
 import { hourLabel } from "./timeline_marks";
 import { nowMarks } from "./timeline_marks";
 import { TripBlock } from "./trip_block";
@@ -88,7 +88,7 @@ export function TimelineView({
   return (
     // Its children are all positioned, so in a scrolling flex column it would shrink to nothing.
     <div style={{ position: "relative", width: "100%", height: layout.height, flexShrink: 0 }}>
-      <GridPainter layout={layout} columns={columns} />
+      <TimelineGrid layout={layout} columns={columns} />
       {layout.hourMarks
         .filter((mark) => mark.showLabel)
         .map((mark) => hourLabel(mark, columns.labelWidth, textScale))}

@@ -1,7 +1,7 @@
 import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { formatDuration, formatPattern, formatTimeRange } from "../format/dates";
-import { formatMoney, moneySemantics } from "../format/money";
+import { formatMoney, spokenMoney } from "../format/money";
 import { kelvoVar } from "../theme/kelvo_css";
 import { blockButton, paymentWord } from "./block_style";
 import { BlockLines } from "./block_lines";
@@ -18,7 +18,7 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
   const length = pastMidnight ? "через полночь" : formatDuration(trip.minutes);
   return (
     <Pressable
-      aria-label={TripBlock.semanticsLabel({ trip, pastMidnight })}
+      aria-label={TripBlock.spokenLabel({ trip, pastMidnight })}
       onClick={onTap}
       style={{
         ...blockButton,
@@ -36,15 +36,15 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
 }
 
 /** The block's accessibility label: times, payment, amount, commission, and what a tap does. */
-TripBlock.semanticsLabel = function semanticsLabel({
+TripBlock.spokenLabel = function spokenLabel({
   trip,
   pastMidnight,
 }: Pick<TripBlockProps, "trip" | "pastMidnight">): string {
   const items = [
     `Поездка с ${formatPattern(trip.start, "H:mm")} до ${formatPattern(trip.end, "H:mm")}`,
     paymentWord[trip.payment],
-    moneySemantics(trip.amount),
-    `комиссия ${moneySemantics(trip.commission)}`,
+    spokenMoney(trip.amount),
+    `комиссия ${spokenMoney(trip.commission)}`,
     ...(pastMidnight ? ["окончание на следующий день"] : []),
   ];
   return `${items.join(", ")}. Открыть`;

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { VelocityTracker, pullDistance, swipeTarget } from "./day_gestures";
+import { DragSpeed, pullDistance, swipeTarget } from "./day_gestures";
 
 describe("a swipe's speed", () => {
   it.each([
@@ -24,11 +24,11 @@ describe("a swipe's speed", () => {
   });
 });
 
-describe("VelocityTracker", () => {
+describe("DragSpeed", () => {
   function track(samples: readonly [number, number][]): number {
-    const tracker = new VelocityTracker();
-    for (const [time, x] of samples) tracker.add(time, x);
-    return tracker.velocity();
+    const speed = new DragSpeed();
+    for (const [time, x] of samples) speed.add(time, x);
+    return speed.velocity();
   }
 
   it.each([
@@ -102,12 +102,12 @@ describe("VelocityTracker", () => {
   });
 
   it("starts over after reset", () => {
-    const tracker = new VelocityTracker();
-    tracker.add(0, 0);
-    tracker.add(50, 100);
-    tracker.reset();
-    tracker.add(60, 100);
-    expect(tracker.velocity()).toBe(0);
+    const speed = new DragSpeed();
+    speed.add(0, 0);
+    speed.add(50, 100);
+    speed.reset();
+    speed.add(60, 100);
+    expect(speed.velocity()).toBe(0);
   });
 });
 

@@ -14,7 +14,7 @@ export function swipeTarget(velocity: number): "previous" | "next" | undefined {
 const velocityWindowMs = 100;
 
 /** The speed of a drag along x, from its samples of the last 100 ms. */
-export class VelocityTracker {
+export class DragSpeed {
   #samples: { readonly time: number; readonly x: number }[] = [];
 
   /** `time` in milliseconds (an event's timeStamp), `x` in px. */

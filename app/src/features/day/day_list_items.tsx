@@ -82,7 +82,7 @@ function afterFigure(
 
 /** The items of the body's list for the view model's state, top to bottom. */
 export function dayListItems(
-  vm: DayViewModel,
+  dayModel: DayViewModel,
   showSkeleton: boolean,
   /** The list's height; the timeline waits for it, so the figure paints first. */
   availableHeight: number | undefined,
@@ -108,28 +108,28 @@ export function dayListItems(
         ];
   return [
     ...waiting,
-    ...dayItems(vm, showSkeleton, availableHeight, actions, pending, startFigure),
+    ...dayItems(dayModel, showSkeleton, availableHeight, actions, pending, startFigure),
   ];
 }
 
 function dayItems(
-  vm: DayViewModel,
+  dayModel: DayViewModel,
   showSkeleton: boolean,
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
   startFigure: StartFigure | undefined,
 ): ReactNode[] {
-  const data = vm.data;
-  const lastShift = vm.lastShift;
+  const data = dayModel.data;
+  const lastShift = dayModel.lastShift;
   const body = bodyContent({
     data,
-    error: vm.error,
+    error: dayModel.error,
     showSkeleton,
-    isToday: vm.isToday,
-    isFuture: vm.isFuture,
+    isToday: dayModel.isToday,
+    isFuture: dayModel.isFuture,
     hasLastShift: lastShift !== undefined,
-    updatedAt: vm.updatedAt,
+    updatedAt: dayModel.updatedAt,
     hasPending: pending.onDay.length > 0,
   });
   switch (body.kind) {
@@ -171,7 +171,7 @@ function dayItems(
     <MoneySummary
       key="money"
       net={summary.net}
-      goal={vm.dailyGoal}
+      goal={dayModel.dailyGoal}
       showGoal={body.showGoal}
       caption={body.caption}
       onGoalTap={actions.onGoal}
@@ -196,8 +196,8 @@ function dayItems(
         { above: 12 },
         <LastShiftLink
           shift={lastShift}
-          today={vm.today}
-          onTap={() => void vm.goTo(lastShift.date)}
+          today={dayModel.today}
+          onTap={() => void dayModel.goTo(lastShift.date)}
         />,
       ),
     );
@@ -207,7 +207,7 @@ function dayItems(
       afterFigure("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
     );
   }
-  if (!vm.isFuture) {
+  if (!dayModel.isFuture) {
     items.push(
       afterFigure(
         "expenses",
@@ -231,7 +231,7 @@ function dayItems(
         <TimelineView
           date={data.date}
           trips={data.trips.filter((trip) => !pending.replaced.has(trip.id))}
-          now={vm.isToday ? vm.clock.now : undefined}
+          now={dayModel.isToday ? dayModel.clock.now : undefined}
           maxHeight={timelineMaxHeight(availableHeight)}
           onTripTap={actions.onTrip}
           onSlotTap={actions.onSlot}
@@ -242,7 +242,7 @@ function dayItems(
     );
   }
   // Only once the list has arrived: an empty week drawn before would be a false one.
-  if (vm.daysLoaded) {
+  if (dayModel.daysLoaded) {
     items.push(
       <AfterPaint key="week">
         <PartBoundary>
@@ -251,10 +251,10 @@ function dayItems(
               "week",
               { above: 24 },
               <WeekChart
-                week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
-                today={vm.today}
-                onDayTap={(day) => void vm.goTo(day)}
-                monthHref={monthHash(vm.date)}
+                week={weekOf(dayModel.date, dayModel.today, dayModel.days, dayModel.dailyGoal)}
+                today={dayModel.today}
+                onDayTap={(day) => void dayModel.goTo(day)}
+                monthHref={monthHash(dayModel.date)}
               />,
             )}
           </Suspense>

@@ -2,7 +2,7 @@ import { Fragment } from "react";
 import type { DaySummary } from "../../data/models";
 import { Payment } from "../../data/models";
 import { PaymentMark } from "../../design/components/payment_mark";
-import { formatMoney, moneySemantics } from "../../design/format/money";
+import { formatMoney, spokenMoney } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useTextScale } from "../../platform/text_scale";
 import { Stat } from "./stat";
@@ -26,21 +26,21 @@ export function StatsRow({ summary }: StatsRowProps) {
       mark={<PaymentMark payment={Payment.cash} size={8} />}
       label="Наличные"
       value={formatMoney(summary.cash)}
-      semanticLabel={`Наличные ${moneySemantics(summary.cash)}`}
+      semanticLabel={`Наличные ${spokenMoney(summary.cash)}`}
     />,
     <Stat
       key="card"
       mark={<PaymentMark payment={Payment.card} size={8} />}
       label="Карта"
       value={formatMoney(summary.card)}
-      semanticLabel={`Карта ${moneySemantics(summary.card)}`}
+      semanticLabel={`Карта ${spokenMoney(summary.card)}`}
     />,
     <Stat
       key="hour"
       label="В час"
       value={perHour === undefined ? "\u2014" : formatMoney(perHour)}
       semanticLabel={
-        perHour === undefined ? "В час: смена короче получаса" : `В час ${moneySemantics(perHour)}`
+        perHour === undefined ? "В час: смена короче получаса" : `В час ${spokenMoney(perHour)}`
       }
     />,
   ];
