@@ -1,17 +1,21 @@
+// The add-trip form's state and its save: longer than most modules because each of its
+// fields is private and read through a getter; the rules it applies live beside it
+// (number_input, commission_suggestion, trip_save_failure, unusual_entry, default_trip_times).
+
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
 import { ClockTime, Payment, TripDraft } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip, NewTripJson } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
-import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
-import { fieldErrorText, serverErrorText } from "../../design/format/labels";
+import { dayDate, weekdayDate } from "../../design/format/dates";
+import { fieldErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
 import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
-import { retryableFailure } from "./save_failure";
+import { readTripSaveFailure } from "./trip_save_failure";
 import { suggestCommission } from "./commission_suggestion";
 import type { CommissionBasis, CommissionSuggestion } from "./commission_suggestion";
 import { moneyDigits, readWholeNumber } from "./number_input";
@@ -117,13 +121,7 @@ const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
 const newTitle = "Новая поездка";
 const correctionTitle = "Исправить поездку";
-const replacedGoneText =
-  "Эту поездку уже удалили или исправили — возможно, на другом телефоне. Закройте окно и обновите день.";
-const networkText =
-  "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
 const notKeptText = "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.";
-const unexpectedText =
-  "Ответ пришёл не от дневника — возможно, сеть требует входа. Нажмите «Повторить», поездка не задвоится.";
 
 /**
  * The add-trip form's state and its submit flow, apart from the view so that it can be tested
@@ -502,34 +500,17 @@ export class AddTripFormState extends ObservableStore {
   }
 
   private showFailure(error: unknown): boolean {
-    const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
-    if (retry !== undefined) {
-      this.#canRetry = true;
-      if (retry.noConnection) this.#canKeep = this.config.keepUntilOnline !== undefined;
-      this.#message = retry.message;
-    } else if (error instanceof ApiException) {
-      this.#canRetry = false;
-      const replacedCode = error.fields.get("replaces");
-      if (error.code === "validation_failed" && replacedCode !== undefined) {
-        // The trip being corrected is not a field of the form: the banner says what happened.
-        this.#message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
-      } else if (error.code === "validation_failed") {
-        this.#fieldErrors = error.fields;
-        this.validate();
-      } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
-        this.#message = replacedGoneText;
-      } else if (error.code === "trip_overlap") {
-        // A new trip across a saved one may be that trip entered twice; a correction is not.
-        const twice = this.config.correcting === undefined ? " Возможно, она уже сохранена." : "";
-        this.#message =
-          error.trip === undefined
-            ? "Поездка пересекается с другой поездкой."
-            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}.${twice}`;
-      } else {
-        this.#message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
-      }
-    } else {
-      return false;
+    const failure = readTripSaveFailure(error, {
+      correcting: this.config.correcting !== undefined,
+      canKeepOffline: this.config.keepUntilOnline !== undefined,
+    });
+    if (failure === undefined) return false;
+    this.#canRetry = failure.canRetry;
+    this.#canKeep = failure.canKeep;
+    this.#message = failure.message;
+    if (failure.fieldErrors !== undefined) {
+      this.#fieldErrors = failure.fieldErrors;
+      this.validate();
     }
     return true;
   }
