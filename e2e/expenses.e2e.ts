@@ -269,8 +269,10 @@ test.describe("the receipt, the week and the export", () => {
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: new URL(page.url()).origin,
     });
-    // Net 1 350 less 11 500.
-    await expect(page.getByText(`после расходов ${minus}${money("10 150")}`)).toBeVisible();
+    // Net 1 350 less 11 500, in the week's figure; the day's expenses say "После расходов" too.
+    await expect(
+      page.getByText(`после расходов ${minus}${money("10 150")}`, { exact: true }),
+    ).toBeVisible();
 
     await day.receipt.click();
     const receipt = page.getByRole("dialog", { name: "Чек смены" });

@@ -12,6 +12,14 @@ function rgbOf(argb: number): Rgb {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
+/** The colour half-way from its light value to its dark one, each channel rounded half up. */
+function halfWayRgb(name: KelvoColorName): Rgb {
+  const light = rgbOf(KelvoPalette.light[name]);
+  const dark = rgbOf(KelvoPalette.dark[name]);
+  const mix = (c: 0 | 1 | 2) => Math.round((light[c] + dark[c]) / 2);
+  return [mix(0), mix(1), mix(2)];
+}
+
 /** Reads a computed colour such as "rgb(68, 90, 27)". */
 function parseRgb(text: string): Rgb {
   const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*1)?\)$/.exec(text);
@@ -135,12 +143,11 @@ test("a live switch to dark passes through the colours half-way between the pale
   await page.screenshot({ path: testInfo.outputPath("theme-half-way.png") });
 
   expect(halfWay.running).toEqual([...names].sort());
-  const expected = KelvoPalette.light.lerp(KelvoPalette.dark, 0.5);
   kelvoColorNames.forEach((name, i) => {
     const seen = parseRgb(halfWay.colors[i] ?? "");
     const light = rgbOf(KelvoPalette.light[name]);
     const dark = rgbOf(KelvoPalette.dark[name]);
-    rgbOf(expected[name]).forEach((channel, c) => {
+    halfWayRgb(name).forEach((channel, c) => {
       const value = seen[c] ?? -1;
       expect(Math.abs(value - channel), `${name} channel ${c}`).toBeLessThanOrEqual(1);
       expect(value).toBeGreaterThanOrEqual(Math.min(light[c] ?? 0, dark[c] ?? 0));
@@ -158,7 +165,7 @@ test("a live switch to dark passes through the colours half-way between the pale
     expect(seen, name).not.toEqual(rgbOf(KelvoPalette.light[name]));
     expect(seen, name).not.toEqual(rgbOf(KelvoPalette.dark[name]));
     seen.forEach((channel, c) =>
-      expect(Math.abs(channel - (rgbOf(expected[name])[c] ?? 0)), name).toBeLessThanOrEqual(1),
+      expect(Math.abs(channel - (halfWayRgb(name)[c] ?? 0)), name).toBeLessThanOrEqual(1),
     );
   }
 });

@@ -6,14 +6,12 @@ import { dateOnly, wallClock } from "../src/core/wall_time";
 import { dayData, trip } from "../src/data/test_fixtures";
 import { tripsCount, formatDuration } from "../src/design/format/dates";
 import { kelvoVar } from "../src/design/theme/kelvo_css";
-import {
-  BottomAction,
-  DayTopBar,
-  GoalBar,
-  MoneySummary,
-  StatsRow,
-  UtilizationLine,
-} from "../src/features/day/day_views";
+import { BottomAction } from "../src/features/day/bottom_action";
+import { DayTopBar } from "../src/features/day/day_top_bar";
+import { GoalBar } from "../src/features/day/goal_bar";
+import { MoneySummary } from "../src/features/day/money_summary";
+import { StatsRow } from "../src/features/day/stats_row";
+import { UtilizationLine } from "../src/features/day/utilization_line";
 import { LastShiftLink } from "../src/features/day/last_shift_link";
 import { ReceiptPaper, showReceiptSheet } from "../src/features/day/receipt_sheet";
 import { showTripSheet } from "../src/features/day/trip_sheet";

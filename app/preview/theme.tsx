@@ -21,7 +21,7 @@ function Controls() {
   const [payment, setPayment] = useState("cash");
   return (
     <Stack component="main" sx={{ gap: 2, p: 2 }}>
-      <Typography variant="headlineMedium" component="h1">
+      <Typography variant="h5" component="h1">
         Тема Kelvo
       </Typography>
       <Stack direction="row" sx={{ gap: 1, alignItems: "center" }}>
@@ -79,8 +79,8 @@ function Controls() {
       </Box>
       <LinearProgress variant="determinate" value={60} aria-label="Цель дня" />
       <Divider />
-      <Typography variant="bodyLarge">Обычный текст смены</Typography>
-      <Typography variant="bodySmall">Подпись и подсказка</Typography>
+      <Typography variant="body1">Обычный текст смены</Typography>
+      <Typography variant="caption">Подпись и подсказка</Typography>
       <SnackbarContent message="Поездка добавлена" action={<Button variant="text">Ок</Button>} />
     </Stack>
   );

@@ -3,20 +3,20 @@ import type { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import type { DeviceKeeping } from "./data/device_keeping";
 import type { AppSettings } from "./data/settings";
-import { kelvoVar } from "./design/theme/kelvo_css";
-import { KelvoType, textStyleCss } from "./design/tokens/type_tokens";
 import { LazyThemeFrame } from "./design/theme/lazy_theme_frame";
 import { dateOnly } from "./core/wall_time";
 import { DayScreen, type OpenDayRequest } from "./features/day/day_screen";
-import type { StartFigure } from "./features/day/day_views";
+import type { StartFigure } from "./features/day/hero_figure";
 import { monthHash, monthOfHash } from "./features/month/month_route";
-import type { LicenceEntry, LicenceRegistry } from "./platform/licence_registry";
+import type { LicenceRegistry } from "./platform/licence_registry";
 import { restartApp } from "./platform/app_restart";
 import { OverlayHost } from "./platform/overlay_host";
 import { PartBoundary } from "./platform/part_boundary";
 import { preloadable } from "./platform/preloadable";
 import { LoadFailureNotice } from "./design/components/load_failure_notice";
 import { pageFrame } from "./design/components/page_frame";
+import { BackToDiary } from "./design/components/back_to_diary";
+import { LicencesPage } from "./features/licences/licences_page";
 import { diaryHash, licencesHash } from "./page_hashes";
 import type { StartingDay } from "./state/starting_day";
 
@@ -145,15 +145,6 @@ export function TomlekApp({
   );
 }
 
-/** The link of a page of its own back to the day screen. */
-function BackToDiary() {
-  return (
-    <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
-      ‹ К дневнику
-    </a>
-  );
-}
-
 /** A page's place when its code did not arrive: the way back and the reload. */
 function PageFailed() {
   return (
@@ -162,57 +153,6 @@ function PageFailed() {
       <div style={{ marginTop: 16 }}>
         <LoadFailureNotice />
       </div>
-    </main>
-  );
-}
-
-/** The licences of what ships with the app, read when the page opens. */
-function LicencesPage({ registry }: { registry: LicenceRegistry }) {
-  const [entries, setEntries] = useState<readonly LicenceEntry[]>([]);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    const listing = registry.licences();
-    let shown = true;
-    void (async () => {
-      try {
-        for await (const entry of listing) {
-          if (!shown) return;
-          setEntries((previous) => [...previous, entry]);
-        }
-      } catch {
-        if (shown) setFailed(true);
-      }
-    })();
-    return () => {
-      shown = false;
-      void listing.return(undefined);
-    };
-  }, [registry]);
-  return (
-    <main style={pageFrame}>
-      <BackToDiary />
-      <h1 style={{ ...textStyleCss(KelvoType.title), margin: "16px 0" }}>Лицензии</h1>
-      {failed ? (
-        <p style={textStyleCss(KelvoType.body)}>Не удалось прочитать тексты лицензий.</p>
-      ) : null}
-      {entries.map((entry) => (
-        <section key={entry.packageName} style={{ marginBottom: 24 }}>
-          <h2 style={{ ...textStyleCss(KelvoType.labelStrong), margin: "0 0 8px" }}>
-            {entry.packageName}
-          </h2>
-          <pre
-            style={{
-              ...textStyleCss(KelvoType.caption),
-              color: kelvoVar("inkSoft"),
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-              margin: 0,
-            }}
-          >
-            {entry.text}
-          </pre>
-        </section>
-      ))}
     </main>
   );
 }

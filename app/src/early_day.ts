@@ -5,7 +5,7 @@
 // server.
 
 import { apiBaseUrl } from "./config";
-import { dateOnly, parseUtcOffset } from "./core/wall_time";
+import { dateOnly, defaultUtcOffsetMs, parseUtcOffset } from "./core/wall_time";
 
 // Where the answer waits for the app.
 const earlyDayKey = "__tomlekEarlyDay";
@@ -13,7 +13,6 @@ const earlyDayKey = "__tomlekEarlyDay";
 // As the preferences store keeps them: JSON texts under "tomlek.".
 const sandboxIdKey = "tomlek.sandbox_id";
 const utcOffsetKey = "tomlek.utc_offset";
-const defaultOffsetMs = 5 * 3_600_000;
 
 export interface EarlyDayRequest {
   /** The whole address of today's day on the diary server. */
@@ -31,13 +30,13 @@ function storedText(storage: Pick<Storage, "getItem">, key: string): string | un
 }
 
 /**
- * The driver's today by the offset the app last stored, read as the app reads it (+05:00 before
- * it has stored one); undefined for a stored offset the app cannot read, which it asks about
+ * The driver's today by the offset the app last stored, read as the app reads it (the default
+ * offset before it has stored one); undefined for a stored offset the app cannot read, which it asks about
  * before it shows a day.
  */
 export function storedToday(storage: Pick<Storage, "getItem">, now: number): Date | undefined {
   const stored = storedText(storage, utcOffsetKey);
-  let offset = defaultOffsetMs;
+  let offset = defaultUtcOffsetMs;
   if (stored !== undefined) {
     try {
       offset = parseUtcOffset(stored);
@@ -56,8 +55,8 @@ export function earlyDayRequest(
 ): EarlyDayRequest | undefined {
   const sandboxId = storedText(storage, sandboxIdKey);
   if (sandboxId === undefined) return undefined;
-  // With an offset it cannot read the app goes on, once the driver agrees, with +05:00.
-  const today = storedToday(storage, now) ?? dateOnly(new Date(now + defaultOffsetMs));
+  // With an offset it cannot read the app goes on, once the driver agrees, with the default.
+  const today = storedToday(storage, now) ?? dateOnly(new Date(now + defaultUtcOffsetMs));
   const day = today.toISOString().slice(0, 10);
   return { url: new URL(`/api/v1/days/${day}`, server).toString(), sandboxId };
 }

@@ -12,7 +12,7 @@ import { DiaryApi } from "./data/api_client";
 import type { HttpClient } from "./data/api_client";
 import { primedClient } from "./data/primed_client";
 import { takeEarlyDay } from "./early_day";
-import { dateOnly, parseUtcOffset } from "./core/wall_time";
+import { dateOnly, defaultUtcOffset, defaultUtcOffsetMs, parseUtcOffset } from "./core/wall_time";
 import { KeptDays } from "./data/kept_days";
 import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";
@@ -30,7 +30,6 @@ const fontLicences = [
   { packageName: "JetBrains Mono", asset: "assets/fonts/OFL-JetBrainsMono.txt" },
 ] as const;
 
-const defaultOffset = 18_000_000;
 // How long the first render waits for today's day, asked for before the app's code arrived.
 const startingDayWaitMs = 250;
 
@@ -114,7 +113,7 @@ async function main(root: Root): Promise<void> {
   };
   const stored = settings.utcOffset;
   if (stored === undefined) {
-    await start(defaultOffset);
+    await start(defaultUtcOffsetMs);
     return;
   }
   let offset: number;
@@ -123,14 +122,14 @@ async function main(root: Root): Promise<void> {
   } catch {
     // Only a text the server sent and the app accepted is ever stored; this one is damaged.
     const continueWithDefault = () => {
-      void settings.setUtcOffset("+05:00").then(
-        () => start(defaultOffset),
-        () => start(defaultOffset),
+      void settings.setUtcOffset(defaultUtcOffset).then(
+        () => start(defaultUtcOffsetMs),
+        () => start(defaultUtcOffsetMs),
       );
     };
     root.render(
       <StartFailure
-        message={`Сохранённый часовой пояс «${stored}» не читается. Можно продолжить с +05:00 — дневник уточнит пояс при первой загрузке дня.`}
+        message={`Сохранённый часовой пояс «${stored}» не читается. Можно продолжить с ${defaultUtcOffset} — дневник уточнит пояс при первой загрузке дня.`}
         action={
           <button
             type="button"

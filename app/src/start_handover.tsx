@@ -3,8 +3,8 @@
 // driver's first figure is never drawn a second time.
 import { StrictMode, useSyncExternalStore } from "react";
 import { hydrateRoot } from "react-dom/client";
-import { HeroFigure } from "./features/day/day_views";
-import type { StartFigure } from "./features/day/day_views";
+import { HeroFigure } from "./features/day/hero_figure";
+import type { StartFigure } from "./features/day/hero_figure";
 import { startShellKey } from "./start_shell";
 
 /** The painted figure's element and net, when the shell left one. */

@@ -2,7 +2,7 @@ import { act } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
 import { dayDate } from "./design/format/dates";
-import { HeroFigure } from "./features/day/day_views";
+import { HeroFigure } from "./features/day/hero_figure";
 import { startShell, startShellKey } from "./start_shell";
 import type { StartShellState } from "./start_shell";
 import { startShellMarkup } from "./start_shell_markup";

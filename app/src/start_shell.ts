@@ -4,7 +4,7 @@
 // (start_shell_markup.tsx); the date and the amount are written by the app's own formatters.
 // The app then takes the shell over (start_handover.tsx): the figure stays the same element.
 import { dayDate } from "./design/format/dates";
-import { formatMoneyNumber, moneySemantics } from "./design/format/money";
+import { formatMoneyNumber, spokenMoney } from "./design/format/money";
 
 /** The shell's markup, as the build renders it. */
 export interface StartShellMarkup {
@@ -94,7 +94,7 @@ export function startShell(
     if (figure === null) return false;
     figure.innerHTML = fill(net > 0n ? markup.positive : markup.other, [
       [shellPlaceholders.number, formatMoneyNumber(net)],
-      [shellPlaceholders.spoken, moneySemantics(net)],
+      [shellPlaceholders.spoken, spokenMoney(net)],
     ]);
     state.figure = { element: figure, net };
     return true;

@@ -3,10 +3,11 @@
 // start script writes today's date and the day's net.
 import { renderToStaticMarkup } from "react-dom/server";
 import { dayDate } from "./design/format/dates";
-import { formatMoneyNumber, moneySemantics } from "./design/format/money";
-import { DayBody } from "./features/day/day_body";
+import { formatMoneyNumber, spokenMoney } from "./design/format/money";
+import { DaySwipeArea } from "./features/day/day_swipe_area";
 import { DayScreenLayout } from "./features/day/day_screen_layout";
-import { DayTopBar, HeroFigure } from "./features/day/day_views";
+import { DayTopBar } from "./features/day/day_top_bar";
+import { HeroFigure } from "./features/day/hero_figure";
 import { shellPlaceholders } from "./start_shell";
 import type { StartShellMarkup } from "./start_shell";
 
@@ -22,7 +23,7 @@ function replaceAll(markup: string, text: string, placeholder: string): string {
 function figure(net: bigint): string {
   const markup = renderToStaticMarkup(<HeroFigure net={net} />);
   const numbered = replaceAll(markup, formatMoneyNumber(net), shellPlaceholders.number);
-  return replaceAll(numbered, moneySemantics(net), shellPlaceholders.spoken);
+  return replaceAll(numbered, spokenMoney(net), shellPlaceholders.spoken);
 }
 
 /** The shell: the day screen's frame on today, with an empty place for the figure. */
@@ -33,7 +34,7 @@ export function startShellMarkup(): StartShellMarkup {
       topBar={<DayTopBar day={standInDay} today={standInDay} onPickDate={none} onPrevious={none} />}
       progress={null}
       body={
-        <DayBody
+        <DaySwipeArea
           listRef={{ current: null }}
           refreshing={false}
           onPrevious={none}
@@ -41,7 +42,7 @@ export function startShellMarkup(): StartShellMarkup {
           onRefresh={none}
         >
           <div data-start-figure="" />
-        </DayBody>
+        </DaySwipeArea>
       }
       // The bottom button joins with the app: the first frame lays out only the top bar and
       // the figure (and what holds their places).

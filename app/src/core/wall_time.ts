@@ -91,6 +91,13 @@ export function parseUtcOffset(text: string): number {
   return sign === "-" ? 0 - magnitude : magnitude;
 }
 
+/**
+ * The offset the app goes by until the diary tells it the driver's, and the one it offers when
+ * the stored offset is damaged.
+ */
+export const defaultUtcOffset = "+05:00";
+export const defaultUtcOffsetMs = parseUtcOffset(defaultUtcOffset);
+
 export function formatUtcOffset(duration: number): string {
   const minutes = Math.trunc(Math.abs(duration) / minuteMs);
   const sign = duration < 0 ? "-" : "+";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { formatMoneyNumber, moneySemantics } from "../format/money";
+import { formatMoneyNumber, spokenMoney } from "../format/money";
 import { textStyleCss } from "../tokens/type_tokens";
 import { useFitToWidth } from "./fit_width";
 import { visuallyHidden } from "./visually_hidden";
@@ -44,7 +44,7 @@ export function MoneyText({ amount, style, signStyle, color, prefix = "" }: Mone
         height: fit.height,
       }}
     >
-      <span style={visuallyHidden}>{prefix + moneySemantics(amount)}</span>
+      <span style={visuallyHidden}>{prefix + spokenMoney(amount)}</span>
       <span
         ref={lineRef}
         aria-hidden

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { kelvoVar } from "../theme/kelvo_css";
-import { timelineBlockX } from "../timeline/timeline_view";
+import { timelineBlockX } from "../timeline/timeline_columns";
 import { DaySkeleton } from "./skeleton";
 
 describe("DaySkeleton", () => {

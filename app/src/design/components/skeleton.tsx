@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { kelvoVar } from "../theme/kelvo_css";
-import { timelineBlockX } from "../timeline/timeline_view";
+import { timelineBlockX } from "../timeline/timeline_columns";
 
 interface Shape {
   readonly width: number | "full" | "inset";

@@ -8,7 +8,7 @@ import {
   formatMoneyNumber,
   formatNumberMono,
   groupDigits,
-  moneySemantics,
+  spokenMoney,
 } from "./money";
 
 describe("groupDigits", () => {
@@ -69,7 +69,7 @@ describe("money forms", () => {
     [1234567n, "1234567 тенге"],
     [0n, "0 тенге"],
     [-9223372036854775808n, "минус 9223372036854775808 тенге"],
-  ])("moneySemantics of %s is %j, with ordinary spaces and no grouping", (n, expected) => {
-    expect(moneySemantics(n)).toBe(expected);
+  ])("spokenMoney of %s is %j, with ordinary spaces and no grouping", (n, expected) => {
+    expect(spokenMoney(n)).toBe(expected);
   });
 });

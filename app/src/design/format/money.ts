@@ -48,6 +48,6 @@ export function formatThousands(n: bigint): string {
 }
 
 /** The spoken form for accessibility labels: plain digits, the sign as a word. */
-export function moneySemantics(n: bigint): string {
+export function spokenMoney(n: bigint): string {
   return n < 0n ? `минус ${(-n).toString()} тенге` : `${n.toString()} тенге`;
 }

@@ -1,11 +1,8 @@
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import { renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { contrastRatio, cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
 import type { Brightness, KelvoColorScheme } from "./app_theme";
-import { buildTheme, Kelvo, kelvo, KelvoContext } from "./app_theme";
+import { buildTheme } from "./app_theme";
 import { kelvoVar } from "./kelvo_css";
 import { paletteCss } from "./palette_css";
 
@@ -42,10 +39,8 @@ describe.each(brightnesses)("buildTheme(%s)", (brightness) => {
   const p = palettes[brightness];
   const color = (name: KelvoColorName) => cssColor(p[name]);
 
-  it("carries the palette of its brightness as the Kelvo extension", () => {
+  it("is of its brightness", () => {
     expect(theme.palette.mode).toBe(brightness);
-    expect(theme.kelvo).toBeInstanceOf(Kelvo);
-    expect(kelvo(theme)).toBe(p);
   });
 
   it("draws every colour role in a colour of its own palette", () => {
@@ -79,18 +74,16 @@ describe.each(brightnesses)("buildTheme(%s)", (brightness) => {
   });
 
   it.each([
-    ["headlineMedium", "1.75rem", 700, "ink"],
-    ["titleLarge", "1.25rem", 700, "ink"],
-    ["titleMedium", "1.0625rem", 600, "ink"],
-    ["titleSmall", "0.8125rem", 600, "ink"],
-    ["bodyLarge", "0.9375rem", 400, "ink"],
-    ["bodyMedium", "0.9375rem", 400, "ink"],
-    ["bodySmall", "0.8125rem", 500, "inkSoft"],
-    ["labelLarge", "1.0625rem", 600, "ink"],
-    ["labelMedium", "0.8125rem", 500, "ink"],
-    ["labelSmall", "0.75rem", 500, "inkSoft"],
+    ["h5", "1.75rem", 700, "ink"],
+    ["h6", "1.25rem", 700, "ink"],
+    ["subtitle1", "1.0625rem", 600, "ink"],
+    ["subtitle2", "0.8125rem", 600, "ink"],
+    ["body1", "0.9375rem", 400, "ink"],
+    ["body2", "0.9375rem", 400, "ink"],
+    ["button", "1.0625rem", 600, "ink"],
+    ["caption", "0.75rem", 500, "inkSoft"],
   ] as const)(
-    "gives the text role %s size %s, weight %i and colour %s",
+    "gives the text variant %s size %s, weight %i and colour %s",
     (role, size, weight, name) => {
       const style = theme.typography[role];
       expect(style.fontFamily).toBe("Onest, sans-serif");
@@ -131,48 +124,6 @@ describe("the inverse primary", () => {
     ["dark", "#364c18"],
   ] as const)("is the other palette's accent in %s", (brightness, expected) => {
     expect(buildTheme(brightness).palette.scheme.inversePrimary).toBe(expected);
-  });
-});
-
-describe("Kelvo", () => {
-  const light = new Kelvo(KelvoPalette.light);
-  const dark = new Kelvo(KelvoPalette.dark);
-
-  it("stays unchanged when lerped towards nothing", () => {
-    expect(light.lerp(undefined, 0.5)).toBe(light);
-  });
-
-  it.each([0, 0.25, 0.5, 1])("lerps its palette at t = %d", (t) => {
-    expect(light.lerp(dark, t).palette).toEqual(KelvoPalette.light.lerp(KelvoPalette.dark, t));
-  });
-
-  it("gives a palette half-way between the two half-way through", () => {
-    const half = light.lerp(dark, 0.5).palette;
-    for (const name of kelvoColorNames) {
-      for (const shift of [16, 8, 0]) {
-        const channel = (c: number) => (c >>> shift) & 0xff;
-        const expected = (channel(KelvoPalette.light[name]) + channel(KelvoPalette.dark[name])) / 2;
-        expect(Math.abs(channel(half[name]) - expected)).toBeLessThanOrEqual(0.5);
-      }
-    }
-  });
-});
-
-describe("kelvo", () => {
-  it("fails loudly for a theme without the extension", () => {
-    expect(() => kelvo(createTheme())).toThrow(/Kelvo extension/);
-  });
-
-  it("is read by views through KelvoContext.use", () => {
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <ThemeProvider theme={buildTheme("dark")}>{children}</ThemeProvider>
-    );
-    const { result } = renderHook(() => KelvoContext.use(), { wrapper });
-    expect(result.current).toBe(KelvoPalette.dark);
-  });
-
-  it("fails in a view outside the app's theme", () => {
-    expect(() => renderHook(() => KelvoContext.use())).toThrow(/Kelvo extension/);
   });
 });
 

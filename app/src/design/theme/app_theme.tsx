@@ -1,5 +1,5 @@
 import type { Components, CSSObject, Theme, TypographyStyle } from "@mui/material/styles";
-import { createTheme, useTheme } from "@mui/material/styles";
+import { createTheme } from "@mui/material/styles";
 import type {} from "@mui/x-date-pickers/themeAugmentation";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { cssColor, KelvoPalette } from "../tokens/kelvo_colors";
@@ -8,18 +8,6 @@ import type { KelvoTextStyle } from "../tokens/type_tokens";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 
 export type Brightness = "light" | "dark";
-
-/** The design system's theme extension: the palette in force. */
-export class Kelvo {
-  constructor(readonly palette: KelvoPalette) {
-    Object.freeze(this);
-  }
-
-  lerp(other: Kelvo | undefined, t: number): Kelvo {
-    if (!(other instanceof Kelvo)) return this;
-    return new Kelvo(this.palette.lerp(other.palette, t));
-  }
-}
 
 /** The colour roles of the theme, by their Material names, as CSS colours. */
 export interface KelvoColorScheme {
@@ -53,87 +41,14 @@ export interface KelvoColorScheme {
   readonly surfaceTint: string;
 }
 
-type TextRole =
-  | "headlineMedium"
-  | "titleLarge"
-  | "titleMedium"
-  | "titleSmall"
-  | "bodyLarge"
-  | "bodyMedium"
-  | "bodySmall"
-  | "labelLarge"
-  | "labelMedium"
-  | "labelSmall";
-
 declare module "@mui/material/styles" {
-  interface Theme {
-    kelvo?: Kelvo;
-  }
-  interface ThemeOptions {
-    kelvo?: Kelvo;
-  }
   interface Palette {
     scheme: KelvoColorScheme;
   }
   interface PaletteOptions {
     scheme?: KelvoColorScheme;
   }
-  interface TypographyVariants {
-    headlineMedium: TypographyStyle;
-    titleLarge: TypographyStyle;
-    titleMedium: TypographyStyle;
-    titleSmall: TypographyStyle;
-    bodyLarge: TypographyStyle;
-    bodyMedium: TypographyStyle;
-    bodySmall: TypographyStyle;
-    labelLarge: TypographyStyle;
-    labelMedium: TypographyStyle;
-    labelSmall: TypographyStyle;
-  }
-  interface TypographyVariantsOptions {
-    headlineMedium?: TypographyStyle;
-    titleLarge?: TypographyStyle;
-    titleMedium?: TypographyStyle;
-    titleSmall?: TypographyStyle;
-    bodyLarge?: TypographyStyle;
-    bodyMedium?: TypographyStyle;
-    bodySmall?: TypographyStyle;
-    labelLarge?: TypographyStyle;
-    labelMedium?: TypographyStyle;
-    labelSmall?: TypographyStyle;
-  }
 }
-
-declare module "@mui/material/Typography" {
-  interface TypographyPropsVariantOverrides {
-    headlineMedium: true;
-    titleLarge: true;
-    titleMedium: true;
-    titleSmall: true;
-    bodyLarge: true;
-    bodyMedium: true;
-    bodySmall: true;
-    labelLarge: true;
-    labelMedium: true;
-    labelSmall: true;
-  }
-}
-
-/** The palette of the theme's Kelvo extension; a theme without it is a programming error. */
-export function kelvo(theme: Theme): KelvoPalette {
-  const extension = theme.kelvo;
-  if (!(extension instanceof Kelvo)) {
-    throw new Error("The theme has no Kelvo extension: build it with buildTheme");
-  }
-  return extension.palette;
-}
-
-export const KelvoContext = {
-  /** Hook: the palette of the theme in force at this place of the view tree. */
-  use(): KelvoPalette {
-    return kelvo(useTheme());
-  },
-};
 
 /**
  * A colour for the toolkit's controls: the animated variable, falling back to the theme's own
@@ -194,22 +109,21 @@ function colorScheme(p: KelvoPalette, q: KelvoPalette): KelvoColorScheme {
   };
 }
 
-function textRoles(p: KelvoPalette): Record<TextRole, TypographyStyle> {
+/** The toolkit's text variants in the design system's type styles. */
+function textVariants(p: KelvoPalette) {
   const role = (style: KelvoTextStyle, color: KelvoColorName) => ({
     ...text(style),
     color: paint(p, color),
   });
   return {
-    headlineMedium: role(KelvoType.title, "ink"),
-    titleLarge: role(KelvoType.sheetTitle, "ink"),
-    titleMedium: role(KelvoType.stat, "ink"),
-    titleSmall: role(KelvoType.labelStrong, "ink"),
-    bodyLarge: role(KelvoType.body, "ink"),
-    bodyMedium: role(KelvoType.body, "ink"),
-    bodySmall: role(KelvoType.label, "inkSoft"),
-    labelLarge: role(KelvoType.button, "ink"),
-    labelMedium: role(KelvoType.label, "ink"),
-    labelSmall: role(KelvoType.caption, "inkSoft"),
+    h5: role(KelvoType.title, "ink"),
+    h6: role(KelvoType.sheetTitle, "ink"),
+    subtitle1: role(KelvoType.stat, "ink"),
+    subtitle2: role(KelvoType.labelStrong, "ink"),
+    body1: role(KelvoType.body, "ink"),
+    body2: role(KelvoType.body, "ink"),
+    button: { ...role(KelvoType.button, "ink"), textTransform: "none" },
+    caption: role(KelvoType.caption, "inkSoft"),
   };
 }
 
@@ -472,9 +386,7 @@ export function buildTheme(brightness: Brightness): Theme {
   const p = brightness === "light" ? KelvoPalette.light : KelvoPalette.dark;
   const q = brightness === "light" ? KelvoPalette.dark : KelvoPalette.light;
   const c = (name: KelvoColorName) => cssColor(p[name]);
-  const roles = textRoles(p);
   return createTheme({
-    kelvo: new Kelvo(p),
     palette: {
       mode: brightness,
       primary: { main: c("accentStrong"), contrastText: c("onAccent") },
@@ -487,15 +399,7 @@ export function buildTheme(brightness: Brightness): Theme {
     },
     typography: {
       fontFamily: "Onest, sans-serif",
-      ...roles,
-      h5: roles.headlineMedium,
-      h6: roles.titleLarge,
-      subtitle1: roles.titleMedium,
-      subtitle2: roles.titleSmall,
-      body1: roles.bodyLarge,
-      body2: roles.bodyMedium,
-      button: { ...roles.labelLarge, textTransform: "none" },
-      caption: roles.labelSmall,
+      ...textVariants(p),
     },
     components: {
       ...buttons(p, brightness),

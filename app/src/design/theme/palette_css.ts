@@ -10,7 +10,7 @@ const changeMs = 200;
 
 /**
  * The palette of the system's brightness as registered CSS colour variables that change over
- * 200 ms, linearly, as KelvoPalette.lerp does. The build writes it into the page's own
+ * 200 ms, linearly, channel by channel. The build writes it into the page's own
  * stylesheet, so the first screen paints with the palette before any script has run.
  */
 export function paletteCss(): string {

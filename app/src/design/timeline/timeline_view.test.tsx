@@ -4,7 +4,8 @@ import { Payment } from "../../data/models";
 import type { Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { kelvoVar } from "../theme/kelvo_css";
-import { TripBlock, TimelineView } from "./timeline_view";
+import { TripBlock } from "./trip_block";
+import { TimelineView } from "./timeline_view";
 
 const may14 = day("2024-05-14");
 
@@ -279,7 +280,7 @@ describe("TripBlock", () => {
     const { button, onTap } = renderBlock(t);
     const label = "Поездка с 9:05 до 9:40, наличные, 1500 тенге, комиссия 150 тенге. Открыть";
     expect(button.getAttribute("aria-label")).toBe(label);
-    expect(TripBlock.semanticsLabel({ trip: t, pastMidnight: false })).toBe(label);
+    expect(TripBlock.spokenLabel({ trip: t, pastMidnight: false })).toBe(label);
     for (const text of ["наличные", "09:05–09:40 · 35\u00A0мин", "\u2212150\u00A0₸"]) {
       expect(hidden(within(button).getByText(text, exact))).toBe(true);
     }

@@ -1,29 +1,5 @@
-export type KelvoColorName =
-  | "canvas"
-  | "raised"
-  | "well"
-  | "line"
-  | "lineStrong"
-  | "lineHeavy"
-  | "ink"
-  | "inkSoft"
-  | "inkFaint"
-  | "accent"
-  | "accentStrong"
-  | "onAccent"
-  | "accentSoft"
-  | "accentMid"
-  | "danger"
-  | "dangerSoft"
-  | "onDangerSoft"
-  | "dangerBright"
-  | "warn"
-  | "warnSoft"
-  | "onWarnSoft"
-  | "warnBright"
-  | "success";
-
-export const kelvoColorNames: readonly KelvoColorName[] = [
+/** The names of the design system's 23 colours. */
+export const kelvoColorNames = [
   "canvas",
   "raised",
   "well",
@@ -47,64 +23,15 @@ export const kelvoColorNames: readonly KelvoColorName[] = [
   "onWarnSoft",
   "warnBright",
   "success",
-];
+] as const;
 
-type PaletteFields = { readonly [name in KelvoColorName]: number };
+export type KelvoColorName = (typeof kelvoColorNames)[number];
 
 /** The 23 colours of the design system, each a 32-bit ARGB value (0xAARRGGBB). */
-export class KelvoPalette implements PaletteFields {
-  readonly canvas: number;
-  readonly raised: number;
-  readonly well: number;
-  readonly line: number;
-  readonly lineStrong: number;
-  readonly lineHeavy: number;
-  readonly ink: number;
-  readonly inkSoft: number;
-  readonly inkFaint: number;
-  readonly accent: number;
-  readonly accentStrong: number;
-  readonly onAccent: number;
-  readonly accentSoft: number;
-  readonly accentMid: number;
-  readonly danger: number;
-  readonly dangerSoft: number;
-  readonly onDangerSoft: number;
-  readonly dangerBright: number;
-  readonly warn: number;
-  readonly warnSoft: number;
-  readonly onWarnSoft: number;
-  readonly warnBright: number;
-  readonly success: number;
+export type KelvoPalette = { readonly [name in KelvoColorName]: number };
 
-  constructor(f: PaletteFields) {
-    this.canvas = f.canvas;
-    this.raised = f.raised;
-    this.well = f.well;
-    this.line = f.line;
-    this.lineStrong = f.lineStrong;
-    this.lineHeavy = f.lineHeavy;
-    this.ink = f.ink;
-    this.inkSoft = f.inkSoft;
-    this.inkFaint = f.inkFaint;
-    this.accent = f.accent;
-    this.accentStrong = f.accentStrong;
-    this.onAccent = f.onAccent;
-    this.accentSoft = f.accentSoft;
-    this.accentMid = f.accentMid;
-    this.danger = f.danger;
-    this.dangerSoft = f.dangerSoft;
-    this.onDangerSoft = f.onDangerSoft;
-    this.dangerBright = f.dangerBright;
-    this.warn = f.warn;
-    this.warnSoft = f.warnSoft;
-    this.onWarnSoft = f.onWarnSoft;
-    this.warnBright = f.warnBright;
-    this.success = f.success;
-    Object.freeze(this);
-  }
-
-  static readonly light = new KelvoPalette({
+export const KelvoPalette: { readonly light: KelvoPalette; readonly dark: KelvoPalette } = {
+  light: Object.freeze({
     canvas: 0xfffdf1ee,
     raised: 0xfffefcfb,
     well: 0xfff4e6e0,
@@ -129,9 +56,8 @@ export class KelvoPalette implements PaletteFields {
     onWarnSoft: 0xff63441b,
     warnBright: 0xffab7422,
     success: 0xff628b21,
-  });
-
-  static readonly dark = new KelvoPalette({
+  }),
+  dark: Object.freeze({
     canvas: 0xff1a120a,
     raised: 0xff2e1807,
     well: 0xff2e1807,
@@ -155,54 +81,11 @@ export class KelvoPalette implements PaletteFields {
     onWarnSoft: 0xfffdc782,
     warnBright: 0xffeda333,
     success: 0xffa0be32,
-  });
-
-  /** The palette at fraction `t` from this one to `other`, channel by channel. */
-  lerp(other: KelvoPalette, t: number): KelvoPalette {
-    return new KelvoPalette(fieldsOf((name) => lerpArgb(this[name], other[name], t)));
-  }
-}
-
-function fieldsOf(color: (name: KelvoColorName) => number): PaletteFields {
-  return {
-    canvas: color("canvas"),
-    raised: color("raised"),
-    well: color("well"),
-    line: color("line"),
-    lineStrong: color("lineStrong"),
-    lineHeavy: color("lineHeavy"),
-    ink: color("ink"),
-    inkSoft: color("inkSoft"),
-    inkFaint: color("inkFaint"),
-    accent: color("accent"),
-    accentStrong: color("accentStrong"),
-    onAccent: color("onAccent"),
-    accentSoft: color("accentSoft"),
-    accentMid: color("accentMid"),
-    danger: color("danger"),
-    dangerSoft: color("dangerSoft"),
-    onDangerSoft: color("onDangerSoft"),
-    dangerBright: color("dangerBright"),
-    warn: color("warn"),
-    warnSoft: color("warnSoft"),
-    onWarnSoft: color("onWarnSoft"),
-    warnBright: color("warnBright"),
-    success: color("success"),
-  };
-}
+  }),
+};
 
 function channel(argb: number, shift: number): number {
   return (argb >>> shift) & 0xff;
-}
-
-function lerpArgb(a: number, b: number, t: number): number {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const from = channel(a, shift);
-    const value = Math.round(from + (channel(b, shift) - from) * t);
-    result = result * 256 + Math.min(255, Math.max(0, value));
-  }
-  return result;
 }
 
 function hex(value: number): string {

@@ -6,15 +6,10 @@ import type { NewTripJson, Trip, TripDraft } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { deferred } from "../../test_deferred";
-import {
-  AddTripFormState,
-  digitsOnly,
-  groupedDigits,
-  initialTimes,
-  readWholeNumber,
-  suggestCommission,
-} from "./add_trip_form_state";
-import type { AddTripPickers, CommissionBasis } from "./add_trip_form_state";
+import { AddTripFormState, initialTimes } from "./add_trip_form_state";
+import type { AddTripPickers } from "./add_trip_form_state";
+import type { CommissionBasis } from "./commission_suggestion";
+import { digitsOnly } from "./number_input";
 import { AddTripDrafts } from "./add_trip_draft";
 import type { DraftHolder } from "./add_trip_draft";
 
@@ -165,29 +160,6 @@ describe("initial times", () => {
 });
 
 describe("the commission suggestion", () => {
-  it.each([
-    // basis amount, basis commission, amount typed, percent, commission, text
-    [2500n, 500n, 2700n, 20n, 540n, "20\u00A0% · 540\u00A0₸"],
-    [1000n, 195n, 1000n, 20n, 200n, "20\u00A0% · 200\u00A0₸"],
-    [1000n, 194n, 1000n, 19n, 190n, "19\u00A0% · 190\u00A0₸"],
-    [3000n, 0n, 12500n, 0n, 0n, "0\u00A0% · 0\u00A0₸"],
-    [900n, 900n, 12500n, 100n, 12500n, "100\u00A0% · 12\u202F500\u00A0₸"],
-    // 15 % of 1 010 is 151.5: halves go up.
-    [200n, 30n, 1010n, 15n, 152n, "15\u00A0% · 152\u00A0₸"],
-  ])(
-    "from %s with %s, for %s: %s %% and %s",
-    (basisAmount, basisCommission, amount, percent, commission, text) => {
-      expect(
-        suggestCommission({ amount: basisAmount, commission: basisCommission }, amount),
-      ).toEqual({ percent, commission, text });
-    },
-  );
-
-  it("offers nothing for an amount of 0 or a basis without an amount", () => {
-    expect(suggestCommission({ amount: 1000n, commission: 200n }, 0n)).toBeUndefined();
-    expect(suggestCommission({ amount: 0n, commission: 0n }, 1000n)).toBeUndefined();
-  });
-
   it("shows once the basis arrives and an amount is typed, and fills only when asked", async () => {
     let arrive: (basis: CommissionBasis | undefined) => void = () => {};
     const { form } = makeForm({ commissionBasis: new Promise((resolve) => (arrive = resolve)) });
@@ -215,16 +187,6 @@ describe("the commission suggestion", () => {
 
 describe("number fields", () => {
   it.each([
-    ["", ""],
-    ["7", "7"],
-    ["1200", "1\u202F200"],
-    ["12500", "12\u202F500"],
-    ["1234567", "1\u202F234\u202F567"],
-  ])("show the digits %j as %j", (digits, shown) => {
-    expect(groupedDigits(digits)).toBe(shown);
-  });
-
-  it.each([
     ["0", "0"],
     ["00", "0"],
     ["0500", "500"],
@@ -246,22 +208,6 @@ describe("number fields", () => {
     form.setAmountText(typed);
     form.setCommissionText(typed);
     expect([form.amountText, form.commissionText]).toEqual([kept, kept]);
-  });
-
-  it.each([
-    ["0", 0n],
-    ["007", 7n],
-    ["-5", -5n],
-    ["+5", 5n],
-    ["9223372036854775807", 9223372036854775807n],
-    ["-9223372036854775808", -9223372036854775808n],
-    ["9223372036854775808", undefined],
-    ["", undefined],
-    ["1 000", undefined],
-    ["1.0", undefined],
-    [undefined, undefined],
-  ])("read %j as %s", (text, value) => {
-    expect(readWholeNumber(text)).toBe(value);
   });
 });
 

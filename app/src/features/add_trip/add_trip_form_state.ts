@@ -1,19 +1,24 @@
+// The add-trip form's state and its save: longer than most modules because each of its
+// fields is private and read through a getter; the rules it applies live beside it
+// (number_input, commission_suggestion, trip_save_failure, unusual_entry, default_trip_times).
+
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
 import type { DiaryApiLike } from "../../data/api_client";
-import { isInt64 } from "../../data/json";
 import { ClockTime, Payment, TripDraft } from "../../data/models";
 import { dateOnly } from "../../core/wall_time";
 import type { CreatedTrip, NewTripJson } from "../../data/models";
 import type { BannerKind } from "../../design/components/status_banner";
-import { dayDate, formatTimeRange, weekdayDate } from "../../design/format/dates";
-import { formatMoney, formatMoneyNumber, formatPercent } from "../../design/format/money";
-import { fieldErrorText, serverErrorText } from "../../design/format/labels";
+import { dayDate, weekdayDate } from "../../design/format/dates";
+import { fieldErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TimelineSpan } from "../../design/timeline/timeline_layout";
 import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";
-import { retryableFailure } from "./save_failure";
+import { readTripSaveFailure } from "./trip_save_failure";
+import { suggestCommission } from "./commission_suggestion";
+import type { CommissionBasis, CommissionSuggestion } from "./commission_suggestion";
+import { moneyDigits, readWholeNumber } from "./number_input";
 import type { TripTimes } from "./default_trip_times";
 import { unusualEntries } from "./unusual_entry";
 import type { UnusualEntry } from "./unusual_entry";
@@ -63,34 +68,6 @@ export interface AddTripFormConfig {
   readonly draft?: DraftHolder | undefined;
 }
 
-/** What a commission suggestion is made from: a saved trip's amount and commission. */
-export interface CommissionBasis {
-  readonly amount: bigint;
-  readonly commission: bigint;
-}
-
-/** The commission the form offers for the amount typed, with the rate it comes from. */
-export interface CommissionSuggestion {
-  readonly percent: bigint;
-  readonly commission: bigint;
-  /** "20 % · 540 ₸" */
-  readonly text: string;
-}
-
-/**
- * The basis trip's rate, rounded to a whole percent, applied to `amount` and rounded to whole
- * tenge (halves up). The text shows the same rounded rate the figure is made with.
- */
-export function suggestCommission(
-  basis: CommissionBasis,
-  amount: bigint,
-): CommissionSuggestion | undefined {
-  if (basis.amount <= 0n || basis.commission < 0n || amount <= 0n) return undefined;
-  const percent = (basis.commission * 200n + basis.amount) / (basis.amount * 2n);
-  const commission = (amount * percent * 2n + 100n) / 200n;
-  return { percent, commission, text: `${formatPercent(percent)} · ${formatMoney(commission)}` };
-}
-
 /** The dialogs the form opens; they complete with nothing when cancelled. */
 export interface AddTripPickers {
   pickTime(initial: ClockTime): Promise<ClockTime | undefined>;
@@ -102,30 +79,6 @@ export interface AddTripPickers {
 /** A field the form asks the view to focus; a new request each time, even for the same field. */
 export interface FocusRequest {
   readonly field: UnusualEntry["field"];
-}
-
-const wholeNumber = /^[+-]?[0-9]+$/;
-
-/** A whole number in the signed 64-bit range, or nothing. */
-export function readWholeNumber(text: string | undefined): bigint | undefined {
-  if (text === undefined || !wholeNumber.test(text)) return undefined;
-  const value = BigInt(text);
-  return isInt64(value) ? value : undefined;
-}
-
-/** The number fields keep only the digits 0 to 9 of what is typed or pasted. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
-}
-
-/** A number field's digits as the field shows them, grouped like every amount ("12 500"). */
-export function groupedDigits(digits: string): string {
-  return digits === "" ? "" : formatMoneyNumber(BigInt(digits));
-}
-
-/** The digits kept from a typed text, without leading zeros, so that they show as grouped. */
-export function moneyDigits(text: string): string {
-  return digitsOnly(text).replace(/^0+(?=[0-9])/, "");
 }
 
 function minutesOfDay(time: ClockTime): number {
@@ -168,36 +121,27 @@ const saveLabel = "Сохранить";
 const sameTimesText = "Окончание должно быть позже начала";
 const newTitle = "Новая поездка";
 const correctionTitle = "Исправить поездку";
-const replacedGoneText =
-  "Эту поездку уже удалили или исправили — возможно, на другом телефоне. Закройте окно и обновите день.";
-const networkText =
-  "Нет связи. Нажмите «Повторить» — поездка не задвоится, даже если первая отправка дошла.";
 const notKeptText = "Телефон не дал сохранить поездку. Нажмите «Повторить», когда будет связь.";
-const unexpectedText =
-  "Ответ пришёл не от дневника — возможно, сеть требует входа. Нажмите «Повторить», поездка не задвоится.";
 
 /**
  * The add-trip form's state and its submit flow, apart from the view so that it can be tested
  * without rendering. The view re-renders on every change.
  */
 export class AddTripFormState extends ObservableStore {
-  amountText: string;
-  commissionText: string;
-  date: Date;
-  start: ClockTime;
-  end: ClockTime;
-  payment: Payment;
-  busy = false;
-  canRetry = false;
-  /** The last save found no connection: the trip can be kept on the device instead. */
-  canKeep = false;
-  message: string | undefined;
-  fieldErrors: ReadonlyMap<string, string> = new Map();
-  /** The validators' texts under the number fields, as of the last submit. */
-  amountError: string | undefined;
-  commissionError: string | undefined;
-  /** The field to correct after an unusual value was not saved. */
-  focusRequest: FocusRequest | undefined;
+  #amountText: string;
+  #commissionText: string;
+  #date: Date;
+  #start: ClockTime;
+  #end: ClockTime;
+  #payment: Payment;
+  #busy = false;
+  #canRetry = false;
+  #canKeep = false;
+  #message: string | undefined;
+  #fieldErrors: ReadonlyMap<string, string> = new Map();
+  #amountError: string | undefined;
+  #commissionError: string | undefined;
+  #focusRequest: FocusRequest | undefined;
 
   private basis: CommissionBasis | undefined;
   private recentAmounts: readonly bigint[] = [];
@@ -216,12 +160,12 @@ export class AddTripFormState extends ObservableStore {
     super();
     const opened = openingEntry(config);
     this.opened = opened;
-    this.date = opened.date;
-    this.start = opened.start;
-    this.end = opened.end;
-    this.amountText = opened.amountText;
-    this.commissionText = opened.commissionText;
-    this.payment = opened.payment;
+    this.#date = opened.date;
+    this.#start = opened.start;
+    this.#end = opened.end;
+    this.#amountText = opened.amountText;
+    this.#commissionText = opened.commissionText;
+    this.#payment = opened.payment;
     void config.commissionBasis?.then((basis) => {
       if (basis === undefined || !this.shown) return;
       this.basis = basis;
@@ -247,15 +191,75 @@ export class AddTripFormState extends ObservableStore {
     }
   }
 
+  get amountText(): string {
+    return this.#amountText;
+  }
+
+  get commissionText(): string {
+    return this.#commissionText;
+  }
+
+  get date(): Date {
+    return this.#date;
+  }
+
+  get start(): ClockTime {
+    return this.#start;
+  }
+
+  get end(): ClockTime {
+    return this.#end;
+  }
+
+  get payment(): Payment {
+    return this.#payment;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get canRetry(): boolean {
+    return this.#canRetry;
+  }
+
+  /** The last save found no connection: the trip can be kept on the device instead. */
+  get canKeep(): boolean {
+    return this.#canKeep;
+  }
+
+  /** The banner's text, or nothing. */
+  get message(): string | undefined {
+    return this.#message;
+  }
+
+  get fieldErrors(): ReadonlyMap<string, string> {
+    return this.#fieldErrors;
+  }
+
+  /** The validators' texts under the number fields, as of the last submit. */
+  get amountError(): string | undefined {
+    return this.#amountError;
+  }
+
+  get commissionError(): string | undefined {
+    return this.#commissionError;
+  }
+
+  /** The field to correct after an unusual value was not saved. */
+  get focusRequest(): FocusRequest | undefined {
+    return this.#focusRequest;
+  }
+
   /** What is entered now. */
   get entry(): AddTripEntry {
     return {
-      date: this.date,
-      start: this.start,
-      end: this.end,
-      amountText: this.amountText,
-      commissionText: this.commissionText,
-      payment: this.payment,
+      date: this.#date,
+      start: this.#start,
+      end: this.#end,
+      amountText: this.#amountText,
+      commissionText: this.#commissionText,
+      payment: this.#payment,
     };
   }
 
@@ -264,24 +268,26 @@ export class AddTripFormState extends ObservableStore {
   }
 
   get isToday(): boolean {
-    return this.date.getTime() === this.today.getTime();
+    return this.#date.getTime() === this.today.getTime();
   }
 
   get dateLabel(): string {
     const today = this.today;
     return this.isToday
-      ? `Сегодня, ${dayDate(this.date, today)}`
-      : `${weekdayDate(this.date, today)} — не сегодня`;
+      ? `Сегодня, ${dayDate(this.#date, today)}`
+      : `${weekdayDate(this.#date, today)} — не сегодня`;
   }
 
   get endLabel(): string {
-    return minutesOfDay(this.end) < minutesOfDay(this.start) ? "Окончание (+1 день)" : "Окончание";
+    return minutesOfDay(this.#end) < minutesOfDay(this.#start)
+      ? "Окончание (+1 день)"
+      : "Окончание";
   }
 
   /** The line under the times, or nothing. */
   get endError(): string | undefined {
-    if (this.start.equals(this.end)) return sameTimesText;
-    const code = this.fieldErrors.get("end");
+    if (this.#start.equals(this.#end)) return sameTimesText;
+    const code = this.#fieldErrors.get("end");
     return code === undefined ? undefined : fieldErrorText(code);
   }
 
@@ -290,31 +296,31 @@ export class AddTripFormState extends ObservableStore {
   }
 
   get saveLabel(): string {
-    if (this.busy) return savingLabel;
-    return this.canRetry ? retryLabel : saveLabel;
+    if (this.#busy) return savingLabel;
+    return this.#canRetry ? retryLabel : saveLabel;
   }
 
   get canSave(): boolean {
-    return !this.busy && !this.start.equals(this.end);
+    return !this.#busy && !this.#start.equals(this.#end);
   }
 
   get bannerKind(): BannerKind {
-    return this.canRetry ? "warning" : "error";
+    return this.#canRetry ? "warning" : "error";
   }
 
   setAmountText(text: string): void {
-    this.amountText = moneyDigits(text);
+    this.#amountText = moneyDigits(text);
     this.notify();
   }
 
   setCommissionText(text: string): void {
-    this.commissionText = moneyDigits(text);
+    this.#commissionText = moneyDigits(text);
     this.notify();
   }
 
   /** The one-tap commission for the amount typed; nothing without a basis trip or an amount. */
   get commissionSuggestion(): CommissionSuggestion | undefined {
-    const amount = readWholeNumber(this.amountText);
+    const amount = readWholeNumber(this.#amountText);
     if (this.basis === undefined || amount === undefined) return undefined;
     return suggestCommission(this.basis, amount);
   }
@@ -326,23 +332,23 @@ export class AddTripFormState extends ObservableStore {
   }
 
   setPayment(payment: Payment): void {
-    this.payment = payment;
+    this.#payment = payment;
     this.notify();
   }
 
   setDate(date: Date): void {
-    this.date = date;
+    this.#date = date;
     this.notify();
   }
 
   setTime(which: "start" | "end", time: ClockTime): void {
-    if (which === "start") this.start = time;
-    else this.end = time;
+    if (which === "start") this.#start = time;
+    else this.#end = time;
     this.notify();
   }
 
   serverError(field: string): string | undefined {
-    const code = this.fieldErrors.get(field);
+    const code = this.#fieldErrors.get(field);
     return code === undefined ? undefined : fieldErrorText(code);
   }
 
@@ -356,7 +362,7 @@ export class AddTripFormState extends ObservableStore {
   validateCommission(text: string | undefined): string | undefined {
     const commission = readWholeNumber(text ?? "");
     if (commission === undefined) return "Введите комиссию";
-    const amount = readWholeNumber(this.amountText);
+    const amount = readWholeNumber(this.#amountText);
     if (amount !== undefined && amount > 0n && commission > amount) {
       return "Комиссия не может быть больше суммы";
     }
@@ -364,22 +370,22 @@ export class AddTripFormState extends ObservableStore {
   }
 
   draft(): TripDraft | undefined {
-    const amount = readWholeNumber(this.amountText);
-    const commission = readWholeNumber(this.commissionText);
+    const amount = readWholeNumber(this.#amountText);
+    const commission = readWholeNumber(this.#commissionText);
     if (amount === undefined || commission === undefined) return undefined;
     return new TripDraft({
-      date: this.date,
-      start: this.start,
-      end: this.end,
+      date: this.#date,
+      start: this.#start,
+      end: this.#end,
       amount,
       commission,
-      payment: this.payment,
+      payment: this.#payment,
     });
   }
 
   async submit(): Promise<void> {
     if (this.asking) return;
-    this.fieldErrors = new Map();
+    this.#fieldErrors = new Map();
     this.notify();
     if (!this.validate()) return;
     const draft = this.draft();
@@ -389,9 +395,9 @@ export class AddTripFormState extends ObservableStore {
     if (unusual.length > 0 && !(await this.confirmUnusual(unusual))) return;
     this.confirmed = draft;
     const id = this.config.idPolicy.idFor(draft);
-    this.busy = true;
-    this.message = undefined;
-    this.canKeep = false;
+    this.#busy = true;
+    this.#message = undefined;
+    this.#canKeep = false;
     this.notify();
     try {
       const created = await this.config.api.createTrip(this.body(draft, id));
@@ -407,7 +413,7 @@ export class AddTripFormState extends ObservableStore {
         return;
       }
       const handled = this.showFailure(error);
-      this.busy = false;
+      this.#busy = false;
       this.notify();
       if (!handled) throw error;
     }
@@ -419,20 +425,20 @@ export class AddTripFormState extends ObservableStore {
    */
   async keepUntilOnline(): Promise<void> {
     const keep = this.config.keepUntilOnline;
-    if (keep === undefined || !this.canKeep) return;
+    if (keep === undefined || !this.#canKeep) return;
     if (!this.validate()) return;
     const draft = this.draft();
     if (draft === undefined) return;
     const id = this.config.idPolicy.idFor(draft);
-    this.busy = true;
+    this.#busy = true;
     this.notify();
     try {
-      await keep(this.body(draft, id), this.date);
+      await keep(this.body(draft, id), this.#date);
     } catch {
       if (!this.shown) return;
-      this.canKeep = false;
-      this.message = notKeptText;
-      this.busy = false;
+      this.#canKeep = false;
+      this.#message = notKeptText;
+      this.#busy = false;
       this.notify();
       return;
     }
@@ -444,13 +450,13 @@ export class AddTripFormState extends ObservableStore {
   }
 
   async pickTime(which: "start" | "end"): Promise<void> {
-    const picked = await this.pickers.pickTime(which === "start" ? this.start : this.end);
+    const picked = await this.pickers.pickTime(which === "start" ? this.#start : this.#end);
     if (picked === undefined || !this.shown) return;
     this.setTime(which, new ClockTime(picked.hour, picked.minute));
   }
 
   async pickDate(): Promise<void> {
-    const picked = await this.pickers.pickDay(this.date, this.today);
+    const picked = await this.pickers.pickDay(this.#date, this.today);
     if (picked === undefined || !this.shown) return;
     this.setDate(picked);
   }
@@ -466,7 +472,7 @@ export class AddTripFormState extends ObservableStore {
         const save = await this.pickers.askToSave(entry.question);
         if (!this.shown) return false;
         if (!save) {
-          this.focusRequest = { field: entry.field };
+          this.#focusRequest = { field: entry.field };
           this.notify();
           return false;
         }
@@ -480,48 +486,31 @@ export class AddTripFormState extends ObservableStore {
   private body(draft: TripDraft, id: string): NewTripJson {
     return draft.toJson({
       id,
-      utcOffset: this.config.offsetForDay(this.date),
+      utcOffset: this.config.offsetForDay(this.#date),
       replaces: this.config.correcting?.replaces,
     });
   }
 
   /** Runs both validators; their texts show under the fields. True when both pass. */
   private validate(): boolean {
-    this.amountError = this.validateAmount(this.amountText);
-    this.commissionError = this.validateCommission(this.commissionText);
+    this.#amountError = this.validateAmount(this.#amountText);
+    this.#commissionError = this.validateCommission(this.#commissionText);
     this.notify();
-    return this.amountError === undefined && this.commissionError === undefined;
+    return this.#amountError === undefined && this.#commissionError === undefined;
   }
 
   private showFailure(error: unknown): boolean {
-    const retry = retryableFailure(error, { network: networkText, unexpected: unexpectedText });
-    if (retry !== undefined) {
-      this.canRetry = true;
-      if (retry.noConnection) this.canKeep = this.config.keepUntilOnline !== undefined;
-      this.message = retry.message;
-    } else if (error instanceof ApiException) {
-      this.canRetry = false;
-      const replacedCode = error.fields.get("replaces");
-      if (error.code === "validation_failed" && replacedCode !== undefined) {
-        // The trip being corrected is not a field of the form: the banner says what happened.
-        this.message = `Поездку не удалось сохранить: ${fieldErrorText(replacedCode)}`;
-      } else if (error.code === "validation_failed") {
-        this.fieldErrors = error.fields;
-        this.validate();
-      } else if (error.code === "trip_deleted" && this.config.correcting !== undefined) {
-        this.message = replacedGoneText;
-      } else if (error.code === "trip_overlap") {
-        // A new trip across a saved one may be that trip entered twice; a correction is not.
-        const twice = this.config.correcting === undefined ? " Возможно, она уже сохранена." : "";
-        this.message =
-          error.trip === undefined
-            ? "Поездка пересекается с другой поездкой."
-            : `Пересекается с поездкой ${formatTimeRange(error.trip.start, error.trip.end)}.${twice}`;
-      } else {
-        this.message = `Поездку не удалось сохранить: ${serverErrorText(error.code, error.message)}`;
-      }
-    } else {
-      return false;
+    const failure = readTripSaveFailure(error, {
+      correcting: this.config.correcting !== undefined,
+      canKeepOffline: this.config.keepUntilOnline !== undefined,
+    });
+    if (failure === undefined) return false;
+    this.#canRetry = failure.canRetry;
+    this.#canKeep = failure.canKeep;
+    this.#message = failure.message;
+    if (failure.fieldErrors !== undefined) {
+      this.#fieldErrors = failure.fieldErrors;
+      this.validate();
     }
     return true;
   }

@@ -7,6 +7,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useEffect, useState } from "react";
 import type { CSSProperties } from "react";
+import { defaultUtcOffset } from "../../core/wall_time";
 import type { ClockTime, CreatedTrip } from "../../data/models";
 import { pickDriverDay } from "../../design/components/day_picker";
 import { StatusBanner } from "../../design/components/status_banner";
@@ -69,7 +70,7 @@ export function rehearseAddTripSheet(day: Date): Promise<void> {
             api={noSaving}
             clock={clock}
             date={day}
-            offsetForDay={() => "+05:00"}
+            offsetForDay={() => defaultUtcOffset}
             idPolicy={new TripIdPolicy(randomUuidV4)}
             open
             onClose={() => undefined}

@@ -1,8 +1,9 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useEffect, useId, useLayoutEffect, useRef } from "react";
-import { digitsOnly, groupedDigits, moneyDigits } from "./add_trip_form_state";
 import type { FocusRequest } from "./add_trip_form_state";
+import { caretAfterDigits, readTypedDigits } from "./money_caret";
+import { groupedDigits } from "./number_input";
 
 export interface MoneyFieldProps {
   readonly name: string;
@@ -65,18 +66,14 @@ export function MoneyField({
       autoComplete="off"
       inputRef={input}
       onChange={(event) => {
-        const typed = event.target.value;
-        const caret = event.target.selectionStart ?? typed.length;
-        let before = digitsOnly(typed.slice(0, caret));
-        let digits = digitsOnly(typed);
-        // Deleting a group's space deletes the digit before it, as the driver meant.
-        if (digits === value && typed.length < shown.length && before.length > 0) {
-          digits = digits.slice(0, before.length - 1) + digits.slice(before.length);
-          before = before.slice(0, -1);
-        }
-        const dropped = digits.length - moneyDigits(digits).length;
-        caretDigits.current = Math.max(0, before.length - dropped);
-        onChange(digits);
+        const typed = readTypedDigits(
+          event.target.value,
+          event.target.selectionStart ?? event.target.value.length,
+          value,
+          shown,
+        );
+        caretDigits.current = typed.caretDigits;
+        onChange(typed.digits);
       }}
       slotProps={{
         htmlInput: { inputMode: "numeric", pattern: "[0-9\u202F]*" },
@@ -86,15 +83,4 @@ export function MoneyField({
       }}
     />
   );
-}
-
-/** The position in `text` right after its `digits`-th digit. */
-function caretAfterDigits(text: string, digits: number): number {
-  if (digits <= 0) return 0;
-  let seen = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (/[0-9]/.test(text.charAt(i))) seen += 1;
-    if (seen === digits) return i + 1;
-  }
-  return text.length;
 }

@@ -1,5 +1,5 @@
 import { formatMoney, formatMoneyNumber } from "../../design/format/money";
-import { readWholeNumber } from "../add_trip/add_trip_form_state";
+import { readWholeNumber } from "../add_trip/number_input";
 
 const lowestGoal = 1000n;
 const highestGoal = 10_000_000n;

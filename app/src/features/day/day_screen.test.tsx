@@ -21,6 +21,7 @@ import { DayScreen } from "./day_screen";
 import { showTripSheet } from "./trip_sheet";
 import { deferred } from "../../test_deferred";
 import { FakeDiary } from "../../test_diary";
+import { exact } from "./test_text";
 
 vi.mock("../add_trip/add_trip_sheet", () => ({ showAddTripSheet: vi.fn() }));
 vi.mock("../../design/components/day_picker", () => ({ pickDriverDay: vi.fn() }));
@@ -28,9 +29,6 @@ vi.mock("./trip_sheet", () => ({ showTripSheet: vi.fn() }));
 const addTripSheet = vi.mocked(showAddTripSheet);
 const dayPicker = vi.mocked(pickDriverDay);
 const tripSheet = vi.mocked(showTripSheet);
-
-// Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
-const exact = { normalizer: (text: string) => text };
 
 /** A diary whose day answers the test gives one by one, inside React's act. */
 class ScreenDiary extends FakeDiary {

@@ -13,9 +13,9 @@ import { OutboxModel } from "../../state/outbox_model";
 import { Reconnect } from "../../state/reconnect";
 import { ServerReach } from "../../state/server_reach";
 import type { StartingDay } from "../../state/starting_day";
-import { awaitsSkeleton } from "./day_screen_state";
+import { awaitsSkeleton } from "./day_screen_rules";
 import { DayScreenView } from "./day_screen_view";
-import type { StartFigure } from "./day_views";
+import type { StartFigure } from "./hero_figure";
 
 export interface DayScreenProps {
   readonly api: DiaryApiLike;
@@ -52,7 +52,7 @@ export function DayScreen({
   startFigure,
 }: DayScreenProps) {
   const [models, setModels] = useState<{
-    vm: DayViewModel;
+    dayModel: DayViewModel;
     outbox: OutboxModel;
     api: DiaryApiLike;
   }>();
@@ -102,7 +102,7 @@ export function DayScreen({
       outbox.subscribe(update),
       reach.onSuccess(() => reconnect.reached()),
     ];
-    setModels({ vm: model, outbox, api: reach.api }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
+    setModels({ dayModel: model, outbox, api: reach.api }); // eslint-disable-line react-hooks/set-state-in-effect -- the view models are resources of the shown screen: made here, released in the clean-up
     // The outbox goes out at start, on the schedule above while trips wait, and whenever the
     // connection may be back: the browser says it is online, or the driver returns to the app.
     const startLoads = () => {
@@ -145,14 +145,14 @@ export function DayScreen({
   useEffect(() => {
     if (openDay === undefined || models === undefined || opened.current === openDay) return;
     opened.current = openDay;
-    void models.vm.goTo(openDay.date);
+    void models.dayModel.goTo(openDay.date);
   }, [openDay, models]);
 
   const isShown = useCallback(() => shown.current, []);
   if (models === undefined) return null;
   return (
     <DayScreenView
-      vm={models.vm}
+      dayModel={models.dayModel}
       outbox={models.outbox}
       api={models.api}
       clock={clock}

@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from "react";
 import { visuallyHidden } from "../../design/components/visually_hidden";
-import styles from "./day_screen_view.module.css";
+import styles from "./day_screen_layout.module.css";
 
 export interface DayScreenLayoutProps {
   readonly topBar: ReactNode;

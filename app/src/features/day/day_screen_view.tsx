@@ -19,10 +19,10 @@ import type { DayViewModel } from "../../state/day_view_model";
 import type { OutboxModel } from "../../state/outbox_model";
 import { useStore } from "../../state/use_store";
 import { AddTripDrafts } from "../add_trip/add_trip_draft";
-import { DayBody } from "./day_body";
+import { DaySwipeArea } from "./day_swipe_area";
 import { DayScreenLayout } from "./day_screen_layout";
-import { dayContent } from "./day_content";
-import type { StartFigure } from "./day_views";
+import { dayListItems } from "./day_list_items";
+import type { StartFigure } from "./hero_figure";
 import {
   bottomActionLabel,
   correctedText,
@@ -31,8 +31,9 @@ import {
   refusalText,
   replacedByWaiting,
   savedMessage,
-} from "./day_screen_state";
-import { BottomAction, DayTopBar } from "./day_views";
+} from "./day_screen_rules";
+import { BottomAction } from "./bottom_action";
+import { DayTopBar } from "./day_top_bar";
 import { expenseActions, pendingExpensesOnDay } from "../expenses/expense_actions";
 import {
   confirmDelete,
@@ -44,7 +45,7 @@ import {
   prefetchSheets,
 } from "./sheet_launchers";
 import type { AddTripRequest } from "./sheet_launchers";
-import type { MessageAction } from "./transient_message";
+import type { MessageAction } from "../../design/components/transient_message";
 import { useElementHeight } from "./use_element_height";
 
 const successMs = 4000;
@@ -67,7 +68,7 @@ interface Correction {
 }
 
 export interface DayScreenViewProps {
-  readonly vm: DayViewModel;
+  readonly dayModel: DayViewModel;
   readonly outbox: OutboxModel;
   readonly api: DiaryApiLike;
   readonly clock: DriverClock;
@@ -79,7 +80,7 @@ export interface DayScreenViewProps {
 
 /** The day screen as the driver sees it: top bar, the day's list and the bottom button. */
 export function DayScreenView({
-  vm,
+  dayModel,
   outbox,
   api,
   clock,
@@ -87,7 +88,7 @@ export function DayScreenView({
   isShown,
   startFigure,
 }: DayScreenViewProps) {
-  useStore(vm);
+  useStore(dayModel);
   useStore(outbox);
   const overlays = useOverlays();
   const partFailed = useSyncExternalStore(partLoading.subscribe, partLoading.failed);
@@ -96,18 +97,18 @@ export function DayScreenView({
   const [footerRef, footerHeight] = useElementHeight<HTMLElement>();
   // Once the first day is on screen (or has failed), the sheets load while nothing else happens,
   // so they never compete with the day's own request.
-  const settled = vm.data !== undefined || vm.error !== undefined;
-  const firstDay = useRef(vm.date);
+  const settled = dayModel.data !== undefined || dayModel.error !== undefined;
+  const firstDay = useRef(dayModel.date);
   // What a closed add-trip sheet held, until it is saved or another day shows.
   const [drafts] = useState(() => new AddTripDrafts());
-  useEffect(() => drafts.showDay(vm.date), [drafts, vm.date]);
+  useEffect(() => drafts.showDay(dayModel.date), [drafts, dayModel.date]);
   useEffect(() => {
     if (settled) return whenIdle(() => prefetchSheets(firstDay.current));
   }, [settled]);
 
   const showSnack = (message: string, success: boolean, action?: MessageAction) => {
     void partLoading
-      .load(() => import("./transient_message"))
+      .load(() => import("../../design/components/transient_message"))
       .then((messages) => {
         messages?.showTransientMessage(overlays, message, {
           // A message with an action stays longer: the thumb needs time to reach it.
@@ -121,7 +122,7 @@ export function DayScreenView({
   };
 
   const undoSave = async (tripId: string) => {
-    const deleted = await vm.deleteTrip(tripId);
+    const deleted = await dayModel.deleteTrip(tripId);
     if (!isShown()) return;
     if (deleted) showSnack("Поездка удалена", true);
     else {
@@ -154,7 +155,7 @@ export function DayScreenView({
         again = true;
         return;
       }
-      reloading = vm.refresh().then(() => {
+      reloading = dayModel.refresh().then(() => {
         reloading = undefined;
         if (again && isShown()) {
           again = false;
@@ -174,7 +175,7 @@ export function DayScreenView({
       stopTrips();
       stopExpenses();
     };
-  }, [vm, outbox, isShown]);
+  }, [dayModel, outbox, isShown]);
 
   /** The add-trip sheet: for a new trip (with a free slot's times), or to correct one. */
   const openTripForm = async ({
@@ -189,8 +190,8 @@ export function DayScreenView({
     // The bottom button brings back a draft; a free slot starts fresh with its times. A trip
     // being corrected keeps no draft: it belongs to its trip or its refused entry.
     const draft =
-      correction === undefined ? drafts.holder(vm.date, start === undefined) : undefined;
-    const listed = vm.data?.trips ?? [];
+      correction === undefined ? drafts.holder(dayModel.date, start === undefined) : undefined;
+    const listed = dayModel.data?.trips ?? [];
     // A refused save fixed again keeps the trip it was to replace, and with it the form's mode.
     const correcting =
       correction?.titled === true || correction?.replaces !== undefined
@@ -199,14 +200,14 @@ export function DayScreenView({
     const request: AddTripRequest = {
       api,
       clock,
-      day: correction?.day ?? vm.date,
+      day: correction?.day ?? dayModel.date,
       start: correction?.trip.start ?? start,
       end: correction?.trip.end ?? end,
-      offsetForDay: offsetForDay(vm.data, clock),
-      commissionBasis: vm.commissionBasis(),
-      recentAmounts: vm.recentAmounts(correcting?.replaces),
+      offsetForDay: offsetForDay(dayModel.data, clock),
+      commissionBasis: dayModel.commissionBasis(),
+      recentAmounts: dayModel.recentAmounts(correcting?.replaces),
       // The default times keep clear of the trips waiting on the device too.
-      trips: [...listed, ...pendingOnDay(outbox.entries, vm.date, listed).map((p) => p.trip)],
+      trips: [...listed, ...pendingOnDay(outbox.entries, dayModel.date, listed).map((p) => p.trip)],
       isShown,
       options: {
         ...(correction === undefined
@@ -229,8 +230,8 @@ export function DayScreenView({
     // The corrected entry was saved under a new id: the one on the device has had its answer.
     if (correction?.entry !== undefined) void outbox.remove(correction.entry.trip.id);
     const tripDay = dateOnly(created.trip.start);
-    if (tripDay.getTime() === vm.date.getTime()) await vm.refresh();
-    else await Promise.all([vm.goTo(tripDay), vm.loadDays()]);
+    if (tripDay.getTime() === dayModel.date.getTime()) await dayModel.refresh();
+    else await Promise.all([dayModel.goTo(tripDay), dayModel.loadDays()]);
     if (!isShown()) return;
     void keepStorage();
     if (correcting !== undefined) {
@@ -256,12 +257,12 @@ export function DayScreenView({
       });
       return;
     }
-    await vm.refresh();
+    await dayModel.refresh();
     if (isShown()) showSnack(restoredText, true);
   };
 
   const removeSaved = async (trip: Trip) => {
-    const deleted = await vm.deleteTrip(trip.id);
+    const deleted = await dayModel.deleteTrip(trip.id);
     if (!isShown()) return;
     if (!deleted) {
       showSnack("Не удалось удалить поездку", false, {
@@ -272,7 +273,7 @@ export function DayScreenView({
     }
     const body = TripDraft.of(trip).toJson({
       id: randomUuidV4(),
-      utcOffset: offsetForDay(vm.data, clock)(dateOnly(trip.start)),
+      utcOffset: offsetForDay(dayModel.data, clock)(dateOnly(trip.start)),
     });
     showSnack(deletedText, true, { label: "Отменить", onAction: () => void restore(body) });
   };
@@ -284,7 +285,7 @@ export function DayScreenView({
   const removeWaiting = async (entry: OutboxEntry) => {
     await outbox.remove(entry.trip.id);
     const replaced = entry.trip.replaces;
-    if (replaced !== undefined && !(await vm.deleteTrip(replaced))) {
+    if (replaced !== undefined && !(await dayModel.deleteTrip(replaced))) {
       if (!isShown()) return;
       showSnack("Не удалось удалить поездку", false, {
         label: "Повторить",
@@ -326,9 +327,9 @@ export function DayScreenView({
   };
 
   const editGoal = async () => {
-    const goal = await openGoal(overlays, vm.dailyGoal, isShown);
+    const goal = await openGoal(overlays, dayModel.dailyGoal, isShown);
     if (goal === undefined || !isShown()) return;
-    await vm.setDailyGoal(goal).catch(() => showSnack("Не удалось сохранить цель", false));
+    await dayModel.setDailyGoal(goal).catch(() => showSnack("Не удалось сохранить цель", false));
   };
 
   const openPending = async (trip: Trip) => {
@@ -367,22 +368,24 @@ export function DayScreenView({
   };
 
   const pickDate = async () => {
-    const day = await pickDriverDay(overlays, vm.date, vm.today, {
+    const day = await pickDriverDay(overlays, dayModel.date, dayModel.today, {
       helpText: "Выберите день",
-      daysWithTrips: vm.days.filter((shift) => shift.tripCount > 0).map((shift) => shift.date),
+      daysWithTrips: dayModel.days
+        .filter((shift) => shift.tripCount > 0)
+        .map((shift) => shift.date),
     });
-    if (day !== undefined && isShown()) await vm.goTo(day);
+    if (day !== undefined && isShown()) await dayModel.goTo(day);
   };
 
   const refresh = () => {
     setRefreshing(true);
-    void vm.refresh().then(() => {
+    void dayModel.refresh().then(() => {
       if (isShown()) setRefreshing(false);
     });
   };
 
   const { onPendingExpense, ...expenses } = expenseActions({
-    vm,
+    dayModel,
     outbox,
     api,
     overlays,
@@ -390,38 +393,40 @@ export function DayScreenView({
     showMessage: showSnack,
   });
 
-  const label = bottomActionLabel(vm.date, vm.isToday, vm.isFuture);
+  const label = bottomActionLabel(dayModel.date, dayModel.isToday, dayModel.isFuture);
   return (
     <DayScreenLayout
       topBar={
         <DayTopBar
-          day={vm.date}
-          today={vm.today}
+          day={dayModel.date}
+          today={dayModel.today}
           onPickDate={() => void pickDate()}
-          onPrevious={() => void vm.previousDay()}
-          onNext={vm.canGoNext ? () => void vm.nextDay() : undefined}
-          onToday={vm.isToday ? undefined : () => void vm.goToday()}
+          onPrevious={() => void dayModel.previousDay()}
+          onNext={dayModel.canGoNext ? () => void dayModel.nextDay() : undefined}
+          onToday={dayModel.isToday ? undefined : () => void dayModel.goToday()}
         />
       }
       progress={
-        vm.loading && vm.data !== undefined ? <LinearProgress label="Обновление дня" /> : null
+        dayModel.loading && dayModel.data !== undefined ? (
+          <LinearProgress label="Обновление дня" />
+        ) : null
       }
       notice={partFailed ? <LoadFailureNotice /> : null}
       body={
-        <DayBody
+        <DaySwipeArea
           listRef={listRef}
           refreshing={refreshing}
-          onPrevious={() => void vm.previousDay()}
-          onNext={() => void vm.nextDay()}
+          onPrevious={() => void dayModel.previousDay()}
+          onNext={() => void dayModel.nextDay()}
           onRefresh={refresh}
         >
-          {dayContent(
-            vm,
+          {dayListItems(
+            dayModel,
             showSkeleton,
             availableHeight,
             {
-              onRetry: () => void vm.load(),
-              onRefresh: () => void vm.refresh(),
+              onRetry: () => void dayModel.load(),
+              onRefresh: () => void dayModel.refresh(),
               onReceipt: (day) => void openReceipt(overlays, day),
               onTrip: (trip) => void openSaved(trip),
               onSlot: (start, end) => void openTripForm({ start, end }),
@@ -430,20 +435,20 @@ export function DayScreenView({
             },
             {
               waiting: outbox.waiting,
-              onDay: pendingOnDay(outbox.entries, vm.date, vm.data?.trips ?? []),
+              onDay: pendingOnDay(outbox.entries, dayModel.date, dayModel.data?.trips ?? []),
               replaced: replacedByWaiting(outbox.entries),
               onSend: () => void outbox.send(),
               onPendingTap: (trip) => void openPending(trip),
               expensesOnDay: pendingExpensesOnDay(
                 outbox.expenseEntries,
-                vm.date,
-                vm.data?.expenses ?? [],
+                dayModel.date,
+                dayModel.data?.expenses ?? [],
               ),
               onPendingExpense,
             },
             startFigure,
           )}
-        </DayBody>
+        </DaySwipeArea>
       }
       footerRef={footerRef}
       footer={

@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId, useState } from "react";
 import type { Overlays } from "../../platform/overlay_host";
-import { moneyDigits } from "../add_trip/add_trip_form_state";
+import { moneyDigits } from "../add_trip/number_input";
 import { MoneyField } from "../add_trip/money_field";
 import { readDailyGoal } from "./daily_goal";
 

@@ -5,8 +5,7 @@ import { DayCount } from "../../data/models";
 import { day } from "../../data/test_fixtures";
 import { buildTheme } from "../../design/theme/app_theme";
 import { LastShiftLink } from "./last_shift_link";
-
-const exact = { normalizer: (text: string) => text };
+import { exact } from "./test_text";
 
 function show(shift: DayCount, today: string, onTap = () => {}) {
   return render(

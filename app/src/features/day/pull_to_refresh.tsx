@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { CircularProgress } from "../../design/components/progress";
 import { kelvoVar } from "../../design/theme/kelvo_css";
-import { pullDistance, pullThreshold } from "./day_screen_state";
+import { pullDistance, pullThreshold } from "./day_gestures";
 
 // A finger must travel this far down before its drag counts as a pull.
 const pullSlop = 8;

@@ -8,8 +8,7 @@ import { dayData, summary, trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
 import { mountOverlayHost, renderThemed } from "../../test_overlays";
 import { ReceiptPaper, Rule, receiptText, scallopPath, showReceiptSheet } from "./receipt_sheet";
-
-const exact = { normalizer: (text: string) => text };
+import { exact } from "./test_text";
 
 /** The day of 14 May 2024: a cash trip and a card trip. */
 function mayDay(): DayData {

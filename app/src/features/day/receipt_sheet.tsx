@@ -11,7 +11,7 @@ import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
 import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
-import { showTransientMessage } from "./transient_message";
+import { showTransientMessage } from "../../design/components/transient_message";
 import { expenseCategoryName } from "../../design/format/expense_labels";
 import { sumsByCategory } from "../expenses/expense_sums";
 import { copyText } from "../../platform/clipboard";

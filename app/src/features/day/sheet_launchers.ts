@@ -14,7 +14,7 @@ import { partLoading } from "../../platform/part_loading";
 // A message still showing would lie over the sheet that opens next.
 export async function dismissMessage(overlays: Overlays): Promise<void> {
   // A message whose code never arrived is not showing.
-  const message = await partLoading.load(() => import("./transient_message"));
+  const message = await partLoading.load(() => import("../../design/components/transient_message"));
   message?.dismissTransientMessage(overlays);
 }
 
@@ -125,7 +125,7 @@ export function prefetchSheets(day: Date): void {
   const sheets = [
     LazyThemeFrame.preload(),
     addTrip,
-    import("./transient_message"),
+    import("../../design/components/transient_message"),
     import("./trip_sheet"),
     import("./receipt_sheet"),
   ];

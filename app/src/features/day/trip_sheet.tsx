@@ -11,7 +11,7 @@ import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
-import { showTransientMessage } from "./transient_message";
+import { showTransientMessage } from "../../design/components/transient_message";
 import { copyText } from "../../platform/clipboard";
 
 const messageMs = 4000;

@@ -5,9 +5,7 @@ import { DayCount } from "../../data/models";
 import { day } from "../../data/test_fixtures";
 import { weekOf } from "./week_chart";
 import { WeekChart } from "./week_chart_view";
-
-// Exact code points: the default normalizer would turn U+202F and U+00A0 into plain spaces.
-const exact = { normalizer: (text: string) => text };
+import { exact } from "./test_text";
 
 function count(date: string, tripCount: number, net: bigint): DayCount {
   return new DayCount({ date: day(date), tripCount, net });

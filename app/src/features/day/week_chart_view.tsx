@@ -8,7 +8,7 @@ import {
 } from "../../design/format/dates";
 import { Pressable } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
-import { formatMoney, moneySemantics } from "../../design/format/money";
+import { formatMoney, spokenMoney } from "../../design/format/money";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { Week, WeekBar } from "./week_chart";
 import styles from "./week_chart_view.module.css";
@@ -70,7 +70,7 @@ export function WeekChart({ week, today, onDayTap, monthHref }: WeekChartProps) 
 function barLabel(bar: WeekBar, today: Date): string {
   const day = `${weekdayName(bar.date)}, ${dayDate(bar.date, today)}`;
   if (bar.tripCount === 0) return `${day}: нет поездок`;
-  return `${day}: ${moneySemantics(bar.net)}, ${tripsCount(bar.tripCount)}`;
+  return `${day}: ${spokenMoney(bar.net)}, ${tripsCount(bar.tripCount)}`;
 }
 
 function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day: Date) => void }) {
@@ -104,10 +104,10 @@ const separator = "\u00A0· ";
 
 function WeekTotals({ week }: { week: Week }) {
   const { net, shifts, averageNet, takeHome } = week;
-  const spoken = [`За неделю ${moneySemantics(net)}`];
-  if (takeHome !== undefined) spoken.push(`после расходов ${moneySemantics(takeHome)}`);
+  const spoken = [`За неделю ${spokenMoney(net)}`];
+  if (takeHome !== undefined) spoken.push(`после расходов ${spokenMoney(takeHome)}`);
   spoken.push(shiftsCount(shifts));
-  if (averageNet !== undefined) spoken.push(`в среднем ${moneySemantics(averageNet)} за смену`);
+  if (averageNet !== undefined) spoken.push(`в среднем ${spokenMoney(averageNet)} за смену`);
   return (
     <p className={styles.summary} style={totalsText}>
       <span style={visuallyHidden}>{spoken.join(", ")}</span>

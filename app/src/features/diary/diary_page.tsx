@@ -8,7 +8,7 @@ import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { copyText } from "../../platform/clipboard";
 import { downloadFile } from "../../platform/file_download";
 import { useOverlays } from "../../platform/overlay_host";
-import { showTransientMessage } from "../day/transient_message";
+import { showTransientMessage } from "../../design/components/transient_message";
 import { readDiaryCode } from "./diary_code";
 import { DiaryQrCode } from "./diary_qr_code";
 import { confirmReplaceDiary } from "./replace_diary_dialog";

@@ -10,11 +10,11 @@ import { randomUuidV4 } from "../../platform/random_uuid";
 import type { DayViewModel } from "../../state/day_view_model";
 import type { OutboxModel } from "../../state/outbox_model";
 import { openExpense, openNewExpense } from "../day/sheet_launchers";
-import type { MessageAction } from "../day/transient_message";
+import type { MessageAction } from "../../design/components/transient_message";
 import type { PendingExpense } from "./expenses_group";
 
 export interface ExpenseActionsContext {
-  readonly vm: DayViewModel;
+  readonly dayModel: DayViewModel;
   readonly outbox: OutboxModel;
   readonly api: Pick<DiaryApiLike, "createExpense">;
   readonly overlays: Overlays;
@@ -55,7 +55,7 @@ export function expenseAddedText(amount: bigint): string {
  * the one-tap rent; each save and delete ends in a message with "Отменить" for 8 s.
  */
 export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
-  const { vm, outbox, overlays, isShown, showMessage } = context;
+  const { dayModel, outbox, overlays, isShown, showMessage } = context;
 
   const announceSaved = (expense: Expense) =>
     showMessage(expenseAddedText(expense.amount), true, {
@@ -65,7 +65,7 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
 
   /** Deletes the expense; `undoable` offers it back, under a new id (its own stays deleted). */
   const remove = async (expense: Expense, undoable: boolean): Promise<void> => {
-    const deleted = await vm.deleteExpense(expense.id);
+    const deleted = await dayModel.deleteExpense(expense.id);
     if (!isShown()) return;
     if (!deleted) {
       showMessage("Не удалось удалить расход", false, {
@@ -88,7 +88,7 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
     readonly amount: bigint;
   }): Promise<void> => {
     const body = new ExpenseDraft(entry).toJson(randomUuidV4());
-    const outcome = await vm.saveExpense(body);
+    const outcome = await dayModel.saveExpense(body);
     if (!isShown()) return;
     if ("saved" in outcome) {
       announceSaved(outcome.saved.expense);
@@ -112,13 +112,13 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
           overlays,
           {
             api: context.api,
-            day: vm.date,
+            day: dayModel.date,
             keepUntilOnline: (expense) => outbox.queueExpense(expense),
           },
           isShown,
         );
         if (created === undefined || !isShown()) return;
-        await vm.refresh();
+        await dayModel.refresh();
         if (isShown()) announceSaved(created.expense);
       })(),
     onExpense: (expense) =>
@@ -126,7 +126,7 @@ export function expenseActions(context: ExpenseActionsContext): ExpenseActions {
         const choice = await openExpense(overlays, expense);
         if (choice === "delete" && isShown()) await remove(expense, true);
       })(),
-    onRent: (amount) => save({ day: vm.date, category: "rent", amount }),
+    onRent: (amount) => save({ day: dayModel.date, category: "rent", amount }),
     onPendingExpense: ({ expense, refused }) =>
       void (async () => {
         if (!refused) return;

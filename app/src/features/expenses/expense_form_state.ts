@@ -5,7 +5,7 @@ import type { CreatedExpense, ExpenseCategory, NewExpenseJson } from "../../data
 import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TripIdPolicy } from "../../state/trip_id_policy";
-import { moneyDigits, readWholeNumber } from "../add_trip/add_trip_form_state";
+import { moneyDigits, readWholeNumber } from "../add_trip/number_input";
 import { retryableFailure } from "../add_trip/save_failure";
 
 /** What the form needs around it; the sheet makes it once per opening. */

@@ -2,7 +2,7 @@ import { roundedQuotient } from "../../core/rounding";
 import { addDays, dateOnly } from "../../core/wall_time";
 import type { DayCount } from "../../data/models";
 import { dayDate, weekdayName } from "../../design/format/dates";
-import { moneySemantics } from "../../design/format/money";
+import { spokenMoney } from "../../design/format/money";
 
 /** One day of the month's calendar. */
 export interface MonthCell {
@@ -59,7 +59,7 @@ export function monthStart(day: Date, months = 0): Date {
 
 function cellLabel(date: Date, entry: DayCount | undefined, today: Date): string {
   const day = `${weekdayName(date)}, ${dayDate(date, today)}`;
-  return entry === undefined ? `${day}: нет записей` : `${day}: ${moneySemantics(entry.takeHome)}`;
+  return entry === undefined ? `${day}: нет записей` : `${day}: ${spokenMoney(entry.takeHome)}`;
 }
 
 /** Where `value` lies from `low` to `high`, 0 to 1; 1 on a scale of one value. */

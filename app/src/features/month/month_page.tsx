@@ -15,7 +15,7 @@ import { downloadFile } from "../../platform/file_download";
 import { useOverlays } from "../../platform/overlay_host";
 import { MonthDays, type MonthDaysSources } from "../../state/month_days";
 import { useStore } from "../../state/use_store";
-import { showTransientMessage } from "../day/transient_message";
+import { showTransientMessage } from "../../design/components/transient_message";
 import { monthOf, monthStart, type Month, type MonthCell } from "./month_calendar";
 import styles from "./month_page.module.css";
 

@@ -5,17 +5,19 @@ import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
-import type { PendingTrip } from "../../design/timeline/timeline_view";
+import type { PendingTrip } from "../../design/timeline/pending_block";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { AfterPaint } from "../../platform/after_paint";
 import { PartBoundary } from "../../platform/part_boundary";
 import { preloadable } from "../../platform/preloadable";
 import type { DayViewModel } from "../../state/day_view_model";
-import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_state";
-import { MoneySummary, StatsRow, UtilizationLine } from "./day_views";
+import { bodyContent, timelineMaxHeight, waitingText } from "./day_screen_rules";
+import { MoneySummary } from "./money_summary";
+import { StatsRow } from "./stats_row";
+import { UtilizationLine } from "./utilization_line";
 import { ExpensesGroup } from "../expenses/expenses_group";
 import type { PendingExpense } from "../expenses/expenses_group";
-import type { StartFigure } from "./day_views";
+import type { StartFigure } from "./hero_figure";
 import { LastShiftLink } from "./last_shift_link";
 import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
@@ -79,8 +81,8 @@ function afterFigure(
 }
 
 /** The items of the body's list for the view model's state, top to bottom. */
-export function dayContent(
-  vm: DayViewModel,
+export function dayListItems(
+  dayModel: DayViewModel,
   showSkeleton: boolean,
   /** The list's height; the timeline waits for it, so the figure paints first. */
   availableHeight: number | undefined,
@@ -106,28 +108,28 @@ export function dayContent(
         ];
   return [
     ...waiting,
-    ...dayItems(vm, showSkeleton, availableHeight, actions, pending, startFigure),
+    ...dayItems(dayModel, showSkeleton, availableHeight, actions, pending, startFigure),
   ];
 }
 
 function dayItems(
-  vm: DayViewModel,
+  dayModel: DayViewModel,
   showSkeleton: boolean,
   availableHeight: number | undefined,
   actions: ContentActions,
   pending: PendingContent,
   startFigure: StartFigure | undefined,
 ): ReactNode[] {
-  const data = vm.data;
-  const lastShift = vm.lastShift;
+  const data = dayModel.data;
+  const lastShift = dayModel.lastShift;
   const body = bodyContent({
     data,
-    error: vm.error,
+    error: dayModel.error,
     showSkeleton,
-    isToday: vm.isToday,
-    isFuture: vm.isFuture,
+    isToday: dayModel.isToday,
+    isFuture: dayModel.isFuture,
     hasLastShift: lastShift !== undefined,
-    updatedAt: vm.updatedAt,
+    updatedAt: dayModel.updatedAt,
     hasPending: pending.onDay.length > 0,
   });
   switch (body.kind) {
@@ -169,7 +171,7 @@ function dayItems(
     <MoneySummary
       key="money"
       net={summary.net}
-      goal={vm.dailyGoal}
+      goal={dayModel.dailyGoal}
       showGoal={body.showGoal}
       caption={body.caption}
       onGoalTap={actions.onGoal}
@@ -194,8 +196,8 @@ function dayItems(
         { above: 12 },
         <LastShiftLink
           shift={lastShift}
-          today={vm.today}
-          onTap={() => void vm.goTo(lastShift.date)}
+          today={dayModel.today}
+          onTap={() => void dayModel.goTo(lastShift.date)}
         />,
       ),
     );
@@ -205,7 +207,7 @@ function dayItems(
       afterFigure("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
     );
   }
-  if (!vm.isFuture) {
+  if (!dayModel.isFuture) {
     items.push(
       afterFigure(
         "expenses",
@@ -229,7 +231,7 @@ function dayItems(
         <TimelineView
           date={data.date}
           trips={data.trips.filter((trip) => !pending.replaced.has(trip.id))}
-          now={vm.isToday ? vm.clock.now : undefined}
+          now={dayModel.isToday ? dayModel.clock.now : undefined}
           maxHeight={timelineMaxHeight(availableHeight)}
           onTripTap={actions.onTrip}
           onSlotTap={actions.onSlot}
@@ -240,7 +242,7 @@ function dayItems(
     );
   }
   // Only once the list has arrived: an empty week drawn before would be a false one.
-  if (vm.daysLoaded) {
+  if (dayModel.daysLoaded) {
     items.push(
       <AfterPaint key="week">
         <PartBoundary>
@@ -249,10 +251,10 @@ function dayItems(
               "week",
               { above: 24 },
               <WeekChart
-                week={weekOf(vm.date, vm.today, vm.days, vm.dailyGoal)}
-                today={vm.today}
-                onDayTap={(day) => void vm.goTo(day)}
-                monthHref={monthHash(vm.date)}
+                week={weekOf(dayModel.date, dayModel.today, dayModel.days, dayModel.dailyGoal)}
+                today={dayModel.today}
+                onDayTap={(day) => void dayModel.goTo(day)}
+                monthHref={monthHash(dayModel.date)}
               />,
             )}
           </Suspense>

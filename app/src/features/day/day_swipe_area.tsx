@@ -2,16 +2,16 @@ import { useRef } from "react";
 import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from "react";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
-import { VelocityTracker, swipeTarget } from "./day_screen_state";
+import { DragSpeed, swipeTarget } from "./day_gestures";
 import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
-import styles from "./day_body.module.css";
+import styles from "./day_swipe_area.module.css";
 
 // A finger must travel this far before its drag counts as horizontal.
 const dragSlop = 18;
 // A tap that ends a swipe is not a tap on what lies under the finger.
 const clickAfterSwipeMs = 300;
 
-export interface DayBodyProps {
+export interface DaySwipeAreaProps {
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly refreshing: boolean;
   readonly onPrevious: () => void;
@@ -24,42 +24,42 @@ interface Drag {
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
-  readonly tracker: VelocityTracker;
+  readonly speed: DragSpeed;
 }
 
 /** The swipeable, pull-to-refresh area under the top bar, holding the day's list. */
-export function DayBody({
+export function DaySwipeArea({
   listRef,
   refreshing,
   onPrevious,
   onNext,
   onRefresh,
   children,
-}: DayBodyProps) {
+}: DaySwipeAreaProps) {
   const drag = useRef<Drag | undefined>(undefined);
   const swipedAt = useRef(Number.NEGATIVE_INFINITY);
   const pull = usePullToRefresh(listRef, refreshing, onRefresh);
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!event.isPrimary) return;
-    const tracker = new VelocityTracker();
-    tracker.add(event.timeStamp, event.clientX);
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, tracker };
+    const speed = new DragSpeed();
+    speed.add(event.timeStamp, event.clientX);
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, speed };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const current = drag.current;
-    if (current?.pointerId === event.pointerId) current.tracker.add(event.timeStamp, event.clientX);
+    if (current?.pointerId === event.pointerId) current.speed.add(event.timeStamp, event.clientX);
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const current = drag.current;
     drag.current = undefined;
     if (current?.pointerId !== event.pointerId) return;
-    current.tracker.add(event.timeStamp, event.clientX);
+    current.speed.add(event.timeStamp, event.clientX);
     const dx = event.clientX - current.x;
     const dy = event.clientY - current.y;
     if (Math.abs(dx) < dragSlop || Math.abs(dx) <= Math.abs(dy)) return;
     swipedAt.current = event.timeStamp;
-    const target = swipeTarget(current.tracker.velocity());
+    const target = swipeTarget(current.speed.velocity());
     if (target === "previous") onPrevious();
     else if (target === "next") onNext();
   };

@@ -1,0 +1,49 @@
+import type { CSSProperties } from "react";
+import type { Trip } from "../../data/models";
+import { Pressable } from "../components/buttons";
+import { formatPattern, formatTimeRange } from "../format/dates";
+import { spokenMoney } from "../format/money";
+import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { KelvoType } from "../tokens/type_tokens";
+import { blockButton, paymentWord } from "./block_style";
+import { BlockLines } from "./block_lines";
+import { DashedBorder } from "./dashed_border";
+
+/** A trip kept on the device that the server does not have yet. */
+export interface PendingTrip {
+  readonly trip: Trip;
+  /** The server refused it: it waits for the driver, not for the connection. */
+  readonly refused: boolean;
+}
+
+const pendingWord = { waiting: "ждёт связи", refused: "не сохранена" } as const;
+
+/**
+ * A trip that waits on the device: the trip block's shape, unfilled, in a dashed outline, with
+ * its state where the commission stands. A tap opens it, like a saved trip's block.
+ */
+export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: () => void }) {
+  const { trip, refused } = pending;
+  const word = refused ? pendingWord.refused : pendingWord.waiting;
+  const label =
+    `Поездка с ${formatPattern(trip.start, "H:mm")} до ${formatPattern(trip.end, "H:mm")}, ` +
+    `${paymentWord[trip.payment]}, ${spokenMoney(trip.amount)}, ${word}`;
+  const content = (
+    <>
+      <DashedBorder color={kelvoVar(refused ? "danger" : "lineStrong")} />
+      <BlockLines
+        trip={trip}
+        times={formatTimeRange(trip.start, trip.end)}
+        end={
+          <span style={textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft")}>{word}</span>
+        }
+      />
+    </>
+  );
+  const style: CSSProperties = { ...blockButton, position: "relative" };
+  return (
+    <Pressable aria-label={`${label}. Открыть`} onClick={onTap} style={style}>
+      {content}
+    </Pressable>
+  );
+}

@@ -1,0 +1,28 @@
+import { Pressable } from "../components/buttons";
+import { ScaleDown } from "../components/scale_down";
+import { formatTimeRange } from "../format/dates";
+import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { KelvoType } from "../tokens/type_tokens";
+import type { SlotBox } from "./timeline_layout";
+import { DashedBorder } from "./dashed_border";
+import { blockButton } from "./block_style";
+
+export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
+  const heading = slot.isFirst ? "Первая поездка" : "Только что закончили?";
+  const range = formatTimeRange(slot.start, slot.end);
+  return (
+    <Pressable
+      aria-label={`${heading} ${range}, добавить поездку`}
+      onClick={onTap}
+      style={{ ...blockButton, position: "relative" }}
+    >
+      <DashedBorder color={kelvoVar("lineStrong")} />
+      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <ScaleDown style={textCss(KelvoType.labelStrong, "ink")}>{heading}</ScaleDown>
+        <ScaleDown style={textCss(KelvoType.label, "inkSoft")}>
+          {`${range} · добавить поездку`}
+        </ScaleDown>
+      </span>
+    </Pressable>
+  );
+}

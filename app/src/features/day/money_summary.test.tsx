@@ -1,0 +1,43 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderThemed } from "../../test_overlays";
+import { MoneySummary } from "./money_summary";
+import { exact } from "./test_text";
+
+describe("MoneySummary", () => {
+  it.each([
+    [0n, "0", "var(--kelvo-ink-faint)"],
+    [1n, "1", "var(--kelvo-accent)"],
+    [12150n, "12 150", "var(--kelvo-accent)"],
+    [-500n, "\u2212500", "var(--kelvo-ink-faint)"],
+  ])("paints a net of %s in %s", (net, digits, color) => {
+    renderThemed(<MoneySummary net={net} caption="Поездок нет" goal={12000n} showGoal={false} />);
+    const figure = screen.getByText(digits.replace(/ /g, "\u202F"), exact);
+    expect(figure.style.color).toBe(color);
+  });
+
+  it("reads the figure aloud in words, then shows the caption", () => {
+    renderThemed(
+      <MoneySummary
+        net={-1500n}
+        caption="на руки · 2 поездки · смена 1 ч"
+        goal={12000n}
+        showGoal
+      />,
+    );
+    expect(screen.getByText("минус 1500 тенге")).toBeInTheDocument();
+    expect(screen.getByText("на руки · 2 поездки · смена 1 ч").style.color).toBe(
+      "var(--kelvo-ink-soft)",
+    );
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with showGoal %s has %i goal bars", (showGoal, bars) => {
+    renderThemed(
+      <MoneySummary net={0n} caption="Смена ещё не началась" goal={12000n} showGoal={showGoal} />,
+    );
+    expect(screen.queryAllByTestId("goal-track")).toHaveLength(bars);
+  });
+});

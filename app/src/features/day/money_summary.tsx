@@ -1,0 +1,54 @@
+import { formatMoney } from "../../design/format/money";
+import { textCss } from "../../design/theme/kelvo_css";
+import { KelvoType } from "../../design/tokens/type_tokens";
+import goalStyles from "./goal_line.module.css";
+import type { StartFigure } from "./hero_figure";
+import { HeroFigure } from "./hero_figure";
+import { AdoptedFigure } from "./adopted_figure";
+import { GoalBar } from "./goal_bar";
+
+export interface MoneySummaryProps {
+  /** Net amount of the day, whole tenge. */
+  readonly net: bigint;
+  readonly caption: string;
+  readonly goal: bigint;
+  readonly showGoal: boolean;
+  /** Opens the goal's dialog from a tap on the goal line. */
+  readonly onGoalTap?: (() => void) | undefined;
+  /** Shown instead of a figure of the summary's own. */
+  readonly startFigure?: StartFigure | undefined;
+}
+
+export function MoneySummary({
+  net,
+  caption,
+  goal,
+  showGoal,
+  onGoalTap,
+  startFigure,
+}: MoneySummaryProps) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      {startFigure === undefined ? (
+        <HeroFigure net={net} />
+      ) : (
+        <AdoptedFigure figure={startFigure} net={net} />
+      )}
+      <div style={{ ...textCss(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
+      {showGoal && (
+        <div className={goalStyles.goalLine}>
+          <GoalBar net={net} goal={goal} />
+          {onGoalTap && (
+            <button
+              type="button"
+              className={goalStyles.goalButton}
+              aria-haspopup="dialog"
+              aria-label={`Цель на день ${formatMoney(goal)}. Изменить`}
+              onClick={onGoalTap}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
