@@ -527,7 +527,18 @@ export class SqliteStore implements DiaryStore {
     if ((this.#tripsOnDay.get(sandbox, trip.day) ?? 0) >= MAX_TRIPS_PER_DAY) {
       return { kind: "day_full" };
     }
-    const inserted = this.#insert.get(
+    const inserted = this.#insertTrip(sandbox, trip, null);
+    this.#forget(sandbox, "", trip.day);
+    if (inserted) return { kind: "created", trip: storedTrip(inserted) };
+    // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
+    const winner = this.#byId.get(sandbox, trip.id);
+    if (!winner) throw new Error("trip vanished after a unique-key conflict");
+    return { kind: "existing", trip: storedTrip(winner) };
+  }
+
+  /** Inserts the trip, naming the trip it replaces; nothing when its id is taken. */
+  #insertTrip(sandbox: SandboxKey, trip: NewTrip, replaces: string | null): TripRow | undefined {
+    return this.#insert.get(
       sandbox,
       trip.id,
       trip.day,
@@ -539,14 +550,8 @@ export class SqliteStore implements DiaryStore {
       trip.commission,
       trip.payment,
       this.#now(),
-      null,
+      replaces,
     );
-    this.#forget(sandbox, "", trip.day);
-    if (inserted) return { kind: "created", trip: storedTrip(inserted) };
-    // The unique key (sandbox, id) has the last word: whoever lost the race reads the winner.
-    const winner = this.#byId.get(sandbox, trip.id);
-    if (!winner) throw new Error("trip vanished after a unique-key conflict");
-    return { kind: "existing", trip: storedTrip(winner) };
   }
 
   #replaceOne(sandbox: SandboxKey, trip: NewTrip, replaces: string): ReplaceOutcome {
@@ -578,20 +583,7 @@ export class SqliteStore implements DiaryStore {
     this.#remove.get(sandbox, replaces);
     this.#markDeleted.run(sandbox, replaces, this.#now());
     // Inside the group's transaction, which holds the write lock: the new id is free.
-    const inserted = this.#insert.get(
-      sandbox,
-      trip.id,
-      trip.day,
-      trip.start,
-      trip.end,
-      trip.startMs,
-      trip.endMs,
-      trip.amount,
-      trip.commission,
-      trip.payment,
-      this.#now(),
-      replaces,
-    );
+    const inserted = this.#insertTrip(sandbox, trip, replaces);
     if (!inserted) throw new Error("a free trip id was taken inside the write transaction");
     this.#forget(sandbox, "", trip.day, replaced.day);
     return { kind: "created", trip: storedTrip(inserted) };
