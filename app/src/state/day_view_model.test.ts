@@ -259,6 +259,36 @@ describe("DayViewModel.recentAmounts", () => {
     await init;
   });
 
+  it("reads another day once per list of days, and a day that failed again", async () => {
+    const { dayModel, api } = await setUp();
+    const init = dayModel.init();
+    api.request(0).answer.resolve(dayData({ date: "2024-03-11" }));
+    const list = [
+      new DayCount({ date: day("2024-03-09"), tripCount: 1, net: 0n }),
+      new DayCount({ date: day("2024-03-10"), tripCount: 1, net: 0n }),
+    ];
+    api.listRequests[0]?.resolve(list);
+    await init;
+    const first = dayModel.recentAmounts();
+    const before = trip({ start: "2024-03-10T09:00", end: "09:20", amount: 2200n });
+    api.request(1).answer.resolve(dayData({ date: "2024-03-10", trips: [before] }));
+    api.request(2).answer.reject(new NetworkException("timeout"));
+    await expect(first).resolves.toEqual([2200n]);
+
+    // The next opening asks only for the day that failed.
+    const second = dayModel.recentAmounts();
+    expect(api.requestedDays).toEqual(["2024-03-11", "2024-03-10", "2024-03-09", "2024-03-09"]);
+    api.request(3).answer.resolve(dayData({ date: "2024-03-09" }));
+    await expect(second).resolves.toEqual([2200n]);
+
+    // A new list of days may change any of them: they are read afresh.
+    const reload = dayModel.loadDays();
+    api.listRequests[1]?.resolve(list);
+    await reload;
+    void dayModel.recentAmounts();
+    expect(api.requestedDays.slice(4)).toEqual(["2024-03-10", "2024-03-09"]);
+  });
+
   it("leaves out the trip being corrected", async () => {
     const { dayModel, api } = await setUp();
     const init = dayModel.init();

@@ -3,7 +3,7 @@ import type { DiaryApiLike } from "../data/api_client";
 import type { KeptDiary } from "../data/kept_days";
 import { nothingKept } from "../data/kept_days";
 import type { CreatedExpense, DayCount, DayData, NewExpenseJson, Trip } from "../data/models";
-import { addDays, dateOnly, parseUtcOffset } from "../core/wall_time";
+import { addDays, apiDate, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
 import { ObservableStore } from "./observable_store";
@@ -38,6 +38,11 @@ export class DayViewModel extends ObservableStore {
   #error: unknown;
   #loading = false;
   #days: readonly DayCount[] = [];
+  /**
+   * The trips of other days read for the recent amounts, by day: each opening of the add-trip
+   * sheet asks for them, and they change only with a new list of days, which clears them.
+   */
+  readonly #recentDays = new Map<string, Promise<readonly Trip[]>>();
   #daysLoaded = false;
   /** The server's list has arrived: a kept list no longer replaces it. */
   #daysAnswered = false;
@@ -161,11 +166,7 @@ export class DayViewModel extends ObservableStore {
     const loaded = await Promise.all(
       days.map(async (d) => {
         if (onScreen !== undefined && sameDay(d, onScreen.date)) return onScreen.trips;
-        try {
-          return (await this.#api.getDay(d)).trips;
-        } catch {
-          return [];
-        }
+        return this.#tripsOfRecentDay(d);
       }),
     );
     // The day on screen counts also before the list has it.
@@ -174,6 +175,22 @@ export class DayViewModel extends ObservableStore {
     }
     const trips = loaded.flat().filter((trip) => trip.id !== leavingOut);
     return newestAmounts(trips, recentTripCount);
+  }
+
+  /** A recent day's trips, read once per list of days; a day that fails is asked again later. */
+  #tripsOfRecentDay(day: Date): Promise<readonly Trip[]> {
+    const key = apiDate(day);
+    const known = this.#recentDays.get(key);
+    if (known !== undefined) return known;
+    const read = this.#api.getDay(day).then(
+      (data) => data.trips,
+      () => {
+        this.#recentDays.delete(key);
+        return [];
+      },
+    );
+    this.#recentDays.set(key, read);
+    return read;
   }
 
   get dailyGoal(): bigint {
@@ -279,6 +296,7 @@ export class DayViewModel extends ObservableStore {
       return;
     }
     this.#days = days;
+    this.#recentDays.clear();
     this.#daysLoaded = true;
     this.#daysAnswered = true;
     this.notify();
@@ -342,6 +360,7 @@ export class DayViewModel extends ObservableStore {
     }
     if (kept === undefined || this.#daysAnswered) return;
     this.#days = kept.value;
+    this.#recentDays.clear();
     this.#daysLoaded = true;
     this.notify();
   }
