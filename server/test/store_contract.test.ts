@@ -75,6 +75,18 @@ function trip(
 const kinds = (outcomes: readonly { readonly kind: string }[]): string[] =>
   outcomes.map((outcome) => outcome.kind);
 const idsOf = (trips: readonly { readonly id: string }[]): string[] => trips.map(({ id }) => id);
+/** A full day on 2024-03-11: one-minute trips two minutes apart, 500 from midnight to 16:40. */
+function fullDay(): NewTrip[] {
+  const minute = (index: number): string =>
+    `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
+  return Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
+    trip(
+      `2024-03-11T${minute(2 * index)}:00+05:00`,
+      `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
+    ),
+  );
+}
+
 const tripOf = (outcome: CreateOutcome): { readonly id: string } | undefined =>
   "trip" in outcome ? outcome.trip : undefined;
 
@@ -242,15 +254,7 @@ describe(`the ${storeKind()} store`, () => {
 
   it("keeps at most MAX_TRIPS_PER_DAY trips on a sandbox's day, and still answers a repeated id on it", async () => {
     const store = await freshStore();
-    const minute = (index: number): string =>
-      `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
-    // One-minute trips two minutes apart: 500 fit between midnight and 16:40.
-    const full = Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
-      trip(
-        `2024-03-11T${minute(2 * index)}:00+05:00`,
-        `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
-      ),
-    );
+    const full = fullDay();
     const outcomes = await Promise.all(full.map((each) => store.createTrip(sandbox, each)));
     expect(new Set(kinds(outcomes))).toEqual(new Set(["created"]));
 
@@ -267,14 +271,7 @@ describe(`the ${storeKind()} store`, () => {
 
   it("frees a place on a full day for each trip deleted from it or moved off it, and only then", async () => {
     const store = await freshStore();
-    const minute = (index: number): string =>
-      `${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}`;
-    const full = Array.from({ length: MAX_TRIPS_PER_DAY }, (_, index) =>
-      trip(
-        `2024-03-11T${minute(2 * index)}:00+05:00`,
-        `2024-03-11T${minute(2 * index + 1)}:00+05:00`,
-      ),
-    );
+    const full = fullDay();
     await Promise.all(full.map((each) => store.createTrip(sandbox, each)));
     const [first, second, third] = full;
     if (!first || !second || !third) throw new Error("no trips");
