@@ -30,9 +30,13 @@ export function IconButton(props: IconButtonProps) {
 const textButtonText = textStyleCss(KelvoType.labelStrong);
 
 /** A text button: `labelStrong`, at least 48 × 48. */
-export function TextButton({ style, ...props }: NativeButtonProps) {
+export function TextButton({ className, style, ...props }: PressableProps) {
   return (
-    <Pressable className={styles.textButton} style={{ ...textButtonText, ...style }} {...props} />
+    <Pressable
+      className={className === undefined ? styles.textButton : `${styles.textButton} ${className}`}
+      style={{ ...textButtonText, ...style }}
+      {...props}
+    />
   );
 }
 

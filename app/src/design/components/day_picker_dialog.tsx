@@ -10,6 +10,7 @@ import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import dayjs from "dayjs";
 import type { Dayjs } from "dayjs";
 import { createContext, useContext, useId, useState } from "react";
+import styles from "./day_picker_dialog.module.css";
 import { PickerActions } from "./picker_actions";
 import type { PickerDays } from "./picker_days";
 import { dayPickerTitle, pickerLocaleText, weekdayHeader } from "./picker_texts";
@@ -44,18 +45,6 @@ interface Frame {
 
 const FrameContext = createContext<Frame | undefined>(undefined);
 
-// A dot under the number, in the number's own colour, so it shows on the selected day too.
-const tripsDot = {
-  position: "absolute",
-  bottom: 4,
-  left: "50%",
-  width: 4,
-  height: 4,
-  marginLeft: -2,
-  borderRadius: "50%",
-  background: "currentColor",
-} as const;
-
 function DriverDay(props: PickerDayProps) {
   const frame = useContext(FrameContext);
   const { day } = props;
@@ -74,7 +63,7 @@ function DriverDay(props: PickerDayProps) {
       {hasTrips ? (
         <>
           {day.date()}
-          <span aria-hidden data-testid="trips-dot" style={tripsDot} />
+          <span aria-hidden data-testid="trips-dot" className={styles.tripsDot} />
         </>
       ) : undefined}
     </PickerDay>

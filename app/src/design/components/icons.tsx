@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import styles from "./icons.module.css";
 
 // Material Symbols' outlines (Apache 2.0), on their 24 × 24 grid: the first screen draws them
 // itself instead of loading the toolkit's icon components.
@@ -23,28 +24,20 @@ export interface IconProps {
   /** A CSS colour; the text's colour when absent. */
   readonly color?: string;
   readonly style?: CSSProperties;
+  readonly className?: string;
   readonly testId?: string;
 }
 
 /** A decorative icon: hidden from screen readers, whose label belongs to the control. */
-export function Icon({ path, size, color, style, testId }: IconProps) {
+export function Icon({ path, size, color, style, className, testId }: IconProps) {
   return (
     <svg
       viewBox="0 0 24 24"
       aria-hidden
       focusable="false"
       data-testid={testId}
-      style={{
-        width: "1em",
-        height: "1em",
-        display: "inline-block",
-        flexShrink: 0,
-        fill: "currentColor",
-        userSelect: "none",
-        fontSize: `${(size ?? 24) / 16}rem`,
-        color,
-        ...style,
-      }}
+      className={className === undefined ? styles.icon : `${styles.icon} ${className}`}
+      style={{ fontSize: `${(size ?? 24) / 16}rem`, color, ...style }}
     >
       <path d={path} />
     </svg>

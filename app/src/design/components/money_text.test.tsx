@@ -59,14 +59,6 @@ describe("MoneyText", () => {
     expect(signRun?.style.fontSize).toBe("min(1rem, 22.4px)");
   });
 
-  it("keeps to one line", () => {
-    const { container } = render(
-      <MoneyText amount={5n} style={KelvoType.blockAmount} color="black" />,
-    );
-    const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
-    expect(line?.style.whiteSpace).toBe("nowrap");
-  });
-
   it.each([
     // natural width, available width, scale, height of the box
     [200, 100, "scale(0.5)", "29px"],

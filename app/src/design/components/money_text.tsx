@@ -3,6 +3,7 @@ import { formatMoneyNumber, spokenMoney } from "../format/money";
 import { textStyleCss } from "../tokens/type_tokens";
 import { useFitToWidth } from "./fit_width";
 import { visuallyHidden } from "./visually_hidden";
+import styles from "./money_text.module.css";
 import type { KelvoTextStyle } from "../tokens/type_tokens";
 
 export interface MoneyTextProps {
@@ -34,27 +35,16 @@ export function MoneyText({ amount, style, signStyle, color, prefix = "" }: Mone
   return (
     <span
       ref={boxRef}
-      style={{
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "flex-start",
-        width: "100%",
-        minWidth: 0,
-        height: fit.height,
-      }}
+      className={styles.box}
+      // Held at the scaled line's height, so that a shrunk line leaves no gap below it.
+      style={{ height: fit.height }}
     >
       <span style={visuallyHidden}>{prefix + spokenMoney(amount)}</span>
       <span
         ref={lineRef}
         aria-hidden
-        style={{
-          display: "inline-block",
-          flexShrink: 0,
-          whiteSpace: "nowrap",
-          transform: fit.scale === 1 ? undefined : `scale(${fit.scale})`,
-          transformOrigin: "left center",
-        }}
+        className={styles.line}
+        style={{ transform: fit.scale === 1 ? undefined : `scale(${fit.scale})` }}
       >
         <span style={runCss(style, color)}>{prefix + formatMoneyNumber(amount)}</span>
         <span style={runCss(signStyle ?? style, color)}>{"\u00A0\u20B8"}</span>

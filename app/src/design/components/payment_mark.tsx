@@ -1,5 +1,5 @@
 import type { Payment } from "../../data/models";
-import { kelvoVar } from "../theme/kelvo_css";
+import styles from "./payment_mark.module.css";
 
 export interface PaymentMarkProps {
   readonly payment: Payment;
@@ -9,18 +9,12 @@ export interface PaymentMarkProps {
 
 /** A filled circle for card, a filled square for cash; the text beside it names the kind. */
 export function PaymentMark({ payment, size }: PaymentMarkProps) {
-  const card = payment === "card";
   return (
     <span
       aria-hidden
-      style={{
-        display: "inline-block",
-        flexShrink: 0,
-        width: size,
-        height: size,
-        borderRadius: card ? "50%" : 0,
-        backgroundColor: kelvoVar(card ? "accent" : "ink"),
-      }}
+      data-payment={payment}
+      className={`${styles.mark} ${payment === "card" ? styles.card : styles.cash}`}
+      style={{ "--size": `${size}px` }}
     />
   );
 }

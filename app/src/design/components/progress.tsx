@@ -34,7 +34,7 @@ export function CircularProgress({ size, value, label }: CircularProgressProps) 
       className={determinate ? styles.circular : `${styles.circular} ${styles.spinning}`}
       style={{ width: size, height: size, transform: determinate ? "rotate(-90deg)" : undefined }}
     >
-      <svg viewBox="22 22 44 44" width={size} height={size} style={{ display: "block" }}>
+      <svg viewBox="22 22 44 44" width={size} height={size}>
         <circle
           cx={44}
           cy={44}

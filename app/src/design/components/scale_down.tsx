@@ -1,24 +1,28 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useFitToWidth } from "./fit_width";
+import styles from "./scale_down.module.css";
 
 /**
  * One line at its natural size, scaled down (never up) to the width it is given, so that a
  * large text setting shrinks it to fit instead of cutting it.
  */
-export function ScaleDown({ style, children }: { style?: CSSProperties; children: ReactNode }) {
+export function ScaleDown({
+  className,
+  style,
+  children,
+}: {
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
   const [outer, inner, fit] = useFitToWidth<HTMLSpanElement, HTMLSpanElement>();
   return (
-    <span ref={outer} style={{ display: "block", width: "100%", overflow: "hidden" }}>
+    <span ref={outer} className={styles.box}>
       <span
         ref={inner}
-        style={{
-          ...style,
-          display: "inline-flex",
-          alignItems: "center",
-          whiteSpace: "nowrap",
-          transformOrigin: "left center",
-          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
-        }}
+        className={className === undefined ? styles.line : `${styles.line} ${className}`}
+        // The scale comes from the measured widths.
+        style={{ ...style, transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined }}
       >
         {children}
       </span>

@@ -1,27 +1,22 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { kelvoVar } from "../theme/kelvo_css";
 import { IconPath } from "./icons";
 import { StatusBanner } from "./status_banner";
 
 describe("StatusBanner", () => {
   it.each([
-    ["warning", "status", IconPath.cloudOff, "warnSoft", "onWarnSoft"],
-    ["error", "alert", IconPath.errorOutline, "dangerSoft", "onDangerSoft"],
-  ] as const)(
-    "shows a %s as a %s live region with its icon and colours",
-    (kind, role, icon, fill, text) => {
-      render(<StatusBanner kind={kind} message="Нет соединения с сервером" />);
-      const banner = screen.getByRole(role, { name: "Нет соединения с сервером" });
-      expect(banner.style.backgroundColor).toBe(kelvoVar(fill));
-      expect(screen.getByText("Нет соединения с сервером").style.color).toBe(kelvoVar(text));
-      const iconElement = screen.getByTestId("banner-icon");
-      expect(iconElement.querySelector("path")?.getAttribute("d")).toBe(icon);
-      expect(iconElement.getAttribute("aria-hidden")).toBe("true");
-      expect(banner.contains(iconElement)).toBe(true);
-    },
-  );
+    ["warning", "status", IconPath.cloudOff],
+    ["error", "alert", IconPath.errorOutline],
+  ] as const)("shows a %s as a %s live region with its icon and look", (kind, role, icon) => {
+    render(<StatusBanner kind={kind} message="Нет соединения с сервером" />);
+    const banner = screen.getByRole(role, { name: "Нет соединения с сервером" });
+    expect(banner.dataset.kind).toBe(kind);
+    const iconElement = screen.getByTestId("banner-icon");
+    expect(iconElement.querySelector("path")?.getAttribute("d")).toBe(icon);
+    expect(iconElement.getAttribute("aria-hidden")).toBe("true");
+    expect(banner.contains(iconElement)).toBe(true);
+  });
 
   it("has no button without an action label", () => {
     render(<StatusBanner kind="error" message="Ошибка" onAction={() => {}} />);

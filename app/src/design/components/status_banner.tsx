@@ -1,9 +1,8 @@
 import { useId } from "react";
-import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { KelvoType, textStyleCss } from "../tokens/type_tokens";
-import { kelvoVar } from "../theme/kelvo_css";
 import { TextButton } from "./buttons";
 import { Icon, IconPath } from "./icons";
+import styles from "./status_banner.module.css";
 
 export type BannerKind = "warning" | "error";
 
@@ -17,9 +16,8 @@ export interface StatusBannerProps {
 }
 
 interface BannerLook {
-  readonly fill: KelvoColorName;
-  readonly text: KelvoColorName;
-  readonly icon: KelvoColorName;
+  /** The class of its fill, text and icon colours. */
+  readonly colours: string | undefined;
   readonly iconPath: string;
   // A failure interrupts; a transport trouble waits its turn.
   readonly role: "status" | "alert";
@@ -27,60 +25,39 @@ interface BannerLook {
 
 const looks: Readonly<Record<BannerKind, BannerLook>> = {
   warning: {
-    fill: "warnSoft",
-    text: "onWarnSoft",
-    icon: "warnBright",
+    colours: styles.warning,
     iconPath: IconPath.cloudOff,
     role: "status",
   },
   error: {
-    fill: "dangerSoft",
-    text: "onDangerSoft",
-    icon: "dangerBright",
+    colours: styles.error,
     iconPath: IconPath.errorOutline,
     role: "alert",
   },
 };
 
+const messageText = textStyleCss(KelvoType.labelStrong);
+
 /** An inline banner for offline and failure states, announced when it appears or its text changes. */
 export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBannerProps) {
   const messageId = useId();
-  const { fill, text, icon, iconPath, role } = looks[kind];
+  const { colours, iconPath, role } = looks[kind];
   return (
     <div
       role={role}
       aria-labelledby={messageId}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        minHeight: 48,
-        boxSizing: "border-box",
-        borderRadius: 12,
-        paddingInlineStart: 12,
-        paddingInlineEnd: 4,
-        backgroundColor: kelvoVar(fill),
-      }}
+      data-kind={kind}
+      className={`${styles.banner} ${colours}`}
     >
-      <Icon path={iconPath} size={20} color={kelvoVar(icon)} testId="banner-icon" />
-      <span
-        id={messageId}
-        style={{
-          ...textStyleCss(KelvoType.labelStrong),
-          color: kelvoVar(text),
-          flex: 1,
-          minWidth: 0,
-          marginInlineStart: 10,
-          paddingBlock: 12,
-          overflowWrap: "break-word",
-        }}
-      >
+      <Icon path={iconPath} size={20} className={styles.icon} testId="banner-icon" />
+      <span id={messageId} className={styles.message} style={messageText}>
         {message}
       </span>
       {actionLabel === undefined ? null : (
         <TextButton
           disabled={onAction === undefined}
           onClick={() => onAction?.()}
-          style={{ flexShrink: 0, color: kelvoVar(text) }}
+          className={styles.action}
         >
           {actionLabel}
         </TextButton>

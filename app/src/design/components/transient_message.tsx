@@ -5,6 +5,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { useTheme } from "@mui/material/styles";
 import { useEffect } from "react";
 import type { Overlays } from "../../platform/overlay_host";
+import styles from "./transient_message.module.css";
 
 export interface MessageAction {
   readonly label: string;
@@ -126,14 +127,14 @@ function TransientMessage({
         )
       }
       message={
-        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <span className={styles.message}>
           {tone === "success" ? (
             <CheckCircleOutline aria-hidden sx={{ color: scheme.inversePrimary }} />
           ) : null}
           {tone === "info" ? (
             <InfoOutlined aria-hidden sx={{ color: scheme.onInverseSurface }} />
           ) : null}
-          <span style={{ flex: 1, minWidth: 0 }}>{message}</span>
+          <span className={styles.text}>{message}</span>
         </span>
       }
     />

@@ -5,7 +5,10 @@ import { PaymentMark } from "../components/payment_mark";
 import { ScaleDown } from "../components/scale_down";
 import { kelvoVar, textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
-import { paymentWord } from "./block_style";
+import styles from "./blocks.module.css";
+
+/** How a block names the way a trip was paid, for a screen reader. */
+export const paymentWord = { card: "карта", cash: "наличные" } as const;
 
 /**
  * The two lines of a trip's block: its amount and payment, then its times with `end` at the
@@ -13,27 +16,18 @@ import { paymentWord } from "./block_style";
  */
 export function BlockLines({ trip, times, end }: { trip: Trip; times: string; end: ReactNode }) {
   return (
-    <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+    <span aria-hidden className={styles.lines}>
       <ScaleDown>
         <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 6, marginLeft: 10 }}>
+        <span className={styles.payment}>
           <PaymentMark payment={trip.payment} size={8} />
           <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
         </span>
       </ScaleDown>
-      <ScaleDown
-        style={{
-          ...textCss(KelvoType.label, "inkSoft"),
-          minWidth: "100%",
-          justifyContent: "space-between",
-          columnGap: 8,
-        }}
-      >
+      <ScaleDown className={styles.times} style={textCss(KelvoType.label, "inkSoft")}>
         <span>{times}</span>
         {end}
       </ScaleDown>
     </span>
   );
 }
-
-/** A trip's card on the timeline: amount, payment, times or length, commission. */

@@ -1,13 +1,12 @@
-import type { CSSProperties } from "react";
 import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { formatPattern, formatTimeRange } from "../format/dates";
 import { spokenMoney } from "../format/money";
-import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
-import { blockButton, paymentWord } from "./block_style";
-import { BlockLines } from "./block_lines";
+import { BlockLines, paymentWord } from "./block_lines";
 import { DashedBorder } from "./dashed_border";
+import styles from "./blocks.module.css";
 
 /** A trip kept on the device that the server does not have yet. */
 export interface PendingTrip {
@@ -30,7 +29,7 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
     `${paymentWord[trip.payment]}, ${spokenMoney(trip.amount)}, ${word}`;
   const content = (
     <>
-      <DashedBorder color={kelvoVar(refused ? "danger" : "lineStrong")} />
+      <DashedBorder />
       <BlockLines
         trip={trip}
         times={formatTimeRange(trip.start, trip.end)}
@@ -40,9 +39,13 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
       />
     </>
   );
-  const style: CSSProperties = { ...blockButton, position: "relative" };
   return (
-    <Pressable aria-label={`${label}. Открыть`} onClick={onTap} style={style}>
+    <Pressable
+      aria-label={`${label}. Открыть`}
+      onClick={onTap}
+      className={refused ? `${styles.block} ${styles.refused}` : styles.block}
+      data-block={refused ? "refused" : "waiting"}
+    >
       {content}
     </Pressable>
   );

@@ -1,11 +1,11 @@
 import { Pressable } from "../components/buttons";
 import { ScaleDown } from "../components/scale_down";
 import { formatTimeRange } from "../format/dates";
-import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
 import type { SlotBox } from "./timeline_layout";
 import { DashedBorder } from "./dashed_border";
-import { blockButton } from "./block_style";
+import styles from "./blocks.module.css";
 
 export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void }) {
   const heading = slot.isFirst ? "Первая поездка" : "Только что закончили?";
@@ -14,10 +14,11 @@ export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void })
     <Pressable
       aria-label={`${heading} ${range}, добавить поездку`}
       onClick={onTap}
-      style={{ ...blockButton, position: "relative" }}
+      className={styles.block}
+      data-block="slot"
     >
-      <DashedBorder color={kelvoVar("lineStrong")} />
-      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <DashedBorder />
+      <span aria-hidden className={styles.lines}>
         <ScaleDown style={textCss(KelvoType.labelStrong, "ink")}>{heading}</ScaleDown>
         <ScaleDown style={textCss(KelvoType.label, "inkSoft")}>
           {`${range} · добавить поездку`}

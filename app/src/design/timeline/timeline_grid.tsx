@@ -1,47 +1,10 @@
 import { memo } from "react";
-import type { ReactNode } from "react";
-import { kelvoVar } from "../theme/kelvo_css";
-import type { KelvoColorName } from "../tokens/kelvo_colors";
 import type { TimelineLayout } from "./timeline_layout";
 import type { TimelineColumns } from "./timeline_columns";
-
-/** A horizontal dashed line at `y`: dashes of 6 px every 10 px from `fromX` to the right edge. */
-export function dashedLine(
-  y: number,
-  fromX: number,
-  color: KelvoColorName,
-  width: number,
-): ReactNode {
-  return (
-    <line
-      x1={fromX}
-      y1={y}
-      x2="100%"
-      y2={y}
-      strokeDasharray="6 4"
-      style={{ stroke: kelvoVar(color), strokeWidth: width }}
-    />
-  );
-}
-
-export function solidLine(
-  from: { x: number | string; y: number | string },
-  to: { x: number | string; y: number | string },
-  color: KelvoColorName,
-  width: number,
-): ReactNode {
-  return (
-    <line
-      x1={from.x}
-      y1={from.y}
-      x2={to.x}
-      y2={to.y}
-      style={{ stroke: kelvoVar(color), strokeWidth: width }}
-    />
-  );
-}
+import styles from "./timeline.module.css";
 
 // Memoised on the layout object: every rebuild makes a new layout, so every rebuild repaints.
+// The lines' ends are the layout's geometry, so they stay the lines' own attributes.
 export const TimelineGrid = memo(function TimelineGrid({
   layout,
   columns: { axisX, midnightX },
@@ -50,21 +13,40 @@ export const TimelineGrid = memo(function TimelineGrid({
   columns: TimelineColumns;
 }) {
   return (
-    <svg
-      aria-hidden
-      width="100%"
-      height="100%"
-      style={{ position: "absolute", left: 0, top: 0, overflow: "visible" }}
-    >
+    <svg aria-hidden width="100%" height="100%" className={styles.grid}>
       {layout.hourMarks.map((mark) => (
         <g key={mark.time.getTime()}>
-          {solidLine({ x: axisX, y: mark.y }, { x: "100%", y: mark.y }, "well", 1)}
+          <line
+            className={styles.hourLine}
+            data-line="hour"
+            x1={axisX}
+            y1={mark.y}
+            x2="100%"
+            y2={mark.y}
+          />
         </g>
       ))}
-      {solidLine({ x: axisX, y: 0 }, { x: axisX, y: "100%" }, "lineStrong", 1.5)}
-      {layout.midnightY !== undefined && dashedLine(layout.midnightY, midnightX, "ink", 2)}
-      {layout.nowY !== undefined &&
-        solidLine({ x: axisX, y: layout.nowY }, { x: "100%", y: layout.nowY }, "accent", 2)}
+      <line className={styles.axis} data-line="axis" x1={axisX} y1={0} x2={axisX} y2="100%" />
+      {layout.midnightY !== undefined && (
+        <line
+          className={styles.midnightLine}
+          data-line="midnight"
+          x1={midnightX}
+          y1={layout.midnightY}
+          x2="100%"
+          y2={layout.midnightY}
+        />
+      )}
+      {layout.nowY !== undefined && (
+        <line
+          className={styles.nowLine}
+          data-line="now"
+          x1={axisX}
+          y1={layout.nowY}
+          x2="100%"
+          y2={layout.nowY}
+        />
+      )}
     </svg>
   );
 });

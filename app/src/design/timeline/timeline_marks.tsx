@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import { formatPattern, formatTime } from "../format/dates";
-import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { textCss } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
 import type { HourMark } from "./timeline_layout";
+import styles from "./timeline.module.css";
 
 export function hourLabel(mark: HourMark, labelWidth: number, textScale: number): ReactNode {
   const midnight = mark.time.getUTCHours() === 0;
@@ -10,17 +11,15 @@ export function hourLabel(mark: HourMark, labelWidth: number, textScale: number)
     <div
       key={mark.time.getTime()}
       aria-hidden
+      className={styles.hourLabel}
+      data-midnight={midnight || undefined}
       style={{
         ...(midnight
           ? textCss(KelvoType.captionStrong, "ink")
           : textCss(KelvoType.caption, "inkFaint")),
-        position: "absolute",
-        left: 0,
         // The first line's middle on the hour's line, whatever the text size.
-        top: mark.y - 8 * textScale,
-        width: labelWidth,
-        textAlign: "right",
-        whiteSpace: "pre",
+        "--top": `${mark.y - 8 * textScale}px`,
+        "--width": `${labelWidth}px`,
       }}
     >
       {midnight ? `00:00\n${formatPattern(mark.time, "EE")}` : formatTime(mark.time)}
@@ -28,39 +27,21 @@ export function hourLabel(mark: HourMark, labelWidth: number, textScale: number)
   );
 }
 
-export function nowMarks(now: Date, nowY: number): ReactNode {
+/** The pill with the time and the word "сейчас" at the now line, placed by the timeline's `--now-y`. */
+export function nowMarks(now: Date): ReactNode {
   return (
     <>
       <div
         aria-hidden
-        style={{
-          ...textCss(KelvoType.captionStrong, "onAccent"),
-          position: "absolute",
-          left: 0,
-          top: nowY - 10,
-          height: 20,
-          boxSizing: "border-box",
-          padding: "0 6px",
-          borderRadius: 999,
-          backgroundColor: kelvoVar("accentStrong"),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          whiteSpace: "nowrap",
-        }}
+        className={styles.nowPill}
+        style={textCss(KelvoType.captionStrong, "onAccent")}
       >
         {formatTime(now)}
       </div>
       <div
         aria-hidden
-        style={{
-          ...textCss(KelvoType.captionStrong, "accent"),
-          position: "absolute",
-          right: 0,
-          top: nowY + 3,
-          textAlign: "right",
-          whiteSpace: "nowrap",
-        }}
+        className={styles.nowWord}
+        style={textCss(KelvoType.captionStrong, "accent")}
       >
         сейчас
       </div>

@@ -40,13 +40,17 @@ function renderDay(f: { trips?: Trip[]; now?: string; date?: Date; maxHeight?: n
   return { ...view, trips, onTripTap, onSlotTap };
 }
 
+/** A size the layout hands to the stylesheet, as the custom property `name` in px. */
+function variable(element: Element | null | undefined, name: string): number {
+  if (!(element instanceof HTMLElement)) throw new Error(`no element for ${name}`);
+  return Number.parseFloat(element.style.getPropertyValue(name));
+}
+
 /** The positioned box around a block button: its top and height in px. */
 function box(button: HTMLElement): { top: number; height: number } {
-  const parent = button.parentElement;
-  if (!parent) throw new Error("block without its box");
   return {
-    top: Number.parseFloat(parent.style.top),
-    height: Number.parseFloat(parent.style.height),
+    top: variable(button.parentElement, "--top"),
+    height: variable(button.parentElement, "--height"),
   };
 }
 
@@ -65,8 +69,7 @@ describe("TimelineView", () => {
   it("draws the worked example's day: blocks, slot, gaps, hour labels and the now marks", () => {
     const { container } = renderDay({ now: "2024-05-14T14:02" });
     const root = container.firstElementChild;
-    if (!(root instanceof HTMLElement)) throw new Error("no timeline box");
-    expect(Number.parseFloat(root.style.height)).toBeCloseTo(699.25, 2);
+    expect(variable(root, "--height")).toBeCloseTo(699.25, 2);
 
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
@@ -93,13 +96,10 @@ describe("TimelineView", () => {
     expect(screen.queryByText("14:00")).toBeNull();
     expect(hidden(screen.getByText("без заказа 3 ч 25 мин"))).toBe(true);
     expect(screen.queryByText(/без заказа 2 мин/)).toBeNull();
-    const pill = screen.getByText("14:02");
-    expect(hidden(pill)).toBe(true);
-    expect(Number.parseFloat(pill.style.top)).toBeCloseTo(650.13, 2);
-    expect(pill.style.left).toBe("0px");
-    const word = screen.getByText("сейчас");
-    expect(hidden(word)).toBe(true);
-    expect(Number.parseFloat(word.style.top)).toBeCloseTo(663.13, 2);
+    // The pill and the word stand by the now line the timeline hands them.
+    expect(variable(root, "--now-y")).toBeCloseTo(660.13, 2);
+    expect(hidden(screen.getByText("14:02"))).toBe(true);
+    expect(hidden(screen.getByText("сейчас"))).toBe(true);
   });
 
   it("draws hour lines, the axis and the now line at their x positions", () => {
@@ -109,21 +109,18 @@ describe("TimelineView", () => {
       l.getAttribute("x1"),
       Number(l.getAttribute("y1")).toFixed(2),
       l.getAttribute("x2"),
-      l.style.stroke,
-      l.style.strokeWidth,
+      l.dataset.line,
     ]);
     expect(described).toEqual([
       ...["0.00", "130.03", "230.53", "331.03", "431.53", "532.03", "656.78"].map((y) => [
         "52",
         y,
         "100%",
-        kelvoVar("well"),
-        "1",
+        "hour",
       ]),
-      ["52", "0.00", "52", kelvoVar("lineStrong"), "1.5"],
-      ["52", "660.13", "100%", kelvoVar("accent"), "2"],
+      ["52", "0.00", "52", "axis"],
+      ["52", "660.13", "100%", "now"],
     ]);
-    expect(container.querySelector("line[stroke-dasharray]")).toBeNull();
   });
 
   it("has no slot, now line, pill or word on a day that is not today, and shows every hour", () => {
@@ -146,38 +143,34 @@ describe("TimelineView", () => {
     expect(labels).toHaveLength(1);
     const midnight = labels[0];
     expect(midnight?.textContent).toBe("00:00\nср");
+    expect(midnight?.dataset.midnight).toBe("true");
     expect(midnight?.style.fontWeight).toBe("700");
     expect(midnight?.style.color).toBe(kelvoVar("ink"));
-    expect(midnight?.style.whiteSpace).toBe("pre");
     const plain = screen.getByText("23:00");
+    expect(plain.dataset.midnight).toBeUndefined();
     expect(plain.style.fontWeight).toBe("500");
     expect(plain.style.color).toBe(kelvoVar("inkFaint"));
 
-    const dashed = container.querySelector<SVGLineElement>("line[stroke-dasharray]");
-    expect(dashed?.getAttribute("stroke-dasharray")).toBe("6 4");
-    expect(dashed?.getAttribute("x1")).toBe("44");
-    expect(dashed?.getAttribute("y1")).toBe("180");
-    expect(dashed?.getAttribute("x2")).toBe("100%");
-    expect(dashed?.style.stroke).toBe(kelvoVar("ink"));
+    const dashed = container.querySelectorAll<SVGLineElement>('line[data-line="midnight"]');
+    expect(dashed).toHaveLength(1);
+    expect(dashed[0]?.getAttribute("x1")).toBe("44");
+    expect(dashed[0]?.getAttribute("y1")).toBe("180");
+    expect(dashed[0]?.getAttribute("x2")).toBe("100%");
   });
 
-  it("puts the first hour label 8 px above the box, unclipped", () => {
-    const { container } = renderDay();
-    const first = screen.getByText("08:00");
-    expect(first.style.top).toBe("-8px");
-    expect(first.style.width).toBe("40px");
-    expect(first.style.textAlign).toBe("right");
-    const root = container.firstElementChild;
-    expect(root instanceof HTMLElement && root.style.overflow).toBe("");
-  });
-
-  it("keeps its full height in a flex column that is shorter than it, as the day's list is", () => {
-    const { container } = renderDay();
-    const root = container.firstElementChild;
-    if (!(root instanceof HTMLElement)) throw new Error("no timeline box");
-    // Every layer is positioned, so without this the box would shrink to nothing there.
-    expect(root.style.flexShrink).toBe("0");
-  });
+  it.each([
+    ["16px", -8, 40],
+    ["32px", -16, 80],
+  ])(
+    "puts the first hour label half a line above the box (root %s: %i px, %i px wide)",
+    (size, top, width) => {
+      document.documentElement.style.fontSize = size;
+      renderDay();
+      const first = screen.getByText("08:00");
+      expect(variable(first, "--top")).toBe(top);
+      expect(variable(first, "--width")).toBe(width);
+    },
+  );
 
   it("leaves a labelled gap under 18 px without text", () => {
     // At the lowest scale a 15-minute gap is 9 px high.
@@ -241,30 +234,20 @@ describe("the slot block", () => {
     const trips = [trip({ start: "2024-05-14T06:00", end: "2024-05-14T06:30" })].slice(0, count);
     renderDay({ trips, now: "2024-05-14T07:43", maxHeight: 400 });
     const slot = screen.getByRole("button", { name: `${heading} ${range}, добавить поездку` });
+    expect(slot.dataset.block).toBe("slot");
     const headingText = within(slot).getByText(heading);
     expect(hidden(headingText)).toBe(true);
     expect(headingText.style.fontWeight).toBe("600");
-    // One line that shrinks to fit rather than cut with an ellipsis.
-    expect(headingText.style.whiteSpace).toBe("nowrap");
-    expect(headingText.style.textOverflow).toBe("");
     const rangeText = within(slot).getByText(`${range} · добавить поездку`);
     expect(rangeText.style.color).toBe(kelvoVar("inkSoft"));
-    expect(rangeText.style.whiteSpace).toBe("nowrap");
   });
 
-  it("has a dashed 1.5 px outline in lineStrong, inset by half its stroke, and no fill", () => {
+  it("has an outline hidden from screen readers", () => {
     renderDay({ trips: [], now: "2024-05-14T07:43" });
     const slot = screen.getByRole("button");
     const rect = slot.querySelector<SVGRectElement>("rect");
-    expect(rect?.getAttribute("stroke-dasharray")).toBe("6 4");
-    expect(rect?.getAttribute("rx")).toBe("10");
-    expect(rect?.getAttribute("fill")).toBe("none");
-    expect(rect?.style.stroke).toBe(kelvoVar("lineStrong"));
-    expect(rect?.style.strokeWidth).toBe("1.5");
-    const frame = rect?.closest("span");
-    expect(frame?.style.inset).toBe("0.75px");
-    expect(hidden(frame ?? slot)).toBe(true);
-    expect(slot.style.backgroundColor).toBe("");
+    expect(rect).not.toBeNull();
+    expect(hidden(rect?.closest("span") ?? slot)).toBe(true);
   });
 });
 
@@ -311,16 +294,13 @@ describe("TripBlock", () => {
   });
 
   it.each([
-    [Payment.card, "accentSoft", "accentMid", "accent", "карта"],
-    [Payment.cash, "raised", "line", "ink", "наличные"],
-  ] as const)("fills a %s trip with %s and edges it with %s", (payment, fill, edge, mark, word) => {
+    [Payment.card, "карта"],
+    [Payment.cash, "наличные"],
+  ] as const)("draws a %s trip as one, with its mark and word", (payment, word) => {
     const { button } = renderBlock(trip({ start: "09:00", end: "09:30", payment }));
-    expect(button.style.backgroundColor).toBe(kelvoVar(fill));
-    expect(button.style.border).toBe(`1px solid ${kelvoVar(edge)}`);
-    expect(button.style.borderRadius).toBe("10px");
-    const marks = [...button.querySelectorAll<HTMLElement>("span[aria-hidden]")];
-    expect(marks.some((m) => m.style.backgroundColor === kelvoVar(mark))).toBe(true);
-    const wordText = within(button).getByText(word);
-    expect(wordText.closest<HTMLElement>("[style*=nowrap]")).toBeInTheDocument();
+    expect(button.dataset.block).toBe(payment);
+    const marks = button.querySelectorAll<HTMLElement>("[data-payment]");
+    expect([...marks].map((m) => m.dataset.payment)).toEqual([payment]);
+    expect(hidden(within(button).getByText(word))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { Trip } from "../../data/models";
 import { ScaleDown } from "../components/scale_down";
 import { formatDuration } from "../format/dates";
@@ -8,12 +8,17 @@ import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import { useTextScale } from "../../platform/text_scale";
 import { timelineColumns } from "./timeline_columns";
 import { TimelineGrid } from "./timeline_grid";
-import { hourLabel } from "./timeline_marks";
-import { nowMarks } from "./timeline_marks";
+import { hourLabel, nowMarks } from "./timeline_marks";
 import { TripBlock } from "./trip_block";
 import { SlotBlock } from "./slot_block";
 import type { PendingTrip } from "./pending_block";
 import { PendingBlock } from "./pending_block";
+import styles from "./timeline.module.css";
+
+/** The layout's box of `left`, `top` and `height` px as the custom properties the rules read. */
+function boxVariables(left: number, top: number, height: number): CSSProperties {
+  return { "--left": `${left}px`, "--top": `${top}px`, "--height": `${height}px` };
+}
 
 function placed(
   left: number,
@@ -23,7 +28,7 @@ function placed(
   key: string,
 ): ReactNode {
   return (
-    <div key={key} style={{ position: "absolute", left, right: 0, top, height }}>
+    <div key={key} className={styles.placed} style={boxVariables(left, top, height)}>
       {child}
     </div>
   );
@@ -86,8 +91,13 @@ export function TimelineView({
   );
   const { slot } = layout;
   return (
-    // Its children are all positioned, so in a scrolling flex column it would shrink to nothing.
-    <div style={{ position: "relative", width: "100%", height: layout.height, flexShrink: 0 }}>
+    <div
+      className={styles.timeline}
+      style={{
+        "--height": `${layout.height}px`,
+        "--now-y": layout.nowY === undefined ? undefined : `${layout.nowY}px`,
+      }}
+    >
       <TimelineGrid layout={layout} columns={columns} />
       {layout.hourMarks
         .filter((mark) => mark.showLabel)
@@ -99,16 +109,8 @@ export function TimelineView({
           <div
             key={`gap-${i}`}
             aria-hidden
-            style={{
-              position: "absolute",
-              left: columns.gapLabelX,
-              right: 0,
-              top: gap.top,
-              height: gap.height,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "flex-start",
-            }}
+            className={styles.gap}
+            style={boxVariables(columns.gapLabelX, gap.top, gap.height)}
           >
             <ScaleDown style={textCss(KelvoType.caption, "inkFaint")}>
               {`без заказа ${formatDuration(gap.gapMinutes)}`}
@@ -139,7 +141,7 @@ export function TimelineView({
           <SlotBlock slot={slot} onTap={() => onSlotTap(slot.start, slot.end)} />,
           "slot",
         )}
-      {now !== undefined && layout.nowY !== undefined && nowMarks(now, layout.nowY)}
+      {now !== undefined && layout.nowY !== undefined && nowMarks(now)}
     </div>
   );
 }

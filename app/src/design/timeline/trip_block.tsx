@@ -2,9 +2,8 @@ import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { formatDuration, formatPattern, formatTimeRange } from "../format/dates";
 import { formatMoney, spokenMoney } from "../format/money";
-import { kelvoVar } from "../theme/kelvo_css";
-import { blockButton, paymentWord } from "./block_style";
-import { BlockLines } from "./block_lines";
+import { BlockLines, paymentWord } from "./block_lines";
+import styles from "./blocks.module.css";
 
 export interface TripBlockProps {
   readonly trip: Trip;
@@ -20,11 +19,8 @@ export function TripBlock({ trip, onTap, pastMidnight }: TripBlockProps) {
     <Pressable
       aria-label={TripBlock.spokenLabel({ trip, pastMidnight })}
       onClick={onTap}
-      style={{
-        ...blockButton,
-        backgroundColor: kelvoVar(card ? "accentSoft" : "raised"),
-        border: `1px solid ${kelvoVar(card ? "accentMid" : "line")}`,
-      }}
+      className={`${styles.block} ${card ? styles.card : styles.cash}`}
+      data-block={trip.payment}
     >
       <BlockLines
         trip={trip}
