@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { KelvoColorName } from "../tokens/kelvo_colors";
 import { contrastRatio, cssColor, KelvoPalette, kelvoColorNames } from "../tokens/kelvo_colors";
-import type { Brightness, KelvoColorScheme } from "./app_theme";
+import type { KelvoColorScheme } from "./theme_colors";
+import type { Brightness } from "./theme_parts";
 import { buildTheme } from "./app_theme";
 import { kelvoVar } from "./kelvo_css";
 import { paletteCss } from "./palette_css";
