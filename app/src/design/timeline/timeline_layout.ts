@@ -1,6 +1,9 @@
 // Geometry of a day's vertical timeline. Times are wall times marked as UTC, read only through
 // their epoch value and getUTC* fields; an hour is always 3600 s and a day 24 h.
 
+import { wholeMinutes, slotTimes } from "./slot_times";
+import type { FreeSlot, TimelineSpan } from "./slot_times";
+
 const secondMs = 1000;
 const minuteMs = 60 * secondMs;
 const hourMs = 60 * minuteMs;
@@ -11,15 +14,6 @@ const bottomSpace = 14;
 const axisOverrunMs = 15 * minuteMs;
 const refinementPasses = 8;
 const refinementMargin = 1;
-const slotStepMinutes = 5;
-const recentTrips = 10;
-const firstSlotMinutes = 20;
-
-/** One trip's time span, in the order of the day's trip list. */
-export interface TimelineSpan {
-  readonly start: Date;
-  readonly end: Date;
-}
 
 export class TimelineInput {
   readonly date: Date;
@@ -98,15 +92,6 @@ export interface TimelineLayout {
   readonly midnightY: number | undefined;
 }
 
-interface Slot {
-  readonly start: Date;
-  readonly end: Date;
-}
-
-function wholeMinutes(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / minuteMs);
-}
-
 function wholeSeconds(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / secondMs);
 }
@@ -117,40 +102,12 @@ function floorHour(t: Date): Date {
   return hour;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? 0;
-  if (sorted.length % 2 === 1) return upper;
-  const mean = ((sorted[middle - 1] ?? 0) + upper) / 2;
-  return Math.sign(mean) * Math.round(Math.abs(mean));
-}
-
 function min(a: Date, b: Date): Date {
   return a.getTime() < b.getTime() ? a : b;
 }
 
 function max(a: Date, b: Date): Date {
   return a.getTime() > b.getTime() ? a : b;
-}
-
-/** The free slot the timeline proposes for the trip just finished, or nothing. */
-export function slotTimes(date: Date, trips: readonly TimelineSpan[], now: Date): Slot | undefined {
-  const end = new Date(now.getTime());
-  end.setUTCMinutes(end.getUTCMinutes() - (end.getUTCMinutes() % slotStepMinutes), 0, 0);
-  const recent = trips.slice(-recentTrips);
-  const length = Math.max(
-    slotStepMinutes,
-    recent.length === 0
-      ? firstSlotMinutes
-      : median(recent.map((span) => wholeMinutes(span.start, span.end))),
-  );
-  const start = new Date(end.getTime() - length * minuteMs);
-  if (start.getTime() < date.getTime()) return undefined;
-  const overlaps = trips.some(
-    (span) => span.start.getTime() < end.getTime() && start.getTime() < span.end.getTime(),
-  );
-  return overlaps ? undefined : { start, end };
 }
 
 interface Entry {
@@ -169,7 +126,7 @@ function layoutAt(
   input: TimelineInput,
   axisStart: Date,
   axisEnd: Date,
-  slot: Slot | undefined,
+  slot: FreeSlot | undefined,
   scale: number,
 ): TimelineLayout {
   const natural = (t: Date): number => (wholeSeconds(axisStart, t) / 60) * scale;

@@ -11,7 +11,7 @@ import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, weekdayDate } from "../../design/format/dates";
 import { fieldErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
-import type { TimelineSpan } from "../../design/timeline/timeline_layout";
+import type { TimelineSpan } from "../../design/timeline/slot_times";
 import { sameEntry } from "./add_trip_draft";
 import type { AddTripEntry, DraftHolder } from "./add_trip_draft";
 import { defaultTripTimes } from "./default_trip_times";

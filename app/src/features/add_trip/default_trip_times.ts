@@ -1,7 +1,7 @@
 import { dateOnly } from "../../core/wall_time";
 import { ClockTime } from "../../data/models";
-import { slotTimes } from "../../design/timeline/timeline_layout";
-import type { TimelineSpan } from "../../design/timeline/timeline_layout";
+import { slotTimes } from "../../design/timeline/slot_times";
+import type { TimelineSpan } from "../../design/timeline/slot_times";
 
 export interface TripTimes {
   readonly start: ClockTime;
