@@ -59,6 +59,7 @@ for (const scheme of ["light", "dark"] as const) {
         color: { color: "onAccent" },
         "border-radius": "999px",
         "white-space": "nowrap",
+        "font-weight": "700",
       });
       const word = page.getByText("сейчас", { exact: true });
       const wordBox = await boxWithin(word, timeline);
@@ -72,7 +73,11 @@ for (const scheme of ["light", "dark"] as const) {
       expect(firstBox.top).toBe(-8);
       expect(firstBox.left).toBe(0);
       expect(firstBox.width).toBe(40);
-      await expectLook(first, scheme, { "text-align": "right", color: { color: "inkFaint" } });
+      await expectLook(first, scheme, {
+        "text-align": "right",
+        "font-weight": "500",
+        color: { color: "inkFaint" },
+      });
       await expect(page.getByText("без заказа 3 ч 25 мин")).toBeVisible();
     });
 
@@ -112,10 +117,15 @@ for (const scheme of ["light", "dark"] as const) {
         "border-top-width": "0px",
       });
       await expectOutline(slot, scheme, "lineStrong");
-      for (const text of ["Только что закончили?", "13:35–14:00 · добавить поездку"]) {
+      for (const [text, weight, color] of [
+        ["Только что закончили?", "600", "ink"],
+        ["13:35–14:00 · добавить поездку", "500", "inkSoft"],
+      ] as const) {
         await expectLook(slot.getByText(text), scheme, {
           "white-space": "nowrap",
           "text-overflow": "clip",
+          "font-weight": weight,
+          color: { color },
         });
       }
     });
@@ -123,7 +133,15 @@ for (const scheme of ["light", "dark"] as const) {
     test("midnight's label and line, and the trips that wait on the device", async ({ page }) => {
       const timeline = await open(page, "timeline_looks", scheme);
       const midnight = timeline.getByText(/^00:00/);
-      await expectLook(midnight, scheme, { "white-space": "pre", color: { color: "ink" } });
+      await expectLook(midnight, scheme, {
+        "white-space": "pre",
+        "font-weight": "700",
+        color: { color: "ink" },
+      });
+      await expectLook(timeline.getByText("23:00", { exact: true }), scheme, {
+        "font-weight": "500",
+        color: { color: "inkFaint" },
+      });
       // "00:00" over the weekday: two lines of the caption's 16 px.
       expect((await boxWithin(midnight, timeline)).height).toBeCloseTo(32, 0);
       await expectLook(timeline.locator('line[data-line="midnight"]'), scheme, {
@@ -132,13 +150,17 @@ for (const scheme of ["light", "dark"] as const) {
         "stroke-dasharray": "6px, 4px",
       });
 
-      for (const [state, color] of [
-        ["waiting", "lineStrong"],
-        ["refused", "danger"],
+      for (const [state, outline, word, wordColor] of [
+        ["waiting", "lineStrong", "ждёт связи", "inkSoft"],
+        ["refused", "danger", "не сохранена", "danger"],
       ] as const) {
         const block = timeline.locator(`button[data-block="${state}"]`);
         await expectLook(block, scheme, { "background-color": "rgba(0, 0, 0, 0)" });
-        await expectOutline(block, scheme, color);
+        await expectOutline(block, scheme, outline);
+        await expectLook(block.getByText(word, { exact: true }), scheme, {
+          "font-weight": "600",
+          color: { color: wordColor },
+        });
       }
       await expectLook(timeline.locator('button[data-block="card"]'), scheme, {
         "background-color": { color: "accentSoft" },
@@ -167,7 +189,10 @@ for (const scheme of ["light", "dark"] as const) {
           "border-radius": "12px",
           "min-height": "48px",
         });
-        await expectLook(banner.locator("[id]").first(), scheme, { color: { color: text } });
+        await expectLook(banner.locator("[id]").first(), scheme, {
+          color: { color: text },
+          "font-weight": "600",
+        });
         await expectLook(banner.getByTestId("banner-icon"), scheme, { color: { color: icon } });
         await expectLook(banner.getByRole("button"), scheme, { color: { color: text } });
       }

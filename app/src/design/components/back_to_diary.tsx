@@ -1,10 +1,9 @@
-import { kelvoVar } from "../theme/kelvo_css";
-import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import styles from "./back_to_diary.module.css";
 
 /** The link of a page of its own back to the day screen. */
 export function BackToDiary() {
   return (
-    <a href="#" style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
+    <a href="#" className={styles.link}>
       ‹ К дневнику
     </a>
   );

@@ -1,9 +1,8 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { createContext, useContext, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { kelvoVar } from "../theme/kelvo_css";
-import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 import type { Overlays } from "../../platform/overlay_host";
+import styles from "./bottom_sheet.module.css";
 
 export interface SheetOptions {
   /** Accessible name of the sheet; without it the sheet is named by its `SheetTitle`. */
@@ -34,10 +33,7 @@ const TitleIdContext = createContext<string | undefined>(undefined);
 export function SheetTitle({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const id = useContext(TitleIdContext);
   return (
-    <h2
-      id={id}
-      style={{ ...textStyleCss(KelvoType.sheetTitle), color: kelvoVar("ink"), margin: 0, ...style }}
-    >
+    <h2 id={id} className={styles.title} style={style}>
       {children}
     </h2>
   );

@@ -1,5 +1,4 @@
-import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from "react";
-import { KelvoType, textStyleCss } from "../tokens/type_tokens";
+import type { ButtonHTMLAttributes, ReactNode } from "react";
 import styles from "./buttons.module.css";
 
 type NativeButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type" | "className">;
@@ -27,14 +26,11 @@ export function IconButton(props: IconButtonProps) {
   return <Pressable className={styles.iconButton} {...props} />;
 }
 
-const textButtonText = textStyleCss(KelvoType.labelStrong);
-
 /** A text button: `labelStrong`, at least 48 × 48. */
-export function TextButton({ className, style, ...props }: PressableProps) {
+export function TextButton({ className, ...props }: PressableProps) {
   return (
     <Pressable
       className={className === undefined ? styles.textButton : `${styles.textButton} ${className}`}
-      style={{ ...textButtonText, ...style }}
       {...props}
     />
   );
@@ -46,19 +42,16 @@ export interface FilledButtonProps extends NativeButtonProps {
   readonly children: ReactNode;
 }
 
-const filledButtonText: CSSProperties = textStyleCss(KelvoType.button);
-
 /** The filled button: `accentStrong` with `onAccent` text, corner radius 14. */
 export function FilledButton({
   startIcon,
   fullWidth = false,
   children,
-  style,
   ...props
 }: FilledButtonProps) {
   const classes = fullWidth ? `${styles.filledButton} ${styles.fullWidth}` : styles.filledButton;
   return (
-    <Pressable className={classes} style={{ ...filledButtonText, ...style }} {...props}>
+    <Pressable className={classes} {...props}>
       {startIcon === undefined ? null : <span className={styles.startIcon}>{startIcon}</span>}
       {children}
     </Pressable>

@@ -1,5 +1,4 @@
 import { useId } from "react";
-import { KelvoType, textStyleCss } from "../tokens/type_tokens";
 import { TextButton } from "./buttons";
 import { Icon, IconPath } from "./icons";
 import styles from "./status_banner.module.css";
@@ -36,8 +35,6 @@ const looks: Readonly<Record<BannerKind, BannerLook>> = {
   },
 };
 
-const messageText = textStyleCss(KelvoType.labelStrong);
-
 /** An inline banner for offline and failure states, announced when it appears or its text changes. */
 export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBannerProps) {
   const messageId = useId();
@@ -50,7 +47,7 @@ export function StatusBanner({ kind, message, actionLabel, onAction }: StatusBan
       className={`${styles.banner} ${colours}`}
     >
       <Icon path={iconPath} size={20} className={styles.icon} testId="banner-icon" />
-      <span id={messageId} className={styles.message} style={messageText}>
+      <span id={messageId} className={styles.message}>
         {message}
       </span>
       {actionLabel === undefined ? null : (

@@ -3,7 +3,7 @@ import type { Trip } from "../../data/models";
 import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
 import { ScaleDown } from "../components/scale_down";
-import { kelvoVar, textCss } from "../theme/kelvo_css";
+import { kelvoVar } from "../theme/kelvo_css";
 import { KelvoType } from "../tokens/type_tokens";
 import styles from "./blocks.module.css";
 
@@ -21,10 +21,10 @@ export function BlockLines({ trip, times, end }: { trip: Trip; times: string; en
         <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
         <span className={styles.payment}>
           <PaymentMark payment={trip.payment} size={8} />
-          <span style={textCss(KelvoType.label, "inkSoft")}>{paymentWord[trip.payment]}</span>
+          <span className={styles.paymentWord}>{paymentWord[trip.payment]}</span>
         </span>
       </ScaleDown>
-      <ScaleDown className={styles.times} style={textCss(KelvoType.label, "inkSoft")}>
+      <ScaleDown className={styles.times}>
         <span>{times}</span>
         {end}
       </ScaleDown>

@@ -2,8 +2,6 @@ import type { Trip } from "../../data/models";
 import { Pressable } from "../components/buttons";
 import { formatPattern, formatTimeRange } from "../format/dates";
 import { spokenMoney } from "../format/money";
-import { textCss } from "../theme/kelvo_css";
-import { KelvoType } from "../tokens/type_tokens";
 import { BlockLines, paymentWord } from "./block_lines";
 import { DashedBorder } from "./dashed_border";
 import styles from "./blocks.module.css";
@@ -33,9 +31,7 @@ export function PendingBlock({ pending, onTap }: { pending: PendingTrip; onTap: 
       <BlockLines
         trip={trip}
         times={formatTimeRange(trip.start, trip.end)}
-        end={
-          <span style={textCss(KelvoType.labelStrong, refused ? "danger" : "inkSoft")}>{word}</span>
-        }
+        end={<span className={styles.state}>{word}</span>}
       />
     </>
   );

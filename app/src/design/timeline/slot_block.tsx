@@ -1,8 +1,6 @@
 import { Pressable } from "../components/buttons";
 import { ScaleDown } from "../components/scale_down";
 import { formatTimeRange } from "../format/dates";
-import { textCss } from "../theme/kelvo_css";
-import { KelvoType } from "../tokens/type_tokens";
 import type { SlotBox } from "./timeline_layout";
 import { DashedBorder } from "./dashed_border";
 import styles from "./blocks.module.css";
@@ -19,10 +17,8 @@ export function SlotBlock({ slot, onTap }: { slot: SlotBox; onTap: () => void })
     >
       <DashedBorder />
       <span aria-hidden className={styles.lines}>
-        <ScaleDown style={textCss(KelvoType.labelStrong, "ink")}>{heading}</ScaleDown>
-        <ScaleDown style={textCss(KelvoType.label, "inkSoft")}>
-          {`${range} · добавить поездку`}
-        </ScaleDown>
+        <ScaleDown className={styles.heading}>{heading}</ScaleDown>
+        <ScaleDown className={styles.range}>{`${range} · добавить поездку`}</ScaleDown>
       </span>
     </Pressable>
   );

@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
 import { formatPattern, formatTime } from "../format/dates";
-import { textCss } from "../theme/kelvo_css";
-import { KelvoType } from "../tokens/type_tokens";
 import type { HourMark } from "./timeline_layout";
 import styles from "./timeline.module.css";
 
@@ -11,12 +9,9 @@ export function hourLabel(mark: HourMark, labelWidth: number, textScale: number)
     <div
       key={mark.time.getTime()}
       aria-hidden
-      className={styles.hourLabel}
+      className={`${styles.hourLabel} ${midnight ? styles.midnight : styles.hour}`}
       data-midnight={midnight || undefined}
       style={{
-        ...(midnight
-          ? textCss(KelvoType.captionStrong, "ink")
-          : textCss(KelvoType.caption, "inkFaint")),
         // The first line's middle on the hour's line, whatever the text size.
         "--top": `${mark.y - 8 * textScale}px`,
         "--width": `${labelWidth}px`,
@@ -31,18 +26,10 @@ export function hourLabel(mark: HourMark, labelWidth: number, textScale: number)
 export function nowMarks(now: Date): ReactNode {
   return (
     <>
-      <div
-        aria-hidden
-        className={styles.nowPill}
-        style={textCss(KelvoType.captionStrong, "onAccent")}
-      >
+      <div aria-hidden className={styles.nowPill}>
         {formatTime(now)}
       </div>
-      <div
-        aria-hidden
-        className={styles.nowWord}
-        style={textCss(KelvoType.captionStrong, "accent")}
-      >
+      <div aria-hidden className={styles.nowWord}>
         сейчас
       </div>
     </>

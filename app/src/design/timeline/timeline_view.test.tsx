@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Payment } from "../../data/models";
 import type { Trip } from "../../data/models";
 import { day, trip, wall } from "../../data/test_fixtures";
-import { kelvoVar } from "../theme/kelvo_css";
 import { TripBlock } from "./trip_block";
 import { TimelineView } from "./timeline_view";
 
@@ -144,12 +143,7 @@ describe("TimelineView", () => {
     const midnight = labels[0];
     expect(midnight?.textContent).toBe("00:00\nср");
     expect(midnight?.dataset.midnight).toBe("true");
-    expect(midnight?.style.fontWeight).toBe("700");
-    expect(midnight?.style.color).toBe(kelvoVar("ink"));
-    const plain = screen.getByText("23:00");
-    expect(plain.dataset.midnight).toBeUndefined();
-    expect(plain.style.fontWeight).toBe("500");
-    expect(plain.style.color).toBe(kelvoVar("inkFaint"));
+    expect(screen.getByText("23:00").dataset.midnight).toBeUndefined();
 
     const dashed = container.querySelectorAll<SVGLineElement>('line[data-line="midnight"]');
     expect(dashed).toHaveLength(1);
@@ -235,11 +229,8 @@ describe("the slot block", () => {
     renderDay({ trips, now: "2024-05-14T07:43", maxHeight: 400 });
     const slot = screen.getByRole("button", { name: `${heading} ${range}, добавить поездку` });
     expect(slot.dataset.block).toBe("slot");
-    const headingText = within(slot).getByText(heading);
-    expect(hidden(headingText)).toBe(true);
-    expect(headingText.style.fontWeight).toBe("600");
-    const rangeText = within(slot).getByText(`${range} · добавить поездку`);
-    expect(rangeText.style.color).toBe(kelvoVar("inkSoft"));
+    expect(hidden(within(slot).getByText(heading))).toBe(true);
+    expect(hidden(within(slot).getByText(`${range} · добавить поездку`))).toBe(true);
   });
 
   it("has an outline hidden from screen readers", () => {

@@ -2,8 +2,6 @@ import type { CSSProperties, ReactNode } from "react";
 import type { Trip } from "../../data/models";
 import { ScaleDown } from "../components/scale_down";
 import { formatDuration } from "../format/dates";
-import { textCss } from "../theme/kelvo_css";
-import { KelvoType } from "../tokens/type_tokens";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";
 import { useTextScale } from "../../platform/text_scale";
 import { timelineColumns } from "./timeline_columns";
@@ -112,7 +110,7 @@ export function TimelineView({
             className={styles.gap}
             style={boxVariables(columns.gapLabelX, gap.top, gap.height)}
           >
-            <ScaleDown style={textCss(KelvoType.caption, "inkFaint")}>
+            <ScaleDown className={styles.gapLabel}>
               {`без заказа ${formatDuration(gap.gapMinutes)}`}
             </ScaleDown>
           </div>
