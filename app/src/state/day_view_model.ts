@@ -1,8 +1,11 @@
-import { NetworkException } from "../data/api_client";
+import { NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
 import type { KeptDiary } from "../data/kept_days";
 import { nothingKept } from "../data/kept_days";
-import type { CreatedExpense, DayCount, DayData, NewExpenseJson, Trip } from "../data/models";
+import type { CreatedExpense, NewExpenseJson } from "../data/expense";
+import type { DayCount } from "../data/day_count";
+import type { DayData } from "../data/day_data";
+import type { Trip } from "../data/trip";
 import { addDays, apiDate, dateOnly, parseUtcOffset } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";

@@ -1,8 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
-import { ClockTime, CreatedTrip, Payment } from "../../data/models";
-import type { NewTripJson, Trip, TripDraft } from "../../data/models";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_errors";
+import { ClockTime } from "../../data/clock_time";
+import { CreatedTrip, Payment } from "../../data/trip";
+import type { NewTripJson, TripDraft } from "../../data/trip_draft";
+import type { Trip } from "../../data/trip";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { deferred } from "../../test_deferred";

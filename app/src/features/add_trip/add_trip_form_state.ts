@@ -2,11 +2,14 @@
 // fields is private and read through a getter; the rules it applies live beside it
 // (number_input, commission_suggestion, trip_save_failure, unusual_entry, default_trip_times).
 
-import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_errors";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ClockTime, Payment, TripDraft } from "../../data/models";
+import { ClockTime } from "../../data/clock_time";
+import { Payment } from "../../data/trip";
+import { TripDraft } from "../../data/trip_draft";
 import { dateOnly } from "../../core/wall_time";
-import type { CreatedTrip, NewTripJson } from "../../data/models";
+import type { CreatedTrip } from "../../data/trip";
+import type { NewTripJson } from "../../data/trip_draft";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, weekdayDate } from "../../design/format/dates";
 import { fieldErrorText } from "../../design/format/labels";

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiException, NetworkException } from "../../data/api_client";
-import { CreatedTrip } from "../../data/models";
-import type { NewTripJson, Trip } from "../../data/models";
+import { ApiException, NetworkException } from "../../data/api_errors";
+import { CreatedTrip } from "../../data/trip";
+import type { NewTripJson } from "../../data/trip_draft";
+import type { Trip } from "../../data/trip";
 import { day, trip, wall } from "../../data/test_fixtures";
 import type { Overlays } from "../../platform/overlay_host";
 import { mountOverlayHost } from "../../test_overlays";
