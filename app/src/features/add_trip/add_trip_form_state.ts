@@ -4,7 +4,7 @@
 
 import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_errors";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ClockTime } from "../../data/clock_time";
+import { ClockTime, minutesOfDay } from "../../data/clock_time";
 import { Payment } from "../../data/trip";
 import { TripDraft } from "../../data/trip_draft";
 import { dateOnly } from "../../core/wall_time";
@@ -82,10 +82,6 @@ export interface AddTripPickers {
 /** A field the form asks the view to focus; a new request each time, even for the same field. */
 export interface FocusRequest {
   readonly field: UnusualEntry["field"];
-}
-
-function minutesOfDay(time: ClockTime): number {
-  return time.hour * 60 + time.minute;
 }
 
 /** A free slot's times as they are; else the defaults for the form's day. */
