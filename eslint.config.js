@@ -119,7 +119,7 @@ export default tseslint.config(
       message: "The state never reaches the views or the design system.",
     },
     design: {
-      forbidden: ["state", "features", "data/api_client"],
+      forbidden: ["state", "features", "data/api_client", "data/api_transport"],
       message: "The design system never reaches the server, the state or the features.",
     },
     platform: {

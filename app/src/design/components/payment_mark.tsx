@@ -1,4 +1,4 @@
-import type { Payment } from "../../data/models";
+import type { Payment } from "../../data/trip";
 import { kelvoVar } from "../theme/kelvo_css";
 
 export interface PaymentMarkProps {

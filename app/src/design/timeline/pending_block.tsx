@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { Pressable } from "../components/buttons";
 import { formatPattern, formatTimeRange } from "../format/dates";
 import { spokenMoney } from "../format/money";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { ScaleDown } from "../components/scale_down";
 import { formatDuration } from "../format/dates";
 import { textCss } from "../theme/kelvo_css";
