@@ -5,32 +5,52 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
-/**
- * One `no-restricted-imports` rule per folder of the app, naming the folders (and packages) it
- * must not use.
- */
+/** A `no-restricted-imports` rule: the imports (gitignore patterns) the files must not use. */
+function restrictImports(files, group, message) {
+  return {
+    files,
+    rules: { "no-restricted-imports": ["error", { patterns: [{ group, message }] }] },
+  };
+}
+
+/** One rule per folder of the app, naming the folders (and packages) it must not use. */
 function layers(rules) {
-  return Object.entries(rules).map(([folder, { forbidden, packages = [], message }]) => ({
-    files: [`app/src/${folder}/**/*.{ts,tsx}`],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: [
-                ...forbidden.map((target) =>
-                  target.includes("/") ? `**/${target}` : `**/${target}/*`,
-                ),
-                ...packages,
-              ],
-              message,
-            },
-          ],
-        },
+  return Object.entries(rules).map(([folder, { forbidden, packages = [], message }]) =>
+    restrictImports(
+      [`app/src/${folder}/**/*.{ts,tsx}`],
+      [
+        ...forbidden.map((target) => (target.includes("/") ? `**/${target}` : `**/${target}/*`)),
+        ...packages,
       ],
-    },
-  }));
+      message,
+    ),
+  );
+}
+
+/**
+ * The server's layers, lowest first: a layer imports only from itself and the layers below.
+ * A layer is folders of server/src (one level deep) and some of the files at its top (named
+ * without ".ts"); the other files at the top (app.ts, main.ts, the HTTP shell) are the app on
+ * top of them all, and a new file there is the app's until a layer names it. The NodeNext
+ * build makes every relative import name its ".js".
+ */
+function serverLayers(rules) {
+  return rules.flatMap(({ folders, files = [], message }, index) => {
+    const above = rules.slice(index + 1).flatMap((layer) => layer.folders);
+    const usable = rules.slice(0, index + 1).flatMap((layer) => layer.files ?? []);
+    // The same imports as a folder writes them ("../") and as the top of server/src does ("./").
+    const group = (up) => [
+      ...above.map((folder) => `${up}${folder}/*`),
+      `${up}*.js`,
+      ...usable.map((file) => `!${up}${file}.js`),
+    ];
+    const inFolders = folders.map((folder) => `server/src/${folder}/**/*.ts`);
+    const atTop = files.map((file) => `server/src/${file}.ts`);
+    return [
+      restrictImports(inFolders, group("../"), message),
+      ...(atTop.length > 0 ? [restrictImports(atTop, group("./"), message)] : []),
+    ];
+  });
 }
 
 export default tseslint.config(
@@ -82,7 +102,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      "import-x/no-cycle": "error",
+      "import-x/no-cycle": ["error", { includeTypes: true }],
     },
   },
   ...layers({
@@ -99,7 +119,7 @@ export default tseslint.config(
       message: "The state never reaches the views or the design system.",
     },
     design: {
-      forbidden: ["state", "features", "data/api_client"],
+      forbidden: ["state", "features", "data/api_client", "data/api_transport"],
       message: "The design system never reaches the server, the state or the features.",
     },
     platform: {
@@ -113,6 +133,23 @@ export default tseslint.config(
         "The service worker keeps the shell and sends the outbox: it never loads the views, React or MUI.",
     },
   }),
+  ...serverLayers([
+    {
+      folders: ["domain"],
+      files: ["json_body", "config"],
+      message:
+        "The diary's rules, the strict JSON reader and the settings stand below the store, the routes and the HTTP app.",
+    },
+    {
+      folders: ["store"],
+      message: "The store holds the SQL below the routes and the HTTP app.",
+    },
+    {
+      folders: ["routes"],
+      files: ["errors"],
+      message: "The routes and the error answers never reach the HTTP app that registers them.",
+    },
+  ]),
   {
     files: ["**/*.{js,mjs}"],
     ...tseslint.configs.disableTypeChecked,

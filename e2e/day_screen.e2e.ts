@@ -1,16 +1,11 @@
 import { expect, test } from "@playwright/test";
-import type { Page, TestInfo } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { DayPage, heldNoon } from "./pages/day_page";
+import { keepScreenshot } from "./screenshots";
 
 const nbsp = "\u00A0";
 const narrow = "\u202F";
-
-async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settleAnimations(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
 
 /** "dd.MM.yyyy" of the held day. */
 function heldDate(): string {
@@ -37,7 +32,7 @@ test("the first start shows today, not started yet, with the free slot", async (
   // The column is at most 560 px wide and centred; on a phone it takes the whole width.
   const body = await day.body.boundingBox();
   expect(body?.width).toBe(390);
-  await keep(page, testInfo, "today-empty-light");
+  await keepScreenshot(page, testInfo, "today-empty-light");
 });
 
 test("trips added from the slot and the bottom button show on the timeline, in the money and the stats", async ({
@@ -72,7 +67,7 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   await expect(day.stats.getByText("Карта 2000 тенге")).toBeAttached();
   await expect(day.stats.getByText("В час 4500 тенге")).toBeAttached();
   await expect(page.getByText(`В поездках 40 мин, без заказа 0 мин`)).toBeAttached();
-  await keep(page, testInfo, "today-two-trips-light");
+  await keepScreenshot(page, testInfo, "today-two-trips-light");
 
   await day.tripBlocks().first().click();
   const tripSheet = page.getByRole("dialog", { name: "Поездка 11:40–12:00" });
@@ -88,7 +83,7 @@ test("trips added from the slot and the bottom button show on the timeline, in t
   await expect(receipt).toBeVisible();
   await expect(receipt.getByText(`ЧЕК СМЕНЫ · ${heldDate()}`)).toBeVisible();
   await expect(receipt.getByText(`3${nbsp}500${nbsp}₸`)).toBeVisible();
-  await keep(page, testInfo, "receipt-light");
+  await keepScreenshot(page, testInfo, "receipt-light");
   expect(await axeViolations(page)).toEqual([]);
 });
 
@@ -170,7 +165,7 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
     page.getByText("Выходной? Если работали — добавьте поездку за этот день."),
   ).toBeVisible();
   await expect(day.title).toHaveAccessibleName(/^[А-Я][а-я]+, 15 [а-я]+( \d{4})?\. Выбрать день$/);
-  await keep(page, testInfo, "past-day-light");
+  await keepScreenshot(page, testInfo, "past-day-light");
 
   const sheet = await day.addFromBottom();
   await expect(sheet.sheet.getByRole("button", { name: /— не сегодня$/ })).toBeVisible();
@@ -181,111 +176,6 @@ test("a day picked in the picker is shown, and a trip saved there stays on it", 
   await expect(day.message(`Поездка добавлена · +900${nbsp}₸`)).toBeVisible();
   await expect(page.getByText("на руки · 1 поездка · смена 20 мин")).toBeVisible();
   await expect(day.title).toHaveAccessibleName(/, 15 /);
-});
-
-test("a server that cannot be reached shows the failure, and Повторить recovers", async ({
-  page,
-}, testInfo) => {
-  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
-  const day = new DayPage(page);
-  await day.open();
-  const banner = page.getByRole("alert", { name: "Нет связи — день не загрузился" });
-  await expect(banner).toBeVisible();
-  await keep(page, testInfo, "offline-light");
-  expect(await axeViolations(page)).toEqual([]);
-  await page.unroute("**/api/v1/**");
-  await banner.getByRole("button", { name: "Повторить" }).click();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-  await expect(banner).toHaveCount(0);
-});
-
-test("a refresh that fails keeps the day under a warning", async ({ page }) => {
-  const day = new DayPage(page);
-  await day.open();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
-  await day.previous.click();
-  await expect(page.getByRole("alert", { name: "Нет связи — день не загрузился" })).toBeVisible();
-  await page.unroute("**/api/v1/**");
-  await day.today.click();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-
-  // Pull the list down from its top.
-  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
-  const box = await page.getByRole("main").boundingBox();
-  if (!box) throw new Error("no list");
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x, y: box.y + 40 }],
-  });
-  for (let dy = 20; dy <= 300; dy += 20) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: box.y + 40 + dy }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await expect(page.getByText("Нет связи · данные на 12:00")).toBeVisible();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-  await page.unroute("**/api/v1/**");
-  await page.getByRole("button", { name: "Обновить" }).click();
-  await expect(page.getByText("Нет связи · данные на 12:00")).toBeHidden();
-});
-
-test("dark mode paints the screen and its sheets dark", async ({ page }, testInfo) => {
-  await page.emulateMedia({ colorScheme: "dark" });
-  const day = new DayPage(page);
-  await day.open();
-  const sheet = await day.addFromSlot();
-  await settleAnimations(page);
-  expect(await axeViolations(page)).toEqual([]);
-  await keep(page, testInfo, "add-trip-dark");
-  await sheet.fill("1500", "300", "Наличные");
-  await sheet.save();
-  await expect(page.getByText("на руки · 1 поездка · смена 20 мин")).toBeVisible();
-  const canvas = await page.evaluate(() =>
-    getComputedStyle(document.documentElement).getPropertyValue("--kelvo-canvas"),
-  );
-  const dark = await page.evaluate(() => {
-    const [r, g, b] = (
-      getComputedStyle(
-        document.querySelector("[data-testid=day-body]")?.parentElement?.parentElement ??
-          document.body,
-      ).backgroundColor.match(/\d+/g) ?? []
-    ).map(Number);
-    return (r ?? 255) + (g ?? 255) + (b ?? 255);
-  });
-  expect(canvas).not.toBe("");
-  expect(dark).toBeLessThan(150);
-  expect(await axeViolations(page)).toEqual([]);
-  await keep(page, testInfo, "today-trip-dark");
-
-  await day.receipt.click();
-  await expect(page.getByRole("dialog", { name: "Чек смены" })).toBeVisible();
-  await keep(page, testInfo, "receipt-dark");
-
-  await page.goBack();
-  await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
-  await day.previous.click();
-  await expect(page.getByRole("alert", { name: "Нет связи — день не загрузился" })).toBeVisible();
-  await keep(page, testInfo, "offline-dark");
-});
-
-test("at a text scale of 1.3 the stats stack and the blocks grow", async ({ page }, testInfo) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setEmulatedOSTextScale", { scale: 1.3 });
-  const day = new DayPage(page);
-  await day.open();
-  const sheet = await day.addFromSlot();
-  await sheet.fill("1500", "300", "Наличные");
-  await sheet.save();
-  await expect(day.stats).toHaveAttribute("data-layout", "column");
-  const block = await day.tripBlocks().first().boundingBox();
-  // 40 × 1.3 + 12
-  expect(block?.height).toBeGreaterThanOrEqual(64 - 0.5);
-  await keep(page, testInfo, "today-trip-scale-1.3");
 });
 
 test.describe("on an English-speaking device", () => {
@@ -301,24 +191,6 @@ test.describe("on an English-speaking device", () => {
     await expect(picker.getByRole("button", { name: "Отмена" })).toBeVisible();
     await expect(picker.getByRole("button", { name: "ОК" })).toBeVisible();
   });
-});
-
-test("a damaged stored offset gets a plain message and the app goes on with +05:00", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem("seeded")) {
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("tomlek.utc_offset", JSON.stringify("+5:00"));
-    }
-  });
-  await page.clock.setFixedTime(heldNoon());
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tomlek не запустился" })).toBeVisible();
-  await page.getByRole("button", { name: "Продолжить" }).click();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
-  await page.reload();
-  await expect(page.getByText("Смена ещё не началась")).toBeVisible();
 });
 
 test("the licences page lists both font licences", async ({ page }) => {

@@ -16,6 +16,16 @@ export function wallOf(instant: number): { readonly day: string; readonly time: 
   };
 }
 
+/** The held instant's minute rounded down to 5, and the times around it, as "HH:MM". */
+export function heldTimes(held: number): {
+  readonly day: string;
+  readonly at: (minutes: number) => string;
+} {
+  const end = held - (held % (5 * minuteMs));
+  const at = (minutes: number) => wallOf(end + minutes * minuteMs).time;
+  return { day: wallOf(held).day, at };
+}
+
 /**
  * An instant like 14:07:30: its minute is 2 past a multiple of 5, at most about five minutes
  * before the real time, so a trip ending at the minute rounded down is already over for the

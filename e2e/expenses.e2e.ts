@@ -1,3 +1,7 @@
+// A day's expenses from end to end: the sheet and the one-tap rent, a negative take-home,
+// a day of expenses only, the outbox without a connection, and the receipt, the week and the
+// export. A little over 300 lines: five journeys, each driving the whole flow on the held
+// day, share that day and its helpers.
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";

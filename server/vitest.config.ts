@@ -8,6 +8,7 @@ const storeFree = [
   "test/app_texts.test.ts",
   "test/config.test.ts",
   "test/domain.test.ts",
+  "test/lint_layers.test.ts",
   "test/log.test.ts",
   "test/readme.test.ts",
 ];

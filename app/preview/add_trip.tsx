@@ -3,7 +3,7 @@ import { useState } from "react";
 import { DriverClock } from "../src/core/driver_clock";
 import { DiaryApi } from "../src/data/api_client";
 import { apiDate, dateOnly, parseUtcOffset, wallClock } from "../src/core/wall_time";
-import type { CreatedTrip } from "../src/data/models";
+import type { CreatedTrip } from "../src/data/trip";
 import { AppSettings } from "../src/data/settings";
 import { useOverlays } from "../src/platform/overlay_host";
 import { localStoragePreferences } from "../src/platform/preferences";

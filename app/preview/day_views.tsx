@@ -1,7 +1,9 @@
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { DayCount, DaySummary, Payment } from "../src/data/models";
+import { DayCount } from "../src/data/day_count";
+import { DaySummary } from "../src/data/day_data";
+import { Payment } from "../src/data/trip";
 import { dateOnly, wallClock } from "../src/core/wall_time";
 import { dayData, trip } from "../src/data/test_fixtures";
 import { tripsCount, formatDuration } from "../src/design/format/dates";

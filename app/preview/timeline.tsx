@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Trip } from "../src/data/models";
+import { Trip } from "../src/data/trip";
 import { formatTimeRange } from "../src/design/format/dates";
 import { kelvoVar } from "../src/design/theme/kelvo_css";
 import { TimelineView } from "../src/design/timeline/timeline_view";

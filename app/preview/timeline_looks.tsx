@@ -1,4 +1,4 @@
-import { Trip } from "../src/data/models";
+import { Trip } from "../src/data/trip";
 import { kelvoVar } from "../src/design/theme/kelvo_css";
 import { TimelineView } from "../src/design/timeline/timeline_view";
 import { mountPage } from "./harness";

@@ -5,7 +5,7 @@ import { TomlekApp } from "./app";
 import { DriverClock } from "./core/driver_clock";
 import type { DiaryApi, DiaryApiLike } from "./data/api_client";
 import { calendarDay } from "./core/wall_time";
-import { DayCount } from "./data/models";
+import { DayCount } from "./data/day_count";
 import { nothingKept } from "./data/kept_days";
 import { Outbox } from "./data/outbox";
 import { AppSettings } from "./data/settings";

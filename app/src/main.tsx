@@ -9,7 +9,7 @@ import { TomlekApp } from "./app";
 import { apiBaseUrl, requestTimeout } from "./config";
 import { DriverClock } from "./core/driver_clock";
 import { DiaryApi } from "./data/api_client";
-import type { HttpClient } from "./data/api_client";
+import type { HttpClient } from "./data/api_transport";
 import { primedClient } from "./data/primed_client";
 import { takeEarlyDay } from "./early_day";
 import { dateOnly, defaultUtcOffset, defaultUtcOffsetMs, parseUtcOffset } from "./core/wall_time";

@@ -1,5 +1,8 @@
 import type { DiaryApiLike } from "./data/api_client";
-import type { CreatedTrip, DayCount, DayData, NewTripJson } from "./data/models";
+import type { CreatedTrip } from "./data/trip";
+import type { DayCount } from "./data/day_count";
+import type { DayData } from "./data/day_data";
+import type { NewTripJson } from "./data/trip_draft";
 import { type Deferred, deferred } from "./test_deferred";
 
 interface DayRequest {

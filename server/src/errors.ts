@@ -1,5 +1,5 @@
+import type { ExpenseJson, TripJson } from "./domain/answers.js";
 import type { FieldError } from "./domain/new_trip.js";
-import type { ExpenseJson, TripJson } from "./routes/schemas.js";
 import { StorageFailureError, StoreUnavailableError } from "./store/diary_store.js";
 
 /** Russian texts: the app shows the message of a code it does not know to the driver. */

@@ -8,7 +8,7 @@ import {
   DamagedDatabaseError,
   UnreadableDatabaseError,
   UnwritableDatabaseError,
-} from "./store/sqlite_store.js";
+} from "./store/sqlite_file.js";
 
 /** The addresses to open: this machine's own, and every LAN address when bound to all. */
 function addresses(settings: Settings, port: number): string[] {

@@ -1,17 +1,14 @@
 import { parse } from "csv-parse/sync";
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiException, DiaryApi, NetworkException } from "../../app/src/data/api_client";
-import {
-  ClockTime,
-  CreatedTrip,
-  DayCount,
-  DayData,
-  Expense,
-  Trip,
-  TripDraft,
-  type Payment,
-} from "../../app/src/data/models";
+import { ApiException, NetworkException } from "../../app/src/data/api_errors";
+import { DiaryApi } from "../../app/src/data/api_client";
+import { ClockTime } from "../../app/src/data/clock_time";
+import { CreatedTrip, Trip, type Payment } from "../../app/src/data/trip";
+import { DayCount } from "../../app/src/data/day_count";
+import { DayData } from "../../app/src/data/day_data";
+import { Expense } from "../../app/src/data/expense";
+import { TripDraft } from "../../app/src/data/trip_draft";
 import { day, wall } from "../../app/src/data/test_fixtures";
 import { startTestServer, type TestServer } from "./test_server";
 

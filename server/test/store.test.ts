@@ -9,7 +9,8 @@ import type { NewTrip } from "../src/domain/trip";
 import type { CreateOutcome } from "../src/store/diary_store";
 import { migrations } from "../src/store/migrations";
 import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
-import { DamagedDatabaseError, openSqliteStore, type SqliteStore } from "../src/store/sqlite_store";
+import { DamagedDatabaseError } from "../src/store/sqlite_file";
+import { openSqliteStore, type SqliteStore } from "../src/store/sqlite_store";
 
 let directory: string;
 beforeEach(() => {

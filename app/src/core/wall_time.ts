@@ -108,6 +108,11 @@ export function dateOnly(dateTime: Date): Date {
   return utcDate(dateTime.getUTCFullYear(), dateTime.getUTCMonth() + 1, dateTime.getUTCDate());
 }
 
+/** Whether two date-only values are the same day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getTime() === b.getTime();
+}
+
 export function apiDate(dateTime: Date): string {
   const year = String(dateTime.getUTCFullYear()).padStart(4, "0");
   return `${year}-${twoDigits(dateTime.getUTCMonth() + 1)}-${twoDigits(dateTime.getUTCDate())}`;

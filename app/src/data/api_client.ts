@@ -1,35 +1,12 @@
-import {
-  type JsonObject,
-  elementObject,
-  isJsonObject,
-  optionalArray,
-  optionalObject,
-  parseJson,
-  requireArray,
-  requireObject,
-  requireString,
-  stringifyJson,
-} from "./json";
-import {
-  CreatedExpense,
-  CreatedTrip,
-  DayCount,
-  DayData,
-  Expense,
-  type NewExpenseJson,
-  type NewTripJson,
-  Trip,
-} from "./models";
+import { UnexpectedResponseException } from "./api_errors";
+import { type Answer, type AnswerTimes, type HttpClient, exchange, parse, textOf } from "./api_transport";
+import { type DayCount, daysFromJson } from "./day_count";
+import { DayData } from "./day_data";
+import { CreatedExpense, Expense, type NewExpenseJson } from "./expense";
+import { stringifyJson } from "./json";
+import { CreatedTrip, Trip } from "./trip";
+import type { NewTripJson } from "./trip_draft";
 import { apiDate } from "../core/wall_time";
-
-/** A fetch-like function; the global fetch by default. */
-export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
-
-/** When an answer was asked for and when it arrived, as instants (milliseconds since 1970). */
-export interface AnswerTimes {
-  readonly sentAt: number;
-  readonly receivedAt: number;
-}
 
 /**
  * Keeps the day answers and the lists of days the client receives, as their JSON texts, for
@@ -38,73 +15,6 @@ export interface AnswerTimes {
 export interface AnswerKeeper {
   keepDay(sandboxId: string, date: Date, json: string, times: AnswerTimes): Promise<void>;
   keepDays(sandboxId: string, json: string, times: AnswerTimes): Promise<void>;
-}
-
-/** The server answered with a status outside 200 to 299. */
-export class ApiException extends Error {
-  override readonly name = "ApiException";
-  readonly status: number;
-  readonly code: string;
-  readonly fields: ReadonlyMap<string, string>;
-  readonly trip: Trip | undefined;
-
-  constructor(f: {
-    status: number;
-    code: string;
-    message: string;
-    fields?: ReadonlyMap<string, string>;
-    trip?: Trip | undefined;
-  }) {
-    super(f.message);
-    this.status = f.status;
-    this.code = f.code;
-    this.fields = f.fields ?? new Map();
-    this.trip = f.trip;
-  }
-
-  override toString(): string {
-    return `ApiException(${this.status} ${this.code}: ${this.message})`;
-  }
-}
-
-/** No usable exchange took place: the time ran out, or the transport failed. */
-export class NetworkException extends Error {
-  override readonly name = "NetworkException";
-  override readonly cause: unknown;
-
-  constructor(cause: unknown) {
-    super(String(cause));
-    this.cause = cause;
-  }
-
-  override toString(): string {
-    return `NetworkException: ${String(this.cause)}`;
-  }
-}
-
-/** The server answered 2xx with a body that is not what the operation expects. */
-export class UnexpectedResponseException extends Error {
-  override readonly name = "UnexpectedResponseException";
-  readonly status: number;
-  override readonly cause: unknown;
-
-  constructor(status: number, cause: unknown) {
-    super(`${status}: ${String(cause)}`);
-    this.status = status;
-    this.cause = cause;
-  }
-
-  override toString(): string {
-    return `UnexpectedResponseException(${this.status}: ${String(this.cause)})`;
-  }
-}
-
-/** A complete answer: the status, the headers and the whole body. */
-interface Answer {
-  readonly status: number;
-  readonly headers: Headers;
-  readonly body: Uint8Array<ArrayBuffer>;
-  readonly times: AnswerTimes;
 }
 
 /** The diary's trips as the server's CSV file, with the name the server gave it. */
@@ -263,99 +173,9 @@ export class DiaryApi {
     return new URL(path, this.baseUrl).toString();
   }
 
-  /**
-   * The whole exchange, body included, within the timeout. A late answer is dropped whatever it
-   * says, and the request is aborted. A fetch TypeError is the transport failing; any other
-   * failure passes unchanged.
-   */
-  private async send(path: string, init: RequestInit, timeout = this.timeout): Promise<Answer> {
-    const signal = AbortSignal.timeout(timeout);
-    const timedOut = new DOMException(`no complete answer within ${timeout} ms`, "TimeoutError");
-    const sentAt = Date.now();
-    // The race ends the wait even for a client that ignores the abort.
-    let endDeadline = (): void => {};
-    const deadline = new Promise<never>((_, reject) => {
-      const onAbort = (): void => reject(timedOut);
-      signal.addEventListener("abort", onAbort, { once: true });
-      endDeadline = () => signal.removeEventListener("abort", onAbort);
-    });
-    const exchange = async (): Promise<Answer> => {
-      const response = await this.client(this.uri(path), { ...init, cache: "no-store", signal });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        headers: response.headers,
-        body,
-        times: { sentAt, receivedAt: Date.now() },
-      };
-    };
-    let answer: Answer;
-    try {
-      answer = await Promise.race([exchange(), deadline]);
-    } catch (failure) {
-      if (signal.aborted) throw new NetworkException(timedOut);
-      if (failure instanceof TypeError) throw new NetworkException(failure);
-      throw failure;
-    } finally {
-      endDeadline();
-    }
-    if (answer.status < 200 || answer.status > 299) throw error(answer);
-    return answer;
-  }
-}
-
-/** Strict UTF-8 whatever charset the answer declares. */
-function textOf(answer: Answer): string {
-  return new TextDecoder("utf-8", { fatal: true }).decode(answer.body);
-}
-
-/** JSON whose top level is an object. */
-export function readJsonObject(text: string): JsonObject {
-  const root = parseJson(text);
-  if (!isJsonObject(root)) throw new TypeError("the top-level JSON value is not an object");
-  return root;
-}
-
-function decode(answer: Answer): JsonObject {
-  return readJsonObject(textOf(answer));
-}
-
-/** The body of GET /api/v1/days. */
-export function daysFromJson(root: JsonObject): DayCount[] {
-  return requireArray(root, "days").map((element, i) =>
-    DayCount.fromJson(elementObject(element, `days[${i}]`)),
-  );
-}
-
-function parse<T>(answer: Answer, convert: (root: JsonObject) => T): T {
-  try {
-    return convert(decode(answer));
-  } catch (failure) {
-    throw new UnexpectedResponseException(answer.status, failure);
-  }
-}
-
-/** The server's error body, or a generic failure named by the status when the body is not one. */
-function error(answer: Answer): ApiException {
-  try {
-    const body = requireObject(decode(answer), "error");
-    const fieldList = optionalArray(body, "fields") ?? [];
-    const tripObject = optionalObject(body, "trip");
-    const code = requireString(body, "code");
-    const message = requireString(body, "message");
-    const fields = new Map<string, string>();
-    fieldList.forEach((element, i) => {
-      const entry = elementObject(element, `fields[${i}]`);
-      fields.set(requireString(entry, "field"), requireString(entry, "code"));
-    });
-    const trip = tripObject === undefined ? undefined : Trip.fromJson(tripObject);
-    return new ApiException({ status: answer.status, code, message, fields, trip });
-  } catch {
-    return new ApiException({
-      status: answer.status,
-      code: `http_${answer.status}`,
-      message: `HTTP ${answer.status}`,
-    });
+  /** The exchange at `path`, within the client's timeout unless another is given. */
+  private send(path: string, init: RequestInit, timeout = this.timeout): Promise<Answer> {
+    return exchange(this.client, this.uri(path), init, timeout);
   }
 }
 

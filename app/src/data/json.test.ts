@@ -2,20 +2,14 @@ import { LosslessNumber } from "lossless-json";
 import { describe, expect, it } from "vitest";
 import {
   JsonTypeError,
-  isJsonObject,
   optionalMoney,
   parseJson,
+  readJsonObject,
   requireInt,
   requireMoney,
   requireString,
   stringifyJson,
 } from "./json";
-
-function object(text: string) {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error("test body is not an object");
-  return value;
-}
 
 describe("parseJson", () => {
   it("keeps number literals as written", () => {
@@ -28,11 +22,23 @@ describe("parseJson", () => {
   });
 
   it("keeps the last value of a repeated key, like JSON.parse", () => {
-    expect(requireString(object('{"a": "x", "a": "y"}'), "a")).toBe("y");
+    expect(requireString(readJsonObject('{"a": "x", "a": "y"}'), "a")).toBe("y");
   });
 
   it.each(["", "{", "{'a': 1}", "[1,]", "NaN", "01", "{} {}"])("rejects %j", (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("readJsonObject", () => {
+  it("reads a top-level object", () => {
+    expect(readJsonObject('{"a": "x"}')).toEqual({ a: "x" });
+  });
+
+  it.each(["[]", "1", '"x"', "null"])("refuses the top-level %s", (text) => {
+    expect(() => readJsonObject(text)).toThrow(
+      new TypeError("the top-level JSON value is not an object"),
+    );
   });
 });
 
@@ -43,13 +49,13 @@ describe("readers", () => {
     ["42", 42],
     ["-9007199254740991", -9007199254740991],
   ])("requireInt reads %s", (literal, expected) => {
-    expect(requireInt(object(`{"n": ${literal}}`), "n")).toBe(expected);
+    expect(requireInt(readJsonObject(`{"n": ${literal}}`), "n")).toBe(expected);
   });
 
   it.each(["1.0", "1e3", "1E3", "0.5", "9007199254740992", '"1"', "null", "true", "[]"])(
     "requireInt refuses %s",
     (literal) => {
-      expect(() => requireInt(object(`{"n": ${literal}}`), "n")).toThrow(JsonTypeError);
+      expect(() => requireInt(readJsonObject(`{"n": ${literal}}`), "n")).toThrow(JsonTypeError);
     },
   );
 
@@ -58,30 +64,30 @@ describe("readers", () => {
     ["-9223372036854775808", -9223372036854775808n],
     ["12000", 12000n],
   ])("requireMoney reads %s exactly", (literal, expected) => {
-    expect(requireMoney(object(`{"m": ${literal}}`), "m")).toBe(expected);
+    expect(requireMoney(readJsonObject(`{"m": ${literal}}`), "m")).toBe(expected);
   });
 
   it.each(["9223372036854775808", "-9223372036854775809", "12000.0", "1.2e4"])(
     "requireMoney refuses %s",
     (literal) => {
-      expect(() => requireMoney(object(`{"m": ${literal}}`), "m")).toThrow(JsonTypeError);
+      expect(() => requireMoney(readJsonObject(`{"m": ${literal}}`), "m")).toThrow(JsonTypeError);
     },
   );
 
   it("treats a missing or null optional value as absent", () => {
-    expect(optionalMoney(object("{}"), "m")).toBeUndefined();
-    expect(optionalMoney(object('{"m": null}'), "m")).toBeUndefined();
+    expect(optionalMoney(readJsonObject("{}"), "m")).toBeUndefined();
+    expect(optionalMoney(readJsonObject('{"m": null}'), "m")).toBeUndefined();
   });
 
   it("does not read inherited names as keys", () => {
-    expect(() => requireString(object("{}"), "toString")).toThrow(JsonTypeError);
+    expect(() => requireString(readJsonObject("{}"), "toString")).toThrow(JsonTypeError);
   });
 
   it("names the key and what it found", () => {
-    expect(() => requireMoney(object('{"amount": 1200.0}'), "amount")).toThrow(
+    expect(() => requireMoney(readJsonObject('{"amount": 1200.0}'), "amount")).toThrow(
       '"amount": expected an integer, found the number 1200.0',
     );
-    expect(() => requireString(object("{}"), "id")).toThrow(
+    expect(() => requireString(readJsonObject("{}"), "id")).toThrow(
       '"id": expected a string, found nothing',
     );
   });

@@ -49,6 +49,13 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
+/** JSON whose top level is an object. */
+export function readJsonObject(text: string): JsonObject {
+  const root = parseJson(text);
+  if (!isJsonObject(root)) throw new TypeError("the top-level JSON value is not an object");
+  return root;
+}
+
 const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

@@ -1,9 +1,11 @@
 import type { DeviceKey, DeviceStore } from "../platform/device_store";
-import type { AnswerKeeper, AnswerTimes } from "./api_client";
-import { daysFromJson, readJsonObject } from "./api_client";
-import { DayData } from "./models";
+import type { AnswerKeeper } from "./api_client";
+import type { AnswerTimes } from "./api_transport";
+import { daysFromJson } from "./day_count";
+import { readJsonObject } from "./json";
+import { DayData } from "./day_data";
 import { apiDate } from "../core/wall_time";
-import type { DayCount } from "./models";
+import type { DayCount } from "./day_count";
 
 /** A record as the server last sent it, and the instant it arrived. */
 export interface Kept<T> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../platform/device_store";
-import type { NewTripJson } from "./models";
+import type { NewTripJson } from "./trip_draft";
 import { apiDate } from "../core/wall_time";
 import { Outbox, outboxSandboxes, tripOf } from "./outbox";
 import { day, wall } from "./test_fixtures";

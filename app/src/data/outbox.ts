@@ -1,9 +1,10 @@
 import type { DeviceKey, DeviceStore } from "../platform/device_store";
-import { readJsonObject } from "./api_client";
-import { optionalString, requireMoney, requireString, stringifyJson } from "./json";
-import { Expense, ExpenseCategory, Payment, Trip } from "./models";
+import { optionalString, readJsonObject, requireMoney, requireString, stringifyJson } from "./json";
+import { Expense, ExpenseCategory } from "./expense";
+import { Payment, Trip } from "./trip";
 import { apiDate, calendarDay, dateOnly, wallClock } from "../core/wall_time";
-import type { NewExpenseJson, NewTripJson } from "./models";
+import type { NewExpenseJson } from "./expense";
+import type { NewTripJson } from "./trip_draft";
 
 /** Why the server will not take a queued trip as it is (409, 410 or 422), in its own words. */
 export interface Refusal {

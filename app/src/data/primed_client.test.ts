@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HttpClient } from "./api_client";
+import type { HttpClient } from "./api_transport";
 import { primedClient } from "./primed_client";
 
 const url = "http://127.0.0.1:8080/api/v1/days/2024-05-15";

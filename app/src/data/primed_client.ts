@@ -1,4 +1,4 @@
-import type { HttpClient } from "./api_client";
+import type { HttpClient } from "./api_transport";
 
 /** An answer already asked for, to a GET of `url` carrying `sandboxId`. */
 export interface PrimedAnswer {

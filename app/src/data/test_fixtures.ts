@@ -1,6 +1,7 @@
 // Small factories for tests: records from short texts, every other field a plain default.
-import { DayData, DaySummary, Payment, Trip } from "./models";
-import type { NewTripJson } from "./models";
+import { DayData, DaySummary } from "./day_data";
+import { Payment, Trip } from "./trip";
+import type { NewTripJson } from "./trip_draft";
 import { addDays, apiDate, dateOnly, wallClock } from "../core/wall_time";
 
 /** "2024-03-11T08:05" -> the wall time 2024-03-11 08:05. */

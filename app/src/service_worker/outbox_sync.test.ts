@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException, NetworkException } from "../data/api_client";
+import { ApiException, NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
-import { CreatedTrip } from "../data/models";
+import { CreatedTrip } from "../data/trip";
 import { Outbox, tripOf } from "../data/outbox";
 import { day, newTripJson } from "../data/test_fixtures";
 import type { Lock } from "../platform/cross_context_lock";

@@ -1,30 +1,27 @@
-import { NetworkException } from "../data/api_client";
+import { NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
 import type { KeptDiary } from "../data/kept_days";
 import { nothingKept } from "../data/kept_days";
-import type { CreatedExpense, DayCount, DayData, NewExpenseJson, Trip } from "../data/models";
-import { addDays, apiDate, dateOnly, parseUtcOffset } from "../core/wall_time";
+import type { CreatedExpense, NewExpenseJson } from "../data/expense";
+import type { DayCount } from "../data/day_count";
+import type { DayData } from "../data/day_data";
+import type { Trip } from "../data/trip";
+import { addDays, dateOnly, parseUtcOffset, sameDay } from "../core/wall_time";
 import type { AppSettings } from "../data/settings";
 import type { DriverClock } from "../core/driver_clock";
 import { ObservableStore } from "./observable_store";
-import { daysOfLastTrips, newestAmounts, recentDaysAsked, recentTripCount } from "./recent_trips";
+import { NewTripHints } from "./new_trip_hints";
 import type { StartingDay } from "./starting_day";
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getTime() === b.getTime();
-}
-
-function latestTrip(trips: readonly Trip[]): Trip | undefined {
-  let latest: Trip | undefined;
-  for (const trip of trips) if (latest === undefined || trip.start > latest.start) latest = trip;
-  return latest;
-}
 
 /**
  * The state behind the day screen: the day on screen, its loaded data, the running load, the
  * last failure and the list of days. Failures become state; nothing here throws to a caller.
  * A copy kept on the device shows while the server is asked, and stays, with the failure, when
  * the server cannot be reached; a server answer always wins over it.
+ *
+ * A little over 300 lines: the loads, the kept copies and the learning of the driver's offset
+ * share the load generation and the notifications, so they stay in this one store; what a new
+ * trip is offered lives in `NewTripHints`.
  */
 export class DayViewModel extends ObservableStore {
   readonly #api: DiaryApiLike;
@@ -38,11 +35,7 @@ export class DayViewModel extends ObservableStore {
   #error: unknown;
   #loading = false;
   #days: readonly DayCount[] = [];
-  /**
-   * The trips of other days read for the recent amounts, by day: each opening of the add-trip
-   * sheet asks for them, and they change only with a new list of days, which clears them.
-   */
-  readonly #recentDays = new Map<string, Promise<readonly Trip[]>>();
+  readonly #hints: NewTripHints;
   #daysLoaded = false;
   /** The server's list has arrived: a kept list no longer replaces it. */
   #daysAnswered = false;
@@ -62,6 +55,7 @@ export class DayViewModel extends ObservableStore {
     this.#clock = clock;
     this.#settings = settings;
     this.#kept = kept;
+    this.#hints = new NewTripHints(api);
     this.#lastToday = this.today;
     this.#date = this.#lastToday;
     const taken = starting?.take(this.#date);
@@ -106,7 +100,7 @@ export class DayViewModel extends ObservableStore {
     return this.#daysLoaded;
   }
 
-  /** Bumped on every notification, so a React store snapshot changes with the state. */
+  /** The driver's calendar day now. */
   get today(): Date {
     return dateOnly(this.#clock.now);
   }
@@ -138,59 +132,14 @@ export class DayViewModel extends ObservableStore {
     return this.#days.findLast((entry) => entry.date.getTime() < today);
   }
 
-  /**
-   * The trip whose commission rate a new trip is offered: the latest of the day on screen, or
-   * else of the last shift, loaded for it. Nothing when neither has one or that load fails.
-   */
-  async commissionBasis(): Promise<Trip | undefined> {
-    const onScreen = latestTrip(this.data?.trips ?? []);
-    if (onScreen !== undefined) return onScreen;
-    const shift = this.lastShift;
-    if (shift === undefined || shift.tripCount === 0) return undefined;
-    try {
-      return latestTrip((await this.#api.getDay(shift.date)).trips);
-    } catch {
-      return undefined;
-    }
+  /** The trip whose commission rate a new trip is offered; see `NewTripHints`. */
+  commissionBasis(): Promise<Trip | undefined> {
+    return this.#hints.commissionBasis(this.data, this.lastShift);
   }
 
-  /**
-   * The amounts of the driver's last 30 trips, from the latest days of the list (the day on
-   * screen as loaded, the others asked for; at most a week of days), for telling an unusual
-   * amount. A day that fails to load counts with no trips. A trip being corrected is left
-   * out: its wrong amount is no measure of the right one.
-   */
-  async recentAmounts(leavingOut?: string): Promise<readonly bigint[]> {
-    const onScreen = this.data;
-    const days = daysOfLastTrips(this.#days, recentTripCount, recentDaysAsked);
-    const loaded = await Promise.all(
-      days.map(async (d) => {
-        if (onScreen !== undefined && sameDay(d, onScreen.date)) return onScreen.trips;
-        return this.#tripsOfRecentDay(d);
-      }),
-    );
-    // The day on screen counts also before the list has it.
-    if (onScreen !== undefined && !days.some((d) => sameDay(d, onScreen.date))) {
-      loaded.push(onScreen.trips);
-    }
-    const trips = loaded.flat().filter((trip) => trip.id !== leavingOut);
-    return newestAmounts(trips, recentTripCount);
-  }
-
-  /** A recent day's trips, read once per list of days; a day that fails is asked again later. */
-  #tripsOfRecentDay(day: Date): Promise<readonly Trip[]> {
-    const key = apiDate(day);
-    const known = this.#recentDays.get(key);
-    if (known !== undefined) return known;
-    const read = this.#api.getDay(day).then(
-      (data) => data.trips,
-      () => {
-        this.#recentDays.delete(key);
-        return [];
-      },
-    );
-    this.#recentDays.set(key, read);
-    return read;
+  /** The amounts that tell an unusual one, leaving out a trip being corrected. */
+  recentAmounts(leavingOut?: string): Promise<readonly bigint[]> {
+    return this.#hints.recentAmounts(this.data, this.#days, leavingOut);
   }
 
   get dailyGoal(): bigint {
@@ -296,7 +245,7 @@ export class DayViewModel extends ObservableStore {
       return;
     }
     this.#days = days;
-    this.#recentDays.clear();
+    this.#hints.forgetDays();
     this.#daysLoaded = true;
     this.#daysAnswered = true;
     this.notify();
@@ -360,7 +309,7 @@ export class DayViewModel extends ObservableStore {
     }
     if (kept === undefined || this.#daysAnswered) return;
     this.#days = kept.value;
-    this.#recentDays.clear();
+    this.#hints.forgetDays();
     this.#daysLoaded = true;
     this.notify();
   }

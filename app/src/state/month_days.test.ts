@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { calendarDay } from "../core/wall_time";
-import { DayCount } from "../data/models";
+import { DayCount } from "../data/day_count";
 import { deferred } from "../test_deferred";
 import { MonthDays } from "./month_days";
 

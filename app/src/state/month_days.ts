@@ -1,5 +1,5 @@
 import type { Kept } from "../data/kept_days";
-import type { DayCount } from "../data/models";
+import type { DayCount } from "../data/day_count";
 import { ObservableStore } from "./observable_store";
 
 export type MonthDaysState =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { NetworkException } from "../data/api_client";
+import { NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
-import { CreatedTrip } from "../data/models";
+import { CreatedTrip } from "../data/trip";
 import { Outbox, tripOf } from "../data/outbox";
 import type { OutboxEntry } from "../data/outbox";
 import { day, newTripJson } from "../data/test_fixtures";
@@ -9,6 +9,7 @@ import type { Broadcast } from "../platform/broadcast";
 import { memoryDeviceStore } from "../platform/device_store";
 import { OutboxModel } from "./outbox_model";
 import { outboxChanged, sentMessage } from "./outbox_messages";
+import { flush } from "../test_deferred";
 
 const sandbox = "0c6f8a52-3d1e-4b7a-9f00-1a2b3c4d5e6f";
 
@@ -28,10 +29,6 @@ function testBroadcast() {
     posted,
     fromOthers: (message: string) => hearers.forEach((hear) => hear(message)),
   };
-}
-
-function flush(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function setUp(online = true) {

@@ -1,6 +1,7 @@
-import { NetworkException } from "../data/api_client";
+import { NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
-import type { NewExpenseJson, NewTripJson } from "../data/models";
+import type { NewExpenseJson } from "../data/expense";
+import type { NewTripJson } from "../data/trip_draft";
 import type { ExpenseOutboxEntry, Outbox, OutboxEntry } from "../data/outbox";
 import type { Broadcast } from "../platform/broadcast";
 import type { Lock } from "../platform/cross_context_lock";

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ApiException, NetworkException } from "../data/api_client";
+import { ApiException, NetworkException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
-import { CreatedExpense, CreatedTrip } from "../data/models";
-import type { NewExpenseJson, NewTripJson } from "../data/models";
+import { CreatedExpense } from "../data/expense";
+import { CreatedTrip } from "../data/trip";
+import type { NewExpenseJson } from "../data/expense";
+import type { NewTripJson } from "../data/trip_draft";
 import { Outbox, expenseOf, tripOf } from "../data/outbox";
 import { day, newTripJson } from "../data/test_fixtures";
 import type { DeviceStore } from "../platform/device_store";

@@ -1,6 +1,7 @@
-import { ApiException } from "../data/api_client";
+import { ApiException } from "../data/api_errors";
 import type { DiaryApiLike } from "../data/api_client";
-import type { CreatedExpense, CreatedTrip } from "../data/models";
+import type { CreatedExpense } from "../data/expense";
+import type { CreatedTrip } from "../data/trip";
 import type { ExpenseOutboxEntry, Outbox, OutboxEntry, Refusal } from "../data/outbox";
 import type { Lock } from "../platform/cross_context_lock";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { apiDate } from "../core/wall_time";
-import { DayCount } from "../data/models";
+import { DayCount } from "../data/day_count";
 import { day, trip } from "../data/test_fixtures";
 import { daysOfLastTrips, newestAmounts } from "./recent_trips";
 

@@ -1,4 +1,5 @@
-import type { DayCount, Trip } from "../data/models";
+import type { DayCount } from "../data/day_count";
+import type { Trip } from "../data/trip";
 
 /** How many of the driver's last trips tell what an amount usually is. */
 export const recentTripCount = 30;

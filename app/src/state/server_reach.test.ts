@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, NetworkException } from "../data/api_client";
+import { ApiException, NetworkException } from "../data/api_errors";
 import { day, dayData } from "../data/test_fixtures";
 import { FakeDiary } from "../test_diary";
 import { ServerReach } from "./server_reach";

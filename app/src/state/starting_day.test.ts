@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NetworkException } from "../data/api_client";
+import { NetworkException } from "../data/api_errors";
 import { day, dayData } from "../data/test_fixtures";
 import { FakeDiary } from "../test_diary";
 import { StartingDay } from "./starting_day";

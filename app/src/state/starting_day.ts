@@ -1,5 +1,5 @@
 import type { DiaryApiLike } from "../data/api_client";
-import type { DayData } from "../data/models";
+import type { DayData } from "../data/day_data";
 
 /** What the first load of a day takes from the start-up request, once. */
 export interface StartingAnswer {

@@ -1,4 +1,4 @@
-import type { TripDraft } from "../data/models";
+import type { TripDraft } from "../data/trip_draft";
 import { randomUuidV4 } from "../platform/random_uuid";
 
 /** An entry that knows when another is the same. */

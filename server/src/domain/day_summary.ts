@@ -1,4 +1,4 @@
-import type { DaySummaryJson } from "../routes/schemas.js";
+import type { DaySummaryJson } from "./answers.js";
 import type { Expense } from "./expense.js";
 import type { StoredTrip } from "./trip.js";
 

@@ -1,5 +1,5 @@
 import { isJsonObject, ownValue } from "../json_body.js";
-import type { ExpenseJson } from "../routes/schemas.js";
+import type { ExpenseJson } from "./answers.js";
 import { civilDateMs, formatCivilDate, parseCivilDate } from "./date_time.js";
 import {
   OLDEST_DAY,

@@ -1,4 +1,4 @@
-import type { TripJson } from "../routes/schemas.js";
+import type { TripJson } from "./answers.js";
 
 export type Payment = "cash" | "card";
 

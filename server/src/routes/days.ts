@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { dayAnswer, daysAnswer } from "../domain/answers.js";
 import { parseCivilDate } from "../domain/date_time.js";
 import { summarizeDay } from "../domain/day_summary.js";
 import { OLDEST_DAY } from "../domain/new_trip.js";
@@ -8,7 +9,7 @@ import type { ZoneOffsets } from "../domain/time_zone.js";
 import { ApiError } from "../errors.js";
 import type { DayTotal, DiaryStore } from "../store/diary_store.js";
 import type { ExpenseDayTotal } from "../store/expense_store.js";
-import { dayAnswer, dayParams, daysAnswer } from "./schemas.js";
+import { dayParams } from "./request_schemas.js";
 
 export interface DayRoutesOptions {
   readonly store: DiaryStore;

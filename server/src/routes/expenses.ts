@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { expenseAnswer } from "../domain/answers.js";
 import { expenseJson, isSameExpense, readNewExpense } from "../domain/expense.js";
 import { tripKey } from "../domain/new_trip.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { ApiError, expenseMessages } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
-import { expenseAnswer, expenseParams } from "./schemas.js";
+import { expenseParams } from "./request_schemas.js";
 
 export interface ExpenseRoutesOptions {
   readonly store: DiaryStore;

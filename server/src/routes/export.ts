@@ -7,7 +7,7 @@ import type { ZoneOffsets } from "../domain/time_zone.js";
 import { csvStream } from "../domain/trips_csv.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore, SandboxKey } from "../store/diary_store.js";
-import { exportQuery } from "./schemas.js";
+import { exportQuery } from "./request_schemas.js";
 
 export interface ExportRoutesOptions {
   readonly store: DiaryStore;

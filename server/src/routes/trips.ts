@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { tripAnswer } from "../domain/answers.js";
 import { readNewTrip, tripKey } from "../domain/new_trip.js";
 import { isSameTrip, tripJson } from "../domain/trip.js";
 import { ApiError } from "../errors.js";
 import type { DiaryStore } from "../store/diary_store.js";
-import { tripAnswer, tripParams } from "./schemas.js";
+import { tripParams } from "./request_schemas.js";
 
 export interface TripRoutesOptions {
   readonly store: DiaryStore;

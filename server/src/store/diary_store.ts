@@ -1,9 +1,10 @@
 import type { DayRange } from "../domain/day_range.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
 import type { ExpenseStore } from "./expense_store.js";
+import type { DeleteOutcome, SandboxKey } from "./store_terms.js";
 
-/** SHA-256 of a sandbox id: the key under which a sandbox's trips are kept. */
-export type SandboxKey = Buffer;
+/** Part of the store's interface: its callers take them from here. */
+export type { DeleteOutcome, SandboxKey } from "./store_terms.js";
 
 export interface DayTotal {
   /** YYYY-MM-DD */
@@ -41,14 +42,6 @@ export type ReplaceOutcome =
   | { readonly kind: "replaced_unknown" }
   /** The replaced trip is already deleted or replaced; nothing changed. */
   | { readonly kind: "replaced_gone" };
-
-export type DeleteOutcome =
-  /** The trip was removed now; its id is kept as deleted. */
-  | "deleted"
-  /** The id was already deleted; nothing changed. */
-  | "already_deleted"
-  /** The sandbox never saved a trip under this id. */
-  | "unknown";
 
 /** Where the diary keeps its trips. Each sandbox sees only its own. */
 export interface DiaryStore {

@@ -1,6 +1,6 @@
 import type { DayRange } from "../domain/day_range.js";
 import type { Expense } from "../domain/expense.js";
-import type { DeleteOutcome, SandboxKey } from "./diary_store.js";
+import type { DeleteOutcome, SandboxKey } from "./store_terms.js";
 
 export type ExpenseCreateOutcome =
   /** The expense was stored now. */

@@ -1,4 +1,4 @@
-import type { Payment } from "../../data/models";
+import type { Payment } from "../../data/trip";
 import styles from "./payment_mark.module.css";
 
 export interface PaymentMarkProps {

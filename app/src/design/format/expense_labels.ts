@@ -1,4 +1,4 @@
-import type { ExpenseCategory } from "../../data/models";
+import type { ExpenseCategory } from "../../data/expense";
 
 const names: Readonly<Record<ExpenseCategory, string>> = {
   fuel: "Топливо",

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
 import { ScaleDown } from "../components/scale_down";

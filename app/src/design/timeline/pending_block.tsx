@@ -1,4 +1,4 @@
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { Pressable } from "../components/buttons";
 import { formatPattern, formatTimeRange } from "../format/dates";
 import { spokenMoney } from "../format/money";

@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Payment } from "../../data/models";
-import type { Trip } from "../../data/models";
+import { Payment } from "../../data/trip";
+import type { Trip } from "../../data/trip";
 import { day, trip, wall } from "../../data/test_fixtures";
 import { TripBlock } from "./trip_block";
 import { TimelineView } from "./timeline_view";

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { ScaleDown } from "../components/scale_down";
 import { formatDuration } from "../format/dates";
 import { TimelineInput, layoutTimeline } from "./timeline_layout";

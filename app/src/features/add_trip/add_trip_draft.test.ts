@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ClockTime, Payment } from "../../data/models";
+import { ClockTime } from "../../data/clock_time";
+import { Payment } from "../../data/trip";
 import { day } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { AddTripDrafts } from "./add_trip_draft";

@@ -1,4 +1,5 @@
-import type { ClockTime, Payment } from "../../data/models";
+import type { ClockTime } from "../../data/clock_time";
+import type { Payment } from "../../data/trip";
 import type { TripIdPolicy } from "../../state/trip_id_policy";
 
 type IdPolicy = Pick<TripIdPolicy, "idFor">;

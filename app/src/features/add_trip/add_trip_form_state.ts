@@ -2,11 +2,14 @@
 // fields is private and read through a getter; the rules it applies live beside it
 // (number_input, commission_suggestion, trip_save_failure, unusual_entry, default_trip_times).
 
-import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_errors";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ClockTime, Payment, TripDraft } from "../../data/models";
+import { ClockTime, minutesOfDay } from "../../data/clock_time";
+import { Payment } from "../../data/trip";
+import { TripDraft } from "../../data/trip_draft";
 import { dateOnly } from "../../core/wall_time";
-import type { CreatedTrip, NewTripJson } from "../../data/models";
+import type { CreatedTrip } from "../../data/trip";
+import type { NewTripJson } from "../../data/trip_draft";
 import type { BannerKind } from "../../design/components/status_banner";
 import { dayDate, weekdayDate } from "../../design/format/dates";
 import { fieldErrorText } from "../../design/format/labels";
@@ -79,10 +82,6 @@ export interface AddTripPickers {
 /** A field the form asks the view to focus; a new request each time, even for the same field. */
 export interface FocusRequest {
   readonly field: UnusualEntry["field"];
-}
-
-function minutesOfDay(time: ClockTime): number {
-  return time.hour * 60 + time.minute;
 }
 
 /** A free slot's times as they are; else the defaults for the form's day. */

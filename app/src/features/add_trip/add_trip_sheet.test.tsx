@@ -1,19 +1,18 @@
+// The add-trip sheet as the driver sees it, one rendered sheet per case: focus, the caret,
+// what is disabled while saving, the banners and the pickers. It runs past 300 lines because
+// each case renders and drives the whole sheet; the form's rules are tested without rendering
+// in the add_trip_form_* tests.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiException, NetworkException } from "../../data/api_client";
-import { CreatedTrip } from "../../data/models";
-import type { NewTripJson, Trip } from "../../data/models";
+import { ApiException, NetworkException } from "../../data/api_errors";
+import { CreatedTrip } from "../../data/trip";
+import type { Trip } from "../../data/trip";
 import { day, trip, wall } from "../../data/test_fixtures";
 import type { Overlays } from "../../platform/overlay_host";
 import { mountOverlayHost } from "../../test_overlays";
 import { showAddTripSheet } from "./add_trip_sheet";
-
-interface Call {
-  readonly body: NewTripJson;
-  resolve(created: CreatedTrip): void;
-  reject(error: unknown): void;
-}
+import { call, pendingApi } from "./test_add_trip_form";
 
 function openSheet(
   f: {
@@ -25,11 +24,7 @@ function openSheet(
   } = {},
   overlays: () => Overlays = mountOverlayHost({ themed: true }),
 ) {
-  const calls: Call[] = [];
-  const api = {
-    createTrip: (body: NewTripJson) =>
-      new Promise<CreatedTrip>((resolve, reject) => calls.push({ body, resolve, reject })),
-  };
+  const api = pendingApi();
   let result: Promise<CreatedTrip | undefined> | undefined;
   act(() => {
     result = showAddTripSheet(overlays(), {
@@ -44,13 +39,8 @@ function openSheet(
     });
   });
   if (!result) throw new Error("not opened");
-  const call = (index: number): Call => {
-    const found = calls[index];
-    if (!found) throw new Error(`no save number ${index + 1}`);
-    return found;
-  };
   const sheet = screen.getByRole("dialog", { name: "Новая поездка" });
-  return { result, calls, call, sheet, overlays };
+  return { result, calls: api.calls, call: (index: number) => call(api, index), sheet, overlays };
 }
 
 const saved = new CreatedTrip({

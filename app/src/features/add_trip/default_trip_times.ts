@@ -1,5 +1,5 @@
 import { dateOnly } from "../../core/wall_time";
-import { ClockTime } from "../../data/models";
+import { ClockTime } from "../../data/clock_time";
 import { slotTimes } from "../../design/timeline/slot_times";
 import type { TimelineSpan } from "../../design/timeline/slot_times";
 

@@ -1,4 +1,4 @@
-import { NetworkException, UnexpectedResponseException } from "../../data/api_client";
+import { NetworkException, UnexpectedResponseException } from "../../data/api_errors";
 
 /** A save that may go through when sent again, with the text the form shows for it. */
 export interface RetryableFailure {

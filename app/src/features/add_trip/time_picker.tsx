@@ -1,4 +1,4 @@
-import type { ClockTime } from "../../data/models";
+import type { ClockTime } from "../../data/clock_time";
 import type { Overlays } from "../../platform/overlay_host";
 import { partLoading } from "../../platform/part_loading";
 

@@ -12,7 +12,7 @@ import type { Dayjs } from "dayjs";
 import "dayjs/locale/ru";
 import utc from "dayjs/plugin/utc";
 import { useId, useState } from "react";
-import { ClockTime } from "../../data/models";
+import { ClockTime } from "../../data/clock_time";
 import { PickerActions } from "../../design/components/picker_actions";
 import { pickerLocaleText, timePickerTitle } from "../../design/components/picker_texts";
 import { kelvoVar } from "../../design/theme/kelvo_css";

@@ -1,4 +1,4 @@
-import { ApiException } from "../../data/api_client";
+import { ApiException } from "../../data/api_errors";
 import { formatTimeRange } from "../../design/format/dates";
 import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { retryableFailure } from "./save_failure";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ClockTime, Payment, TripDraft } from "../../data/models";
+import { ClockTime } from "../../data/clock_time";
+import { Payment } from "../../data/trip";
+import { TripDraft } from "../../data/trip_draft";
 import { day } from "../../data/test_fixtures";
 import { unusualEntries } from "./unusual_entry";
 

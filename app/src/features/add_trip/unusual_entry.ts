@@ -1,4 +1,4 @@
-import type { TripDraft } from "../../data/models";
+import type { TripDraft } from "../../data/trip_draft";
 import { formatMoney } from "../../design/format/money";
 
 /** A value of a trip about to be saved that is more likely a slip of the thumb than meant. */

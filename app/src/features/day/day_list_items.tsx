@@ -1,6 +1,8 @@
 import { Suspense } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import type { DayData, Expense, Trip } from "../../data/models";
+import type { DayData } from "../../data/day_data";
+import type { Expense } from "../../data/expense";
+import type { Trip } from "../../data/trip";
 import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { kelvoVar } from "../../design/theme/kelvo_css";

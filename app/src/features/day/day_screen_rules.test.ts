@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_client";
-import { CreatedTrip } from "../../data/models";
+import { ApiException, NetworkException, UnexpectedResponseException } from "../../data/api_errors";
+import { CreatedTrip } from "../../data/trip";
 import { day, dayData, summary, trip, wall } from "../../data/test_fixtures";
 import type { ContentInput } from "./day_screen_rules";
 import {

@@ -1,8 +1,10 @@
 // The day screen's decisions kept apart from React: what its list shows, the texts of waiting,
 // refused and saved trips, the bottom button's label and the offset a save is sent with.
 
-import { NetworkException } from "../../data/api_client";
-import type { CreatedTrip, DayData, NewTripJson, Trip } from "../../data/models";
+import { NetworkException } from "../../data/api_errors";
+import type { CreatedTrip, Trip } from "../../data/trip";
+import type { DayData } from "../../data/day_data";
+import type { NewTripJson } from "../../data/trip_draft";
 import { tripOf } from "../../data/outbox";
 import type { OutboxEntry, Refusal } from "../../data/outbox";
 import type { PendingTrip } from "../../design/timeline/pending_block";

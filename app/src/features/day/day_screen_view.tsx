@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import { CreatedTrip, TripDraft } from "../../data/models";
-import type { NewTripJson } from "../../data/models";
+import { CreatedTrip } from "../../data/trip";
+import { TripDraft } from "../../data/trip_draft";
+import type { NewTripJson } from "../../data/trip_draft";
 import { dateOnly } from "../../core/wall_time";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { tripOf } from "../../data/outbox";
 import type { OutboxEntry } from "../../data/outbox";
 import { pickDriverDay } from "../../design/components/day_picker";

@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { DayCount } from "../../data/models";
+import { DayCount } from "../../data/day_count";
 import { day } from "../../data/test_fixtures";
 import { buildTheme } from "../../design/theme/app_theme";
 import { LastShiftLink } from "./last_shift_link";

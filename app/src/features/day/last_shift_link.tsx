@@ -1,4 +1,4 @@
-import type { DayCount } from "../../data/models";
+import type { DayCount } from "../../data/day_count";
 import { Pressable } from "../../design/components/buttons";
 import { Icon, IconPath } from "../../design/components/icons";
 import { dayLinkTitle, tripsCount } from "../../design/format/dates";

@@ -1,4 +1,4 @@
-import type { DaySummary } from "../../data/models";
+import type { DaySummary } from "../../data/day_data";
 import { formatMoney } from "../../design/format/money";
 import { textCss } from "../../design/theme/kelvo_css";
 import { KelvoType } from "../../design/tokens/type_tokens";

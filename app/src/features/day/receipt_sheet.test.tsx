@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DayData } from "../../data/models";
-import { DayData as Day, Expense, Payment } from "../../data/models";
+import type { DayData } from "../../data/day_data";
+import { DayData as Day } from "../../data/day_data";
+import { Expense } from "../../data/expense";
+import { Payment } from "../../data/trip";
 import { day as date } from "../../data/test_fixtures";
 import { dayData, summary, trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";

@@ -1,5 +1,5 @@
 import Button from "@mui/material/Button";
-import type { Trip } from "../../data/models";
+import type { Trip } from "../../data/trip";
 import { StatusBanner } from "../../design/components/status_banner";
 import { formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";

@@ -1,6 +1,8 @@
 import type { DriverClock } from "../../core/driver_clock";
 import type { DiaryApiLike } from "../../data/api_client";
-import type { CreatedExpense, CreatedTrip, DayData, Expense, Trip } from "../../data/models";
+import type { CreatedExpense, Expense } from "../../data/expense";
+import type { CreatedTrip, Trip } from "../../data/trip";
+import type { DayData } from "../../data/day_data";
 import type { ExpenseChoice, NewExpenseOptions } from "../expenses/expense_sheets";
 import type { AddTripFormConfig } from "../add_trip/add_trip_form_state";
 import type { RefusedTripChoice } from "./refused_trip_sheet";

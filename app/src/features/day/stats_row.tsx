@@ -1,6 +1,6 @@
 import { Fragment } from "react";
-import type { DaySummary } from "../../data/models";
-import { Payment } from "../../data/models";
+import type { DaySummary } from "../../data/day_data";
+import { Payment } from "../../data/trip";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatMoney, spokenMoney } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Trip } from "../../data/models";
-import { Payment } from "../../data/models";
+import type { Trip } from "../../data/trip";
+import { Payment } from "../../data/trip";
 import { trip } from "../../data/test_fixtures";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
 import type { PendingWrite } from "../../platform/test_clipboard";

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import { useEffect, useRef } from "react";
 import type { CSSProperties, PointerEvent, ReactNode } from "react";
-import type { Trip } from "../../data/models";
-import { Payment } from "../../data/models";
+import type { Trip } from "../../data/trip";
+import { Payment } from "../../data/trip";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatDuration, formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";

@@ -1,4 +1,4 @@
-import type { DaySummary } from "../../data/models";
+import type { DaySummary } from "../../data/day_data";
 import { TextButton } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { formatDuration } from "../../design/format/dates";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { apiDate, wallClock } from "../../core/wall_time";
-import { DayCount } from "../../data/models";
+import { DayCount } from "../../data/day_count";
 import { day } from "../../data/test_fixtures";
 import { weekOf, weekStart } from "./week_chart";
 

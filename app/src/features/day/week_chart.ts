@@ -1,4 +1,4 @@
-import type { DayCount } from "../../data/models";
+import type { DayCount } from "../../data/day_count";
 import { roundedQuotient } from "../../core/rounding";
 import { addDays, dateOnly } from "../../core/wall_time";
 

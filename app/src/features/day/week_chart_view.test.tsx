@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { apiDate } from "../../core/wall_time";
-import { DayCount } from "../../data/models";
+import { DayCount } from "../../data/day_count";
 import { day } from "../../data/test_fixtures";
 import { weekOf } from "./week_chart";
 import { WeekChart } from "./week_chart_view";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NetworkException } from "../../data/api_client";
+import { NetworkException } from "../../data/api_errors";
 import type { DiaryExport } from "../../data/api_client";
 import { fakeClipboard, settle } from "../../platform/test_clipboard";
 import { mountOverlayHost } from "../../test_overlays";

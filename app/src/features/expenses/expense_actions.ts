@@ -1,7 +1,7 @@
-import { NetworkException } from "../../data/api_client";
+import { NetworkException } from "../../data/api_errors";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ExpenseDraft } from "../../data/models";
-import type { Expense, ExpenseCategory } from "../../data/models";
+import { ExpenseDraft } from "../../data/expense";
+import type { Expense, ExpenseCategory } from "../../data/expense";
 import { expenseOf } from "../../data/outbox";
 import type { ExpenseOutboxEntry } from "../../data/outbox";
 import { formatMoney } from "../../design/format/money";

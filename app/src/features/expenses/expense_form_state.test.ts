@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException, NetworkException } from "../../data/api_client";
-import { CreatedExpense, Expense } from "../../data/models";
-import type { ExpenseDraft, NewExpenseJson } from "../../data/models";
+import { ApiException, NetworkException } from "../../data/api_errors";
+import { CreatedExpense, Expense } from "../../data/expense";
+import type { ExpenseDraft, NewExpenseJson } from "../../data/expense";
 import { day } from "../../data/test_fixtures";
 import { TripIdPolicy } from "../../state/trip_id_policy";
 import { ExpenseFormState } from "./expense_form_state";

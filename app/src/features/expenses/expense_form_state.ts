@@ -1,7 +1,7 @@
-import { ApiException } from "../../data/api_client";
+import { ApiException } from "../../data/api_errors";
 import type { DiaryApiLike } from "../../data/api_client";
-import { ExpenseDraft } from "../../data/models";
-import type { CreatedExpense, ExpenseCategory, NewExpenseJson } from "../../data/models";
+import { ExpenseDraft } from "../../data/expense";
+import type { CreatedExpense, ExpenseCategory, NewExpenseJson } from "../../data/expense";
 import { fieldErrorText, serverErrorText } from "../../design/format/labels";
 import { ObservableStore } from "../../state/observable_store";
 import type { TripIdPolicy } from "../../state/trip_id_policy";

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "react";
 import type { CSSProperties } from "react";
-import type { CreatedExpense, Expense, ExpenseDraft } from "../../data/models";
-import { ExpenseCategory } from "../../data/models";
+import type { CreatedExpense, Expense, ExpenseDraft } from "../../data/expense";
+import { ExpenseCategory } from "../../data/expense";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton, SaveButtons } from "../../design/components/sheet_buttons";
 import { StatusBanner } from "../../design/components/status_banner";

@@ -1,5 +1,5 @@
-import { ExpenseCategory } from "../../data/models";
-import type { Expense } from "../../data/models";
+import { ExpenseCategory } from "../../data/expense";
+import type { Expense } from "../../data/expense";
 
 /** The sum of each category that has expenses, in the categories' own order. */
 export function sumsByCategory(

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { useId, useState } from "react";
-import type { DayData, Expense } from "../../data/models";
+import type { DayData } from "../../data/day_data";
+import type { Expense } from "../../data/expense";
 import { Pressable, TextButton } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { expenseCategoryName } from "../../design/format/expense_labels";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { calendarDay } from "../../core/wall_time";
-import { DayCount } from "../../data/models";
+import { DayCount } from "../../data/day_count";
 import { monthOf, monthStart } from "./month_calendar";
 import { monthHash, monthOfHash } from "./month_route";
 

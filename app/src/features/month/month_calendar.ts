@@ -1,6 +1,6 @@
 import { roundedQuotient } from "../../core/rounding";
 import { addDays, dateOnly } from "../../core/wall_time";
-import type { DayCount } from "../../data/models";
+import type { DayCount } from "../../data/day_count";
 import { dayDate, weekdayName } from "../../design/format/dates";
 import { spokenMoney } from "../../design/format/money";
 

@@ -1,27 +1,10 @@
 import { Type, type Static } from "typebox";
-import { datePattern } from "../domain/date_time.js";
-import { UUID_PATTERN } from "../domain/uuid.js";
 
 /**
- * Request and answer schemas: Fastify validates a request with them and compiles the answers
- * into fast serializers, and the TypeScript types come from the same schemas. Answer keys are
- * in the order the app documents.
+ * The answers' schemas: Fastify compiles them into fast serializers, and the JSON types the
+ * domain shapes its records into come from the same schemas. Answer keys are in the order the
+ * app documents.
  */
-
-/** The day of GET /api/v1/days/:date in its written form; the calendar check is the route's. */
-export const dayParams = Type.Object({ date: Type.String({ pattern: datePattern.source }) });
-
-/** The days an export covers, both inclusive, by the trip's (or the expense's) day. */
-export const exportQuery = Type.Object({
-  from: Type.Optional(Type.String()),
-  to: Type.Optional(Type.String()),
-});
-
-/** The trip of DELETE /api/v1/trips/:id: any UUID text. */
-export const tripParams = Type.Object({ id: Type.String({ pattern: UUID_PATTERN }) });
-
-/** The expense of DELETE /api/v1/expenses/:id: any UUID text. */
-export const expenseParams = tripParams;
 
 const expense = Type.Object({
   id: Type.String(),
