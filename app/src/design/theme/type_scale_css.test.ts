@@ -35,14 +35,15 @@ describe("the type scale's stylesheet", () => {
   it.each(Object.entries(KelvoType))("writes %s as the type scale does", (name, style) => {
     const declared = sheet.get(name);
     const expected = Object.entries(textStyleCss(style));
-    expect([...(declared?.keys() ?? [])].sort()).toEqual(expected.map(([p]) => kebab(p)).sort());
+    expect([...(declared?.keys() ?? [])].sort()).toEqual(
+      [...expected.map(([p]) => kebab(p)), "--type-line"].sort(),
+    );
     for (const [property, value] of expected) {
       const written = declared?.get(kebab(property));
       if (property !== "lineHeight") expect(written, property).toBe(String(value));
     }
-    // The line's height as a length: the ratio times the size, a whole number of px.
-    const linePx = style.lineHeight * style.fontSize;
-    expect(linePx).toBeCloseTo(Math.round(linePx), 9);
-    expect(declared?.get("line-height")).toBe(`${Math.round(linePx) / 16}rem`);
+    // The line's px over the size, the very division the type scale makes.
+    expect(declared?.get("line-height")).toBe(`calc(var(--type-line) / ${style.fontSize})`);
+    expect(Number(declared?.get("--type-line")) / style.fontSize).toBe(style.lineHeight);
   });
 });
