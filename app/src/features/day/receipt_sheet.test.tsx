@@ -187,19 +187,24 @@ describe("ReceiptPaper", () => {
     ]);
   });
 
-  it("paints commissions soft, totals in ink and the amount on hand in accent, all monospaced", () => {
-    renderThemed(<ReceiptPaper day={mayDay()} />);
-    const color = (text: string) => screen.getAllByText(text, exact)[0]?.style.color;
-    expect(color("  комиссия")).toBe("var(--kelvo-ink-soft)");
-    expect(color("Выручка")).toBe("var(--kelvo-ink)");
-    expect(color("НА РУКИ")).toBe("var(--kelvo-accent)");
-    expect(color("12\u00A0150\u00A0₸")).toBe("var(--kelvo-accent)");
-    for (const text of ["ЧЕК СМЕНЫ · 14.05.2024", "Выручка", "НА РУКИ"]) {
-      expect(screen.getByText(text, exact).style.fontFamily).toMatch(/^"JetBrains Mono", Onest\b/);
-    }
-    expect(screen.getByText("НА РУКИ").style.fontSize).toBe("1rem");
-    expect(screen.getByText("Выручка").style.lineHeight).toBe(String(22 / 14));
-    expect(screen.getByText("ЧЕК СМЕНЫ · 14.05.2024").style.letterSpacing).toBe("0.12em");
+  it("sets commissions soft, the amounts on hand and after expenses as totals, the rest plain", () => {
+    const plain = mayDay();
+    const day = new Day({
+      ...plain,
+      expenses: [
+        new Expense({ id: "e1", day: date("2024-05-14"), category: "fuel", amount: 3000n }),
+      ],
+      summary: summary({ ...plain.summary, expenses: 3000n, takeHome: 9150n }),
+    });
+    renderThemed(<ReceiptPaper day={day} />);
+    const tone = (text: string) =>
+      screen.getAllByText(text, exact).map((span) => span.parentElement?.dataset.tone);
+    expect(tone("  комиссия")).toEqual(["soft", "soft"]);
+    expect(tone("  топливо")).toEqual(["soft"]);
+    expect(tone("Выручка")).toEqual(["plain"]);
+    expect(tone("Расходы")).toEqual(["plain"]);
+    expect(tone("НА РУКИ")).toEqual(["total"]);
+    expect(tone("ПОСЛЕ РАСХОДОВ")).toEqual(["total"]);
   });
 
   it("shows a zero commission without a minus sign", () => {
@@ -213,13 +218,13 @@ describe("ReceiptPaper", () => {
     const empty = screen.getByText("Поездок нет");
     expect(empty.previousElementSibling?.textContent).toBe("ЧЕК СМЕНЫ · 11.03.2024");
     expect(empty.nextElementSibling?.querySelector("[data-testid=receipt-rule]")).not.toBeNull();
-    expect(empty.style.textAlign).toBe("center");
   });
 
   it("clips the paper to the notched outline of its size", () => {
     stubBoxes(100, 300);
     renderThemed(<ReceiptPaper day={dayData()} />);
-    expect(screen.getByTestId("receipt-paper").style.clipPath).toBe(
+    const paper = screen.getByTestId("receipt-paper");
+    expect(paper.style.getPropertyValue("--paper-outline")).toBe(
       `path("${scallopPath(100, 300)}")`,
     );
   });
@@ -237,11 +242,6 @@ describe("Rule", () => {
     renderThemed(<Rule />);
     const rule = screen.getByTestId("receipt-rule");
     expect(rule.children).toHaveLength(dashes);
-    expect(rule.style.justifyContent).toBe("space-between");
-    for (const dash of rule.children) {
-      expect(dash).toHaveProperty("style.width", "4px");
-      expect(dash).toHaveProperty("style.height", "1.5px");
-    }
   });
 });
 
