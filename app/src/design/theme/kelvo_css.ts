@@ -17,11 +17,3 @@ export function kelvoVar(name: KelvoColorName): string {
 export function textCss(style: KelvoTextStyle, color: KelvoColorName): CSSProperties {
   return { ...textStyleCss(style), color: kelvoVar(color) };
 }
-
-/** Keeps a text on one line, cut with an ellipsis where its box ends. */
-export const oneLine: CSSProperties = {
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};

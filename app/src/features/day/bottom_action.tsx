@@ -1,5 +1,6 @@
 import { FilledButton } from "../../design/components/buttons";
 import { Icon, IconPath } from "../../design/components/icons";
+import styles from "./bottom_action.module.css";
 
 export interface BottomActionProps {
   readonly label: string;
@@ -8,14 +9,7 @@ export interface BottomActionProps {
 
 export function BottomAction({ label, onPressed }: BottomActionProps) {
   return (
-    <div
-      style={{
-        paddingTop: 12,
-        paddingLeft: "max(16px, env(safe-area-inset-left))",
-        paddingRight: "max(16px, env(safe-area-inset-right))",
-        paddingBottom: "max(24px, env(safe-area-inset-bottom))",
-      }}
-    >
+    <div className={styles.action}>
       <FilledButton
         fullWidth
         startIcon={<Icon path={IconPath.add} size={20} />}

@@ -1,11 +1,10 @@
 import { Suspense } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { DayData } from "../../data/day_data";
 import type { Expense } from "../../data/expense";
 import type { Trip } from "../../data/trip";
 import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { TimelineView } from "../../design/timeline/timeline_view";
 import type { PendingTrip } from "../../design/timeline/pending_block";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
@@ -23,6 +22,7 @@ import type { StartFigure } from "./hero_figure";
 import { LastShiftLink } from "./last_shift_link";
 import { MoneyWhereabouts } from "./money_whereabouts";
 import { weekOf } from "./week_chart";
+import styles from "./day_list_items.module.css";
 import { monthHash } from "../month/month_route";
 
 export interface ContentActions {
@@ -55,7 +55,7 @@ export interface PendingContent {
   readonly onPendingExpense: (pending: PendingExpense) => void;
 }
 
-const hintStyle: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
+const hintText = textStyleCss(KelvoType.body);
 
 /** An item of the list with the space it keeps above and below it; it never shrinks. */
 function spaced(
@@ -64,7 +64,11 @@ function spaced(
   item: ReactNode,
 ): ReactNode {
   return (
-    <div key={key} style={{ marginTop: above, marginBottom: below, flexShrink: 0 }}>
+    <div
+      key={key}
+      className={styles.item}
+      style={{ "--space-above": `${above}px`, "--space-below": `${below}px` }}
+    >
       {item}
     </div>
   );
@@ -206,7 +210,13 @@ function dayItems(
   }
   if (body.hint !== undefined) {
     items.push(
-      afterFigure("hint", { above: body.hint.gap }, <div style={hintStyle}>{body.hint.text}</div>),
+      afterFigure(
+        "hint",
+        { above: body.hint.gap },
+        <div className={styles.hint} style={hintText}>
+          {body.hint.text}
+        </div>,
+      ),
     );
   }
   if (!dayModel.isFuture) {

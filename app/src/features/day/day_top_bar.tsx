@@ -2,8 +2,8 @@ import { IconButton, Pressable } from "../../design/components/buttons";
 import { Icon, IconPath } from "../../design/components/icons";
 import { Tooltip } from "../../design/components/tooltip";
 import { dayDate, dayTitle } from "../../design/format/dates";
-import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import styles from "./day_top_bar.module.css";
 
 export interface DayTopBarProps {
   /** The date-only day on screen. */
@@ -21,40 +21,24 @@ export interface DayTopBarProps {
 export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday }: DayTopBarProps) {
   const title = dayTitle(day, today);
   const date = dayDate(day, today);
-  // With a large text the buttons move under the title rather than cut it; the title's size
-  // stops at a share of the screen's width, so one word of it always fits on a line.
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", padding: "12px 8px 0" }}>
+    <div className={styles.bar}>
       <Pressable
         onClick={onPickDate}
         aria-label={`${title}, ${date}. Выбрать день`}
-        style={{
-          flex: "1 1 auto",
-          maxWidth: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-          justifyContent: "center",
-          textAlign: "start",
-          borderRadius: 12,
-        }}
+        className={styles.pickDate}
       >
-        <span
-          aria-hidden
-          style={{
-            ...textCss(KelvoType.title, "ink"),
-            fontSize: titleSize,
-            overflowWrap: "anywhere",
-          }}
-        >
+        <span aria-hidden className={styles.title} style={titleText}>
           {title}
         </span>
-        <span aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
-          <span style={{ ...textCss(KelvoType.body, "inkSoft"), minWidth: 0 }}>{date}</span>
-          <Icon path={IconPath.arrowDropDown} size={20} color={kelvoVar("inkSoft")} />
+        <span aria-hidden className={styles.dateLine}>
+          <span className={styles.date} style={dateText}>
+            {date}
+          </span>
+          <Icon path={IconPath.arrowDropDown} size={20} />
         </span>
       </Pressable>
-      <div style={{ display: "flex", marginLeft: "auto" }}>
+      <div className={styles.buttons}>
         {onToday && (
           <Tooltip title="Сегодня">
             <IconButton aria-label="Сегодня" onClick={onToday}>
@@ -77,4 +61,8 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
   );
 }
 
-const titleSize = `min(${KelvoType.title.fontSize / 16}rem, 12vw)`;
+const titleText = {
+  ...textStyleCss(KelvoType.title),
+  fontSize: `min(${KelvoType.title.fontSize / 16}rem, 12vw)`,
+};
+const dateText = textStyleCss(KelvoType.body);

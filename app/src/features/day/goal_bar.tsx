@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Icon, IconPath } from "../../design/components/icons";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import styles from "./goal_bar.module.css";
 
 export interface GoalBarProps {
   readonly net: bigint;
@@ -17,8 +17,9 @@ function goalProgress(net: bigint, goal: bigint): number {
   return Number(net) / Number(goal);
 }
 
+const caption = textStyleCss(KelvoType.caption);
+
 export function GoalBar({ net, goal }: GoalBarProps) {
-  const caption = textCss(KelvoType.caption, "inkFaint");
   let line: ReactNode;
   if (net <= 0n) {
     line = <span style={caption}>{`цель ${formatMoney(goal)}`}</span>;
@@ -26,53 +27,29 @@ export function GoalBar({ net, goal }: GoalBarProps) {
     line = (
       <>
         <span style={caption}>{`до цели ${formatMoney(goal - net)}`}</span>
-        <span
-          style={{ ...caption, marginLeft: "auto", paddingLeft: 12 }}
-        >{`цель ${formatMoney(goal)}`}</span>
+        <span className={styles.goal} style={caption}>{`цель ${formatMoney(goal)}`}</span>
       </>
     );
   } else {
     line = (
       <>
-        <Icon
-          path={IconPath.check}
-          testId="goal-reached"
-          size={16}
-          color={kelvoVar("success")}
-          style={{ marginRight: 4 }}
-        />
-        <span style={{ ...caption, flex: "1 1 0", minWidth: 0 }}>
+        <Icon path={IconPath.check} testId="goal-reached" size={16} />
+        <span className={styles.reached} style={caption}>
           {`цель ${formatMoney(goal)} выполнена`}
         </span>
       </>
     );
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-      <div
-        aria-hidden
-        data-testid="goal-track"
-        style={{
-          height: 8,
-          borderRadius: 4,
-          background: kelvoVar("line"),
-          overflow: "hidden",
-        }}
-      >
+    <div className={styles.goalBar}>
+      <div aria-hidden data-testid="goal-track" className={styles.track}>
         <div
           data-testid="goal-fill"
-          style={{
-            height: "100%",
-            width: `${goalProgress(net, goal) * 100}%`,
-            borderRadius: 4,
-            background: kelvoVar("accent"),
-          }}
+          className={styles.fill}
+          style={{ "--goal-fraction": goalProgress(net, goal) }}
         />
       </div>
-      {/* Two texts that do not fit side by side go on two lines instead of running together. */}
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", marginTop: 6 }}>
-        {line}
-      </div>
+      <div className={styles.line}>{line}</div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { Overlays } from "../../platform/overlay_host";
 import { moneyDigits } from "../add_trip/number_input";
 import { MoneyField } from "../add_trip/money_field";
 import { readDailyGoal } from "./daily_goal";
+import styles from "./goal_dialog.module.css";
 
 /** Asks the driver for their daily goal; completes with it, or with nothing when cancelled. */
 export function showGoalDialog(overlays: Overlays, current: bigint): Promise<bigint | undefined> {
@@ -42,7 +43,7 @@ function GoalDialog({ open, current, close }: GoalDialogProps) {
       >
         <DialogTitle id={titleId}>Цель на день</DialogTitle>
         <DialogContent>
-          <div style={{ paddingTop: 8 }}>
+          <div className={styles.field}>
             <MoneyField
               name="goal"
               label="Сумма, ₸"

@@ -27,18 +27,13 @@ describe("LastShiftLink", () => {
     const shown = screen.getByText(text, exact);
     expect(link.contains(shown)).toBe(true);
     expect(shown.getAttribute("aria-hidden")).toBe("true");
-    expect(shown.style.color).toBe("var(--kelvo-ink)");
   });
 
-  it("runs its action on a tap and has its border, corner and height", () => {
+  it("runs its action on a tap", () => {
     const onTap = vi.fn();
     show(new DayCount({ date: day("2024-03-10"), tripCount: 1, net: 1n }), "2024-03-11", onTap);
     const link = screen.getByRole("button", { name: /^Последняя смена: / });
     fireEvent.click(link);
     expect(onTap).toHaveBeenCalledOnce();
-    const style = getComputedStyle(link);
-    expect(style.minHeight).toBe("48px");
-    expect(style.borderRadius).toBe("12px");
-    expect(style.padding).toBe("10px 12px");
   });
 });

@@ -25,10 +25,9 @@ describe("MoneySummary", () => {
         showGoal
       />,
     );
-    expect(screen.getByText("минус 1500 тенге")).toBeInTheDocument();
-    expect(screen.getByText("на руки · 2 поездки · смена 1 ч").style.color).toBe(
-      "var(--kelvo-ink-soft)",
-    );
+    const spoken = screen.getByText("минус 1500 тенге");
+    const caption = screen.getByText("на руки · 2 поездки · смена 1 ч");
+    expect(spoken.compareDocumentPosition(caption) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it.each([

@@ -1,11 +1,10 @@
 import { formatMoney } from "../../design/format/money";
-import { textCss } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
-import goalStyles from "./goal_line.module.css";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { StartFigure } from "./hero_figure";
 import { HeroFigure } from "./hero_figure";
 import { AdoptedFigure } from "./adopted_figure";
 import { GoalBar } from "./goal_bar";
+import styles from "./money_summary.module.css";
 
 export interface MoneySummaryProps {
   /** Net amount of the day, whole tenge. */
@@ -19,6 +18,8 @@ export interface MoneySummaryProps {
   readonly startFigure?: StartFigure | undefined;
 }
 
+const captionText = textStyleCss(KelvoType.body);
+
 export function MoneySummary({
   net,
   caption,
@@ -28,20 +29,22 @@ export function MoneySummary({
   startFigure,
 }: MoneySummaryProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+    <div className={styles.summary}>
       {startFigure === undefined ? (
         <HeroFigure net={net} />
       ) : (
         <AdoptedFigure figure={startFigure} net={net} />
       )}
-      <div style={{ ...textCss(KelvoType.body, "inkSoft"), marginTop: 4 }}>{caption}</div>
+      <div className={styles.caption} style={captionText}>
+        {caption}
+      </div>
       {showGoal && (
-        <div className={goalStyles.goalLine}>
+        <div className={styles.goalLine}>
           <GoalBar net={net} goal={goal} />
           {onGoalTap && (
             <button
               type="button"
-              className={goalStyles.goalButton}
+              className={styles.goalButton}
               aria-haspopup="dialog"
               aria-label={`Цель на день ${formatMoney(goal)}. Изменить`}
               onClick={onGoalTap}

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { CircularProgress } from "../../design/components/progress";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { pullDistance, pullThreshold } from "./day_gestures";
+import styles from "./pull_to_refresh.module.css";
 
 // A finger must travel this far down before its drag counts as a pull.
 const pullSlop = 8;
@@ -81,25 +81,7 @@ export function PullIndicator({ distance, refreshing }: { distance: number; refr
   if (!refreshing && distance === 0) return null;
   const offset = refreshing ? pullThreshold : distance;
   return (
-    <div
-      style={{
-        position: "absolute",
-        zIndex: 1,
-        left: "50%",
-        top: 0,
-        width: 40,
-        height: 40,
-        marginLeft: -20,
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: kelvoVar("raised"),
-        boxShadow: "0 1px 4px rgb(0 0 0 / 0.25)",
-        transform: `translateY(${offset - 40}px)`,
-        pointerEvents: "none",
-      }}
-    >
+    <div className={styles.indicator} style={{ "--pull-offset": `${offset}px` }}>
       {refreshing ? (
         <CircularProgress size={22} label="Обновление" />
       ) : (

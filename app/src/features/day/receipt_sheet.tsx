@@ -2,13 +2,11 @@ import "./receipt_fonts.css";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Button from "@mui/material/Button";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { CSSProperties, ReactNode, RefObject } from "react";
+import type { ReactNode, RefObject } from "react";
 import type { DayData } from "../../data/day_data";
 import { Payment } from "../../data/trip";
 import { formatReceiptDate, formatTime } from "../../design/format/dates";
 import { formatMoneyMono, formatNumberMono } from "../../design/format/money";
-import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
-import type { KelvoTextStyle } from "../../design/tokens/type_tokens";
 import { openSheet } from "../../design/components/bottom_sheet";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "../../design/components/transient_message";
@@ -16,21 +14,7 @@ import { expenseCategoryName } from "../../design/format/expense_labels";
 import { sumsByCategory } from "../expenses/expense_sums";
 import { copyText } from "../../platform/clipboard";
 import { observeResize } from "../../platform/resize";
-
-// JetBrains Mono has no "₸", which Onest supplies.
-function mono(weight: number, size: number, lineHeight: number, letterSpacing = 0): KelvoTextStyle {
-  return Object.freeze({
-    fontFamily: '"JetBrains Mono", Onest',
-    fontSize: size,
-    fontWeight: weight,
-    lineHeight: lineHeight / size,
-    letterSpacing,
-  });
-}
-
-const receiptBody = mono(400, 14, 22);
-const receiptTitle = mono(700, 12, 16, 1.44);
-const receiptTotal = mono(700, 16, 24);
+import styles from "./receipt_sheet.module.css";
 
 const messageMs = 4000;
 
@@ -96,37 +80,23 @@ export interface ReceiptSheetProps {
 
 export function ReceiptSheet({ day, onCopy }: ReceiptSheetProps) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        overflowY: "auto",
-        // The sheet keeps clear of the bottom inset; the sides are left to its content.
-        padding: "0 16px 16px",
-        paddingLeft: "calc(16px + env(safe-area-inset-left))",
-        paddingRight: "calc(16px + env(safe-area-inset-right))",
-      }}
-    >
+    <div className={styles.sheet}>
       <ReceiptPaper day={day} />
-      <Button
-        variant="outlined"
-        startIcon={<ContentCopyIcon />}
-        onClick={onCopy}
-        sx={{ marginTop: "16px" }}
-      >
+      <Button variant="outlined" startIcon={<ContentCopyIcon />} onClick={onCopy}>
         Скопировать текст
       </Button>
     </div>
   );
 }
 
-function row(label: string, value: string, style?: CSSProperties): ReactNode {
-  const css = style ?? textCss(receiptBody, "ink");
+/** How a row reads: a plain line, a soft detail under it, or a total in the accent colour. */
+type RowTone = "plain" | "soft" | "total";
+
+function row(label: string, value: string, tone: RowTone = "plain"): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
-      <span style={{ ...css, flex: 1, minWidth: 0, whiteSpace: "pre-wrap" }}>{label}</span>
-      <span style={{ ...css, whiteSpace: "pre" }}>{value}</span>
+    <div className={styles.row} data-tone={tone}>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.value}>{value}</span>
     </div>
   );
 }
@@ -138,23 +108,11 @@ export interface ReceiptPaperProps {
 /** The day as a paper till receipt with a notched bottom edge. */
 export function ReceiptPaper({ day }: ReceiptPaperProps) {
   const { summary, trips } = day;
-  const soft = textCss(receiptBody, "inkSoft");
   return (
-    <ScallopClipper
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        padding: "20px 20px 30px",
-        background: kelvoVar("raised"),
-        border: `1px solid ${kelvoVar("line")}`,
-      }}
-    >
-      <div style={{ ...textCss(receiptTitle, "ink"), textAlign: "center", marginBottom: 12 }}>
-        {`ЧЕК СМЕНЫ · ${formatReceiptDate(day.date)}`}
-      </div>
+    <ScallopClipper>
+      <div className={styles.title}>{`ЧЕК СМЕНЫ · ${formatReceiptDate(day.date)}`}</div>
       {trips.length === 0 ? (
-        <div style={{ ...soft, textAlign: "center" }}>Поездок нет</div>
+        <div className={styles.empty}>Поездок нет</div>
       ) : (
         trips.map((trip) => (
           <div key={trip.id}>
@@ -162,7 +120,7 @@ export function ReceiptPaper({ day }: ReceiptPaperProps) {
               `${formatTime(trip.start)}\u2013${formatTime(trip.end)} ${paymentWord(trip.payment)}`,
               formatMoneyMono(trip.amount),
             )}
-            {row("  комиссия", formatMoneyMono(-trip.commission), soft)}
+            {row("  комиссия", formatMoneyMono(-trip.commission), "soft")}
           </div>
         ))
       )}
@@ -175,21 +133,21 @@ export function ReceiptPaper({ day }: ReceiptPaperProps) {
         `${formatNumberMono(summary.cash)} / ${formatNumberMono(summary.card)}`,
       )}
       <Rule />
-      {row("НА РУКИ", formatMoneyMono(summary.net), textCss(receiptTotal, "accent"))}
+      {row("НА РУКИ", formatMoneyMono(summary.net), "total")}
       {day.expenses.length === 0 ? null : (
         <>
           {row("Расходы", formatMoneyMono(-summary.expenses))}
           {sumsByCategory(day.expenses).map(({ category, sum }) => (
             <div key={category}>
-              {row(`  ${expenseCategoryName(category).toLowerCase()}`, formatMoneyMono(-sum), soft)}
+              {row(
+                `  ${expenseCategoryName(category).toLowerCase()}`,
+                formatMoneyMono(-sum),
+                "soft",
+              )}
             </div>
           ))}
           <Rule />
-          {row(
-            "ПОСЛЕ РАСХОДОВ",
-            formatMoneyMono(summary.takeHome),
-            textCss(receiptTotal, "accent"),
-          )}
+          {row("ПОСЛЕ РАСХОДОВ", formatMoneyMono(summary.takeHome), "total")}
         </>
       )}
     </ScallopClipper>
@@ -222,7 +180,6 @@ function useSize(ref: RefObject<HTMLElement | null>, inner: boolean): Size {
   return size;
 }
 
-const dashWidth = 4;
 const dashPitch = 8;
 
 /** A dashed rule: one 4 × 1.5 dash per 8 px of width, spread edge to edge. */
@@ -231,22 +188,10 @@ export function Rule() {
   const { width } = useSize(ref, true);
   const count = Math.floor(width / dashPitch);
   return (
-    <div aria-hidden style={{ padding: "8px 0" }}>
-      <div
-        ref={ref}
-        data-testid="receipt-rule"
-        style={{ display: "flex", justifyContent: "space-between", height: 1.5 }}
-      >
+    <div aria-hidden className={styles.rule}>
+      <div ref={ref} data-testid="receipt-rule" className={styles.dashes}>
         {Array.from({ length: count }, (_, i) => (
-          <span
-            key={i}
-            style={{
-              width: dashWidth,
-              height: 1.5,
-              flexShrink: 0,
-              background: kelvoVar("lineStrong"),
-            }}
-          />
+          <span key={i} className={styles.dash} />
         ))}
       </div>
     </div>
@@ -268,12 +213,17 @@ export function scallopPath(width: number, height: number): string {
 }
 
 /** Clips its box (border included) to the notched outline of `scallopPath` at its current size. */
-export function ScallopClipper({ style, children }: { style: CSSProperties; children: ReactNode }) {
+export function ScallopClipper({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(ref, false);
-  const clipPath = width > 0 && height > 0 ? `path("${scallopPath(width, height)}")` : undefined;
+  const outline = width > 0 && height > 0 ? `path("${scallopPath(width, height)}")` : undefined;
   return (
-    <div ref={ref} data-testid="receipt-paper" style={{ ...style, clipPath }}>
+    <div
+      ref={ref}
+      data-testid="receipt-paper"
+      className={styles.paper}
+      style={{ "--paper-outline": outline }}
+    >
       {children}
     </div>
   );

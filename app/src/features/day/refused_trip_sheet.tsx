@@ -3,11 +3,11 @@ import type { Trip } from "../../data/trip";
 import { StatusBanner } from "../../design/components/status_banner";
 import { formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
+import styles from "./refused_trip_sheet.module.css";
 
 /** What the driver chose for a trip the server refused. */
 export type RefusedTripChoice = "fix" | "delete";
@@ -26,6 +26,8 @@ export function showRefusedTripSheet(
   ));
 }
 
+const tripText = textStyleCss(KelvoType.body);
+
 export function RefusedTripSheet({
   trip,
   serverMessage,
@@ -36,20 +38,9 @@ export function RefusedTripSheet({
   onChoice: (choice: RefusedTripChoice) => void;
 }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-        // The same space above the title as in the add-trip sheet.
-        paddingTop: 20,
-        paddingLeft: "calc(24px + env(safe-area-inset-left))",
-        paddingRight: "calc(24px + env(safe-area-inset-right))",
-        paddingBottom: 24,
-      }}
-    >
+    <div className={styles.sheet}>
       <SheetTitle>Поездка не сохранена</SheetTitle>
-      <div style={{ ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") }}>
+      <div className={styles.trip} style={tripText}>
         {`${formatTimeRange(trip.start, trip.end)} · ${formatMoney(trip.amount)}`}
       </div>
       <StatusBanner kind="error" message={serverMessage} />

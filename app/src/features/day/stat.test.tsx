@@ -9,11 +9,8 @@ describe("Stat", () => {
     renderThemed(<Stat label="Карта" value={money("700")} semanticLabel="Карта 700 тенге" />);
     const label = screen.getByText("Карта");
     expect(label.closest("[aria-hidden=true]")).not.toBeNull();
-    expect(label.style.color).toBe("var(--kelvo-ink-faint)");
     const value = screen.getByText(money("700"), exact);
     expect(value.closest("[aria-hidden=true]")).not.toBeNull();
-    expect(value.style.color).toBe("var(--kelvo-ink)");
-    expect(value.style.whiteSpace).toBe("nowrap");
     expect(screen.getByText("Карта 700 тенге").closest("[aria-hidden]")).toBeNull();
   });
 });

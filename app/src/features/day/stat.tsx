@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { ScaleDown } from "../../design/components/scale_down";
 import { visuallyHidden } from "../../design/components/visually_hidden";
-import { oneLine, textCss } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
+import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import styles from "./stat.module.css";
 
 export interface StatProps {
   /** A `PaymentMark`, or absent. */
@@ -12,31 +12,25 @@ export interface StatProps {
   readonly semanticLabel: string;
 }
 
+const labelText = textStyleCss(KelvoType.label);
+const valueText = textStyleCss(KelvoType.stat);
+
 export function Stat({ mark, label, value, semanticLabel }: StatProps) {
   return (
-    <div
-      style={{
-        position: "relative",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "flex-start",
-        minWidth: 0,
-      }}
-    >
+    <div className={styles.stat}>
       <span style={visuallyHidden}>{semanticLabel}</span>
-      <div aria-hidden style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
+      <div aria-hidden className={styles.labelLine}>
         {mark !== undefined && (
-          <span
-            data-testid="mark"
-            style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}
-          >
+          <span data-testid="mark" className={styles.mark}>
             {mark}
           </span>
         )}
-        <span style={{ ...textCss(KelvoType.label, "inkFaint"), ...oneLine }}>{label}</span>
+        <span className={styles.label} style={labelText}>
+          {label}
+        </span>
       </div>
-      <div aria-hidden style={{ marginTop: 2, width: "100%" }}>
-        <ScaleDown style={textCss(KelvoType.stat, "ink")}>{value}</ScaleDown>
+      <div aria-hidden className={styles.value}>
+        <ScaleDown style={valueText}>{value}</ScaleDown>
       </div>
     </div>
   );

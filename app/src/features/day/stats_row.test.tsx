@@ -59,19 +59,15 @@ describe("StatsRow", () => {
   });
 
   it("has a divider between neighbours in a row and none in a column", () => {
-    const { container, unmount } = renderThemed(<StatsRow summary={summary()} />);
+    const { unmount } = renderThemed(<StatsRow summary={summary()} />);
     const grid = screen.getByTestId("stats");
-    expect([...grid.children].filter((child) => child.getAttribute("aria-hidden"))).toHaveLength(2);
+    const dividers = screen.getAllByTestId("stat-divider");
+    expect(dividers.map((divider) => [...grid.children].indexOf(divider))).toEqual([1, 3]);
     unmount();
     setTextScale(1.3);
     renderThemed(<StatsRow summary={summary()} />);
-    const column = screen.getByTestId("stats");
-    expect([...column.children].map((child) => (child as HTMLElement).style.marginBottom)).toEqual([
-      "8px",
-      "8px",
-      "8px",
-    ]);
-    expect(container.querySelectorAll("[aria-hidden=true][style*='width: 1px']")).toHaveLength(0);
+    expect(screen.getByTestId("stats").children).toHaveLength(3);
+    expect(screen.queryAllByTestId("stat-divider")).toHaveLength(0);
   });
 
   it("reads the text scale again when the window is resized", () => {

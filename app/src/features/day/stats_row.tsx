@@ -3,9 +3,9 @@ import type { DaySummary } from "../../data/day_data";
 import { Payment } from "../../data/trip";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatMoney, spokenMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { useTextScale } from "../../platform/text_scale";
 import { Stat } from "./stat";
+import styles from "./stats_row.module.css";
 
 // The stats stack from this text scale on, so that their figures keep a readable size.
 const stackedTextScale = 1.3;
@@ -46,13 +46,9 @@ export function StatsRow({ summary }: StatsRowProps) {
   ];
   if (stacked) {
     return (
-      <div
-        data-testid="stats"
-        data-layout="column"
-        style={{ display: "flex", flexDirection: "column" }}
-      >
+      <div data-testid="stats" data-layout="column" className={styles.column}>
         {stats.map((stat) => (
-          <div key={stat.key} style={{ marginBottom: 8 }}>
+          <div key={stat.key} className={styles.stacked}>
             {stat}
           </div>
         ))}
@@ -60,23 +56,10 @@ export function StatsRow({ summary }: StatsRowProps) {
     );
   }
   return (
-    <div
-      data-testid="stats"
-      data-layout="row"
-      style={{
-        display: "grid",
-        gridTemplateColumns: "minmax(0, 1fr) 24px minmax(0, 1fr) 24px minmax(0, 1fr)",
-        alignItems: "stretch",
-      }}
-    >
+    <div data-testid="stats" data-layout="row" className={styles.row}>
       {stats.map((stat, i) => (
         <Fragment key={stat.key}>
-          {i > 0 && (
-            <div
-              aria-hidden
-              style={{ width: 1, justifySelf: "center", background: kelvoVar("line") }}
-            />
-          )}
+          {i > 0 && <div aria-hidden data-testid="stat-divider" className={styles.divider} />}
           {stat}
         </Fragment>
       ))}

@@ -61,7 +61,7 @@ describe("TripSheet", () => {
     expect(rows(container)).toEqual(expected);
   });
 
-  it("sets labels soft in the body style and values in ink in the stat style", () => {
+  it("sets labels in the body style and values in the stat style", () => {
     renderThemed(
       <TripSheet
         trip={trip({ start: "08:00", end: "08:30" })}
@@ -70,10 +70,8 @@ describe("TripSheet", () => {
       />,
     );
     const label = screen.getByText("Сумма");
-    expect(label.style.color).toBe("var(--kelvo-ink-soft)");
     expect(label.style.fontSize).toBe(`${15 / 16}rem`);
     const value = screen.getByText("30 мин");
-    expect(value.style.color).toBe("var(--kelvo-ink)");
     expect(value.style.fontWeight).toBe("600");
   });
 });

@@ -1,18 +1,18 @@
 import Button from "@mui/material/Button";
 import { useEffect, useRef } from "react";
-import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import type { PointerEvent, ReactNode } from "react";
 import type { Trip } from "../../data/trip";
 import { Payment } from "../../data/trip";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatDuration, formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
 import { showTransientMessage } from "../../design/components/transient_message";
 import { copyText } from "../../platform/clipboard";
+import styles from "./trip_sheet.module.css";
 
 const messageMs = 4000;
 
@@ -57,28 +57,8 @@ export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
   const duration = formatDuration(trip.minutes) + (trip.endsNextDay ? " · через полночь" : "");
   const card = trip.payment === Payment.card;
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        // The same space above the title as in the add-trip sheet.
-        paddingTop: 20,
-        paddingLeft: "calc(24px + env(safe-area-inset-left))",
-        paddingRight: "calc(24px + env(safe-area-inset-right))",
-        paddingBottom: 24,
-      }}
-    >
-      <div
-        {...longPress}
-        style={{
-          marginBottom: 8,
-          // The press is the gesture: no text selection or callout menu in its way.
-          userSelect: "none",
-          WebkitUserSelect: "none",
-          WebkitTouchCallout: "none",
-        }}
-      >
+    <div className={styles.sheet}>
+      <div {...longPress} className={styles.title}>
         <SheetTitle>{title}</SheetTitle>
       </div>
       <TripRow label="Время" value={duration} />
@@ -89,7 +69,7 @@ export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
       />
       <TripRow label="Сумма" value={formatMoney(trip.amount)} />
       <TripRow label="Комиссия" value={formatMoney(-trip.commission)} />
-      <div style={{ display: "flex", gap: 12, marginTop: 16 }}>
+      <div className={styles.buttons}>
         <Button variant="outlined" size="large" fullWidth onClick={() => onChoice("fix")}>
           Исправить
         </Button>
@@ -99,18 +79,23 @@ export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
   );
 }
 
+const labelText = textStyleCss(KelvoType.body);
+const valueText = textStyleCss(KelvoType.stat);
+
 function TripRow({ label, lead, value }: { label: string; lead?: ReactNode; value: string }) {
-  const labelCss: CSSProperties = { ...textStyleCss(KelvoType.body), color: kelvoVar("inkSoft") };
-  const valueCss: CSSProperties = { ...textStyleCss(KelvoType.stat), color: kelvoVar("ink") };
   return (
-    <div data-testid="trip-row" style={{ display: "flex", alignItems: "center", padding: "8px 0" }}>
-      <span style={{ ...labelCss, flex: 1, minWidth: 0 }}>{label}</span>
+    <div data-testid="trip-row" className={styles.row}>
+      <span className={styles.label} style={labelText}>
+        {label}
+      </span>
       {lead !== undefined && (
-        <span data-testid="mark" style={{ display: "inline-flex", marginRight: 6, flexShrink: 0 }}>
+        <span data-testid="mark" className={styles.mark}>
           {lead}
         </span>
       )}
-      <span style={{ ...valueCss, whiteSpace: "nowrap" }}>{value}</span>
+      <span className={styles.value} style={valueText}>
+        {value}
+      </span>
     </div>
   );
 }

@@ -97,7 +97,7 @@ describe("WeekChart", () => {
     const { group } = show();
     const fills = within(group)
       .getAllByRole("button")
-      .map((button) => within(button).queryByTestId("bar")?.style.height);
+      .map((button) => within(button).queryByTestId("bar")?.style.getPropertyValue("--bar-height"));
     expect(fills).toEqual(["62.64%", "8.57%", undefined, "100%", undefined, undefined, undefined]);
   });
 
@@ -140,6 +140,7 @@ describe("WeekChart", () => {
     ["a goal beyond twice the best day", 40_000n, undefined],
   ])("draws the goal line for %s", (_, goal, bottom) => {
     const { group } = show(day("2026-12-15"), days, goal);
-    expect(within(group).queryByTestId("goal-line")?.style.bottom).toBe(bottom);
+    const line = within(group).queryByTestId("goal-line");
+    expect(line?.style.getPropertyValue("--goal-height")).toBe(bottom);
   });
 });

@@ -54,7 +54,7 @@ export function WeekChart({ week, today, onDayTap, monthHref }: WeekChartProps) 
             <div
               data-testid="goal-line"
               className={styles.goalLine}
-              style={{ bottom: percent(goalHeight) }}
+              style={{ "--goal-height": percent(goalHeight) }}
             />
           </div>
         )}
@@ -86,7 +86,11 @@ function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day:
     >
       <span aria-hidden className={styles.track}>
         {bar.tripCount > 0 ? (
-          <span data-testid="bar" className={styles.fill} style={{ height: percent(bar.height) }} />
+          <span
+            data-testid="bar"
+            className={styles.fill}
+            style={{ "--bar-height": percent(bar.height) }}
+          />
         ) : null}
       </span>
       <span

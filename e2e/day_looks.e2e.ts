@@ -1,0 +1,245 @@
+import { expect, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { settleAnimations } from "./animations";
+import { saveTrip, useSandbox } from "./diary_server";
+import { DayPage } from "./pages/day_page";
+import { previewUrl } from "./preview";
+import { setTextScale } from "./text_layout";
+
+// What the day's views look like in the browser, from their stylesheets: colours against the
+// palette's own variables, sizes and spacing from the laid-out boxes.
+
+/** The colour a palette variable (e.g. "ink-soft") resolves to on the page, as computed. */
+async function palette(page: Page, name: string): Promise<string> {
+  return page.evaluate((variable) => {
+    const probe = document.createElement("span");
+    probe.style.color = `var(${variable})`;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }, `--kelvo-${name}`);
+}
+
+function computed(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate(
+    (element, name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  );
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error("not on screen");
+  return found;
+}
+
+async function openViews(page: Page, scheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.goto(previewUrl("day_views"));
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
+}
+
+const exact = { exact: true };
+
+for (const scheme of ["light", "dark"] as const) {
+  test.describe(`in ${scheme}`, () => {
+    test("the goal bar: its track, its fill at the share reached, its texts and check mark", async ({
+      page,
+    }) => {
+      await openViews(page, scheme);
+      const bars = page.locator("#goal-bars [data-testid=goal-track]");
+      await expect(bars).toHaveCount(3);
+      const shares: number[] = [];
+      for (const track of await bars.all()) {
+        const fill = track.getByTestId("goal-fill");
+        shares.push((await box(fill)).width / (await box(track)).width);
+        expect(await computed(track, "background-color")).toBe(await palette(page, "line"));
+        expect(await computed(fill, "background-color")).toBe(await palette(page, "accent"));
+        expect((await box(track)).height).toBe(8);
+      }
+      // 0, 4 000 and 15 000 of a 12 000 goal.
+      expect(shares[0]).toBe(0);
+      expect(shares[1]).toBeCloseTo(1 / 3, 2);
+      expect(shares[2]).toBe(1);
+
+      const section = page.locator("#goal-bars");
+      const faint = await palette(page, "ink-faint");
+      for (const text of ["цель 12\u202F000\u00A0₸", "до цели 8\u202F000\u00A0₸"]) {
+        expect(await computed(section.getByText(text, exact).first(), "color")).toBe(faint);
+      }
+      const reached = section.getByText("цель 12\u202F000\u00A0₸ выполнена", exact);
+      expect(await computed(reached, "color")).toBe(faint);
+      const check = section.getByTestId("goal-reached");
+      expect(await computed(check, "color")).toBe(await palette(page, "success"));
+      const checkBox = await box(check);
+      expect((await box(reached)).x - (checkBox.x + checkBox.width)).toBeCloseTo(4, 1);
+      // The goal stands at the end of the line, clear of the distance left to it.
+      const partial = section.locator("[data-testid=goal-track]").nth(1).locator("xpath=..");
+      const goal = await box(partial.getByText("цель 12\u202F000\u00A0₸", exact));
+      const line = await box(partial.locator("[data-testid=goal-track]"));
+      expect(goal.x + goal.width).toBeCloseTo(line.x + line.width, 0);
+    });
+
+    test("the money summary: the figure by its sign, the caption soft", async ({ page }) => {
+      await openViews(page, scheme);
+      const summary = page.locator("#summary");
+      const figure = summary.getByText("14\u202F650", exact);
+      expect(await computed(figure, "color")).toBe(await palette(page, "accent"));
+      const empty = page.locator("#empty-today").getByText("0", exact);
+      expect(await computed(empty, "color")).toBe(await palette(page, "ink-faint"));
+      const caption = summary.getByText(/^на руки · /);
+      expect(await computed(caption, "color")).toBe(await palette(page, "ink-soft"));
+      // 4 px under the figure's line.
+      const above = await box(caption.locator("xpath=preceding-sibling::*[1]"));
+      expect((await box(caption)).y - (above.y + above.height)).toBeCloseTo(4, 1);
+    });
+
+    test("the stats: faint labels, figures in ink on one line, hairlines between", async ({
+      page,
+    }) => {
+      await openViews(page, scheme);
+      const stats = page.locator("#summary [data-testid=stats]");
+      const label = stats.getByText("Наличные", exact);
+      expect(await computed(label, "color")).toBe(await palette(page, "ink-faint"));
+      const value = stats.getByText("1\u202F500\u00A0₸", exact);
+      expect(await computed(value, "color")).toBe(await palette(page, "ink"));
+      expect(await computed(value, "white-space")).toBe("nowrap");
+      const dividers = stats.getByTestId("stat-divider");
+      await expect(dividers).toHaveCount(2);
+      for (const divider of await dividers.all()) {
+        expect((await box(divider)).width).toBe(1);
+        expect(await computed(divider, "background-color")).toBe(await palette(page, "line"));
+      }
+    });
+
+    test("the last shift's link: a framed line of a full tap's height", async ({ page }) => {
+      await openViews(page, scheme);
+      const link = page.getByRole("button", { name: /^Последняя смена: / });
+      expect((await box(link)).height).toBeGreaterThanOrEqual(48);
+      expect(await computed(link, "border-radius")).toBe("12px");
+      expect(await computed(link, "padding")).toBe("10px 12px");
+      expect(await computed(link, "border-top-width")).toBe("1px");
+      expect(await computed(link, "border-top-color")).toBe(await palette(page, "line"));
+      const label = link.locator("span[aria-hidden=true]");
+      expect(await computed(label, "color")).toBe(await palette(page, "ink"));
+      expect(await computed(link.locator("svg"), "color")).toBe(await palette(page, "ink-soft"));
+    });
+
+    test("the receipt: monospaced, soft details, totals in accent, dashed rules", async ({
+      page,
+    }) => {
+      await openViews(page, scheme);
+      const paper = page.locator("#receipt [data-testid=receipt-paper]").first();
+      const ink = await palette(page, "ink");
+      const soft = await palette(page, "ink-soft");
+      const accent = await palette(page, "accent");
+      expect(await computed(paper.getByText("  комиссия", exact).first(), "color")).toBe(soft);
+      expect(await computed(paper.getByText("Выручка", exact), "color")).toBe(ink);
+      const onHand = paper.getByText("НА РУКИ", exact);
+      expect(await computed(onHand, "color")).toBe(accent);
+      expect(await computed(onHand.locator("xpath=following-sibling::span"), "color")).toBe(accent);
+      const title = paper.getByText(/^ЧЕК СМЕНЫ · /);
+      for (const text of [title, paper.getByText("Выручка", exact), onHand]) {
+        expect(await computed(text, "font-family")).toMatch(/^"JetBrains Mono", Onest\b/);
+      }
+      expect(await computed(onHand, "font-size")).toBe("16px");
+      expect(await computed(onHand, "font-weight")).toBe("700");
+      expect(await computed(paper.getByText("Выручка", exact), "line-height")).toBe("22px");
+      expect(await computed(title, "letter-spacing")).toBe("1.44px");
+      expect(await computed(title, "text-align")).toBe("center");
+      expect(await computed(paper, "background-color")).toBe(await palette(page, "raised"));
+
+      const rule = paper.getByTestId("receipt-rule").first();
+      const dashes = rule.locator("span");
+      const ruleBox = await box(rule);
+      const first = await box(dashes.first());
+      const last = await box(dashes.last());
+      expect([first.width, first.height]).toEqual([4, 1.5]);
+      expect(first.x).toBeCloseTo(ruleBox.x, 1);
+      expect(last.x + last.width).toBeCloseTo(ruleBox.x + ruleBox.width, 1);
+      expect(await computed(dashes.first(), "background-color")).toBe(
+        await palette(page, "line-strong"),
+      );
+
+      const empty = page.locator("#receipt [data-testid=receipt-paper]").nth(1);
+      const none = empty.getByText("Поездок нет", exact);
+      expect(await computed(none, "color")).toBe(soft);
+      const noneText = await none.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        return { text: text.x + text.width / 2, own: own.x + own.width / 2 };
+      });
+      expect(noneText.text).toBeCloseTo(noneText.own, 0);
+    });
+
+    test("the trip sheet: labels soft, values in ink", async ({ page }) => {
+      await openViews(page, scheme);
+      await page.locator("#trips").getByRole("button").first().click();
+      const sheet = page.getByRole("dialog", { name: /^Поездка / });
+      await expect(sheet).toBeVisible();
+      await settleAnimations(page);
+      const row = sheet.getByTestId("trip-row").filter({ hasText: "Сумма" });
+      expect(await computed(row.getByText("Сумма", exact), "color")).toBe(
+        await palette(page, "ink-soft"),
+      );
+      expect(await computed(row.locator("span").last(), "color")).toBe(await palette(page, "ink"));
+    });
+  });
+}
+
+test("stacked stats stand 8 px apart with large text, without hairlines", async ({ page }) => {
+  await openViews(page, "light");
+  const cdp = await page.context().newCDPSession(page);
+  await setTextScale(page, cdp, 2);
+  const stats = page.locator("#summary [data-testid=stats]");
+  await expect(stats).toHaveAttribute("data-layout", "column");
+  await expect(stats.getByTestId("stat-divider")).toHaveCount(0);
+  const items = await stats.locator(":scope > *").all();
+  expect(items).toHaveLength(3);
+  for (let i = 1; i < items.length; i++) {
+    const above = await box(items[i - 1]!);
+    const below = await box(items[i]!);
+    expect(below.y - (above.y + above.height)).toBeCloseTo(8, 1);
+  }
+});
+
+test("the week's bars and goal line stand at their shares of the track", async ({ page }) => {
+  const sandbox = await useSandbox(page);
+  await saveTrip(page.request, sandbox, {
+    day: "2026-12-14",
+    start: "09:00",
+    end: "10:00",
+    amount: 9000,
+    commission: 1000,
+  });
+  await saveTrip(page.request, sandbox, {
+    day: "2026-12-15",
+    start: "09:00",
+    end: "09:30",
+    amount: 2500,
+    commission: 500,
+  });
+  const screen = new DayPage(page);
+  await screen.open(Date.UTC(2026, 11, 15, 7));
+  const week = page.getByRole("group", { name: "Неделя" });
+  const bars = week.getByTestId("bar");
+  await expect(bars).toHaveCount(2);
+  await settleAnimations(page);
+  for (const bar of await bars.all()) {
+    const share = Number.parseFloat(await computed(bar, "--bar-height")) / 100;
+    const track = await box(bar.locator("xpath=.."));
+    expect(share).toBeGreaterThan(0);
+    expect((await box(bar)).height / track.height).toBeCloseTo(share, 2);
+  }
+  const line = week.getByTestId("goal-line");
+  const share = Number.parseFloat(await computed(line, "--goal-height")) / 100;
+  const area = await box(line.locator("xpath=.."));
+  const lineBox = await box(line);
+  // The dashed line's 2 px border is drawn 1 px down, centred on the goal's height.
+  const fromBottom = area.y + area.height - (lineBox.y + 1);
+  expect(fromBottom / area.height).toBeCloseTo(share, 2);
+});
