@@ -1,10 +1,6 @@
-/** The kind a payment mark shows: a circle in accent for card, a square in ink for cash. */
+/** The kind a payment mark shows (its look per kind is checked in the browser). */
 export function markKind(slot: Element | null): string {
   const mark = slot?.firstElementChild;
   if (!(mark instanceof HTMLElement)) return "";
-  const { borderRadius, backgroundColor } = mark.style;
-  if (borderRadius === "50%" && backgroundColor === "var(--kelvo-accent)") return "card";
-  if ((borderRadius === "0" || borderRadius === "0px") && backgroundColor === "var(--kelvo-ink)")
-    return "cash";
-  return "unknown";
+  return mark.dataset.payment ?? "unknown";
 }
