@@ -13,7 +13,9 @@ import {
   type DiaryStore,
   type ReplaceOutcome,
   type SandboxKey,
+  type StoredDay,
 } from "./diary_store.js";
+import { dayFromRows, daySql } from "./postgres_day.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { migratePostgres } from "./postgres_migrations.js";
 import type { ExpenseStore } from "./expense_store.js";
@@ -191,18 +193,16 @@ export class PostgresStore implements DiaryStore {
 
   async tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     // Trips of a sandbox never overlap, so no two share a start: the start alone orders them.
-    try {
-      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
-        name: "trips_of_day",
-        text: `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
-        values: [sandbox, day],
-        rowMode: "array",
-        types: bigintsAsNumbers,
-      });
-      return rows.map(tripFromValues);
-    } catch (error) {
-      throw this.#failure(error);
-    }
+    const rows = await this.#arrays(
+      "trips_of_day",
+      `SELECT ${tripColumns} FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
+      [sandbox, day],
+    );
+    return rows.map(tripFromValues);
+  }
+
+  async dayOf(sandbox: SandboxKey, day: string): Promise<StoredDay> {
+    return dayFromRows(await this.#arrays("day", daySql, [sandbox, day]));
   }
 
   async *allTrips(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<StoredTrip> {
@@ -396,6 +396,22 @@ export class PostgresStore implements DiaryStore {
         name,
         text,
         values,
+      });
+      return rows;
+    } catch (error) {
+      throw this.#failure(error);
+    }
+  }
+
+  /** Runs one named statement whose rows are read as arrays, with bigints as numbers. */
+  async #arrays(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
+    try {
+      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
+        name,
+        text,
+        values,
+        rowMode: "array",
+        types: bigintsAsNumbers,
       });
       return rows;
     } catch (error) {
