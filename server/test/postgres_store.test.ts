@@ -6,7 +6,8 @@ import type { NewTrip } from "../src/domain/trip";
 import { parseJsonBody } from "../src/json_body";
 import { IncompatibleDatabaseError } from "../src/store/migrations";
 import { postgresMigrations } from "../src/store/postgres_migrations";
-import { DatabaseStartError, openPostgresStore } from "../src/store/postgres_store";
+import { DatabaseStartError } from "../src/store/postgres_connect";
+import { openPostgresStore } from "../src/store/postgres_store";
 import { SocketProxy } from "./socket_proxy";
 import { insertTrips, newPostgresDatabase, postgresSettings, sql } from "./test_database";
 import {
