@@ -66,29 +66,18 @@ export class PostgresCalls {
   }
 
   /** The rows of one statement, each as an object of its columns. */
-  async rows(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
-    try {
-      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
-        name,
-        text,
-        values,
-      });
-      return rows;
-    } catch (error) {
-      throw this.#failure(error);
-    }
+  rows(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
+    return this.#run({ name, text, values });
   }
 
   /** The rows of one statement, each as an array of its columns, with bigints as numbers. */
-  async arrays(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
+  arrays(name: string, text: string, values: unknown[]): Promise<readonly unknown[]> {
+    return this.#run({ name, text, values, rowMode: "array", types: bigintsAsNumbers });
+  }
+
+  async #run(query: pg.QueryConfig | pg.QueryArrayConfig): Promise<readonly unknown[]> {
     try {
-      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query({
-        name,
-        text,
-        values,
-        rowMode: "array",
-        types: bigintsAsNumbers,
-      });
+      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query(query);
       return rows;
     } catch (error) {
       throw this.#failure(error);
