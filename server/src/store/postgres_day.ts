@@ -1,7 +1,7 @@
 import { isExpenseCategory, type Expense } from "../domain/expense.js";
 import type { StoredTrip } from "../domain/trip.js";
 import type { StoredDay } from "./diary_store.js";
-import { integer, text, tripAt, tripColumns } from "./postgres_rows.js";
+import { integerValue, textValue, tripAt, tripColumns } from "./postgres_rows.js";
 
 /** What a row of the day's statement holds, in its first column. */
 const TRIP = 0;
@@ -32,13 +32,13 @@ export const daySql = `
 const ROW_LENGTH = 10;
 
 function expenseAt(values: readonly unknown[]): Expense {
-  const category = text(values[2], "category");
+  const category = textValue(values[2], "category");
   if (!isExpenseCategory(category)) throw new Error(`unknown category ${category}`);
   return {
-    id: text(values[1], "id"),
-    day: text(values[3], "day"),
+    id: textValue(values[1], "id"),
+    day: textValue(values[3], "day"),
     category,
-    amount: integer(values[6], "amount"),
+    amount: integerValue(values[6], "amount"),
   };
 }
 
@@ -60,7 +60,7 @@ export function dayFromRows(rows: readonly unknown[]): StoredDay {
         expenses.push(expenseAt(values));
         break;
       case LAST_RENT:
-        lastRent = values[6] === null ? null : integer(values[6], "last_rent");
+        lastRent = values[6] === null ? null : integerValue(values[6], "last_rent");
         break;
       default:
         throw new Error(`the database answered a row of kind ${String(values[0])}`);

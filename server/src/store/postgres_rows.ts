@@ -111,12 +111,12 @@ export function isDeletedSql(deletedTable: string): string {
 export const bigintsAsNumbers = new pg.TypeOverrides();
 bigintsAsNumbers.setTypeParser(pg.types.builtins.INT8, Number);
 
-export function text(value: unknown, name: string): string {
+export function textValue(value: unknown, name: string): string {
   if (typeof value !== "string") throw new Error(`${name} is not text`);
   return value;
 }
 
-export function integer(value: unknown, name: string): number {
+export function integerValue(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
     throw new Error(`${name} is not a safe integer`);
   }
@@ -135,14 +135,14 @@ export function tripFromValues(row: unknown): StoredTrip {
 /** The trip in the row's values from `at` on, the `tripColumns` in their order. */
 export function tripAt(values: readonly unknown[], at: number): StoredTrip {
   return {
-    id: text(values[at], "id"),
-    start: text(values[at + 1], "start_at"),
-    end: text(values[at + 2], "end_at"),
-    startMs: integer(values[at + 3], "start_ms"),
-    endMs: integer(values[at + 4], "end_ms"),
-    amount: integer(values[at + 5], "amount"),
-    commission: integer(values[at + 6], "commission"),
+    id: textValue(values[at], "id"),
+    start: textValue(values[at + 1], "start_at"),
+    end: textValue(values[at + 2], "end_at"),
+    startMs: integerValue(values[at + 3], "start_ms"),
+    endMs: integerValue(values[at + 4], "end_ms"),
+    amount: integerValue(values[at + 5], "amount"),
+    commission: integerValue(values[at + 6], "commission"),
     payment: paymentOf(values[at + 7]),
-    version: integer(values[at + 8], "version"),
+    version: integerValue(values[at + 8], "version"),
   };
 }
