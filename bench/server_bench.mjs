@@ -14,7 +14,8 @@
 // other work on the machine does not decide; the ratio of each round is taken within the round,
 // and the table shows the median ratio with the range over the rounds. Prints markdown tables
 // and writes bench/results/server.json. BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change
-// the run.
+// the run; BENCH_ONLY (a comma-separated list of sqlite, postgres, instances, memory) runs only
+// those parts.
 import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import { createHash, randomUUID } from "node:crypto";
@@ -30,6 +31,12 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const serverEnv = { DIARY_RATE_LIMIT: "0", DIARY_LOG_LEVEL: process.env.DIARY_LOG_LEVEL ?? "info" };
 const DAY = "2024-03-11";
+const PARTS = ["sqlite", "postgres", "instances", "memory"];
+const only = (process.env.BENCH_ONLY ?? PARTS.join(",")).split(",");
+for (const part of only) {
+  if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: unknown part ${part}`);
+}
+const wanted = (part) => only.includes(part);
 
 async function stop({ child }) {
   const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -309,18 +316,24 @@ const runs = {};
 const loadBefore = loadavg();
 let memory;
 try {
-  runs.sqlite = await againstFloor(join(directory, "diary.sqlite"), "bench/server_floor.mjs", [
-    ["server", {}],
-    ["uncached", { DIARY_SQLITE_CACHE_MB: "0" }],
-  ]);
-  // The server makes the schema on its first start; the floor then writes into the same table.
-  runs.postgres = await againstFloor(
-    await cluster.createDatabase("diary_bench"),
-    "bench/server_floor_postgres.mjs",
-    [["server", {}]],
-  );
-  runs.instances = await instances(await cluster.createDatabase("diary_instances"), cluster.pid);
-  memory = await memoryAtRest(join(directory, "memory.sqlite"));
+  if (wanted("sqlite")) {
+    runs.sqlite = await againstFloor(join(directory, "diary.sqlite"), "bench/server_floor.mjs", [
+      ["server", {}],
+      ["uncached", { DIARY_SQLITE_CACHE_MB: "0" }],
+    ]);
+  }
+  if (wanted("postgres")) {
+    // The server makes the schema on its first start; the floor then writes into the same table.
+    runs.postgres = await againstFloor(
+      await cluster.createDatabase("diary_bench"),
+      "bench/server_floor_postgres.mjs",
+      [["server", {}]],
+    );
+  }
+  if (wanted("instances")) {
+    runs.instances = await instances(await cluster.createDatabase("diary_instances"), cluster.pid);
+  }
+  if (wanted("memory")) memory = await memoryAtRest(join(directory, "memory.sqlite"));
 } finally {
   await cluster.stop();
   rmSync(directory, { recursive: true, force: true });
@@ -348,7 +361,9 @@ function ratio(list, floorList) {
 const figures = (result) =>
   `${Math.round(result.requestsPerSecond)} | ${result.p50} / ${result.p99}`;
 const row = (store, request, suite, server, floor, target) =>
-  `| ${store} | ${request} | ${figures(medians[suite][server])} | ${figures(medians[suite][floor])} | ${ratio(runs[suite][server], runs[suite][floor])} | ${target} |`;
+  runs[suite] === undefined
+    ? []
+    : `| ${store} | ${request} | ${figures(medians[suite][server])} | ${figures(medians[suite][floor])} | ${ratio(runs[suite][server], runs[suite][floor])} | ${target} |`;
 const floorTable = [
   "| Store | Request | Server req/s | p50 / p99 ms | Floor req/s | p50 / p99 ms | Ratio to floor (range) | Target |",
   "|---|---|---:|---:|---:|---:|---:|---:|",
@@ -367,31 +382,40 @@ const floorTable = [
     "≥ 0.9×",
   ),
   row("PostgreSQL", "POST a new trip", "postgres", "serverPost", "floorPost", "≥ 0.9×"),
-].join("\n");
+]
+  .flat()
+  .join("\n");
 const cores = (result) =>
   result.cost ? `${twoPlaces(result.cost.servers)} / ${twoPlaces(result.cost.database)}` : "—";
 const scaleRow = (request, name) =>
   `| ${request} | ${figures(medians.instances[`one${name}`])} | ${cores(medians.instances[`one${name}`])} | ${figures(medians.instances[`three${name}`])} | ${cores(medians.instances[`three${name}`])} | ${ratio(runs.instances[`three${name}`], runs.instances[`one${name}`])} |`;
-const scaleTable = [
-  "| Request | One instance req/s | p50 / p99 ms | Cores: server / database | Three instances req/s | p50 / p99 ms | Cores: servers / database | Three ÷ one (range) |",
-  "|---|---:|---:|---:|---:|---:|---:|---:|",
-  scaleRow("GET a day of 30 trips", "Get"),
-  scaleRow("GET a full day of 500 trips", "GetFull"),
-  scaleRow("POST a new trip", "Post"),
-].join("\n");
+const scaleTable = () =>
+  [
+    "| Request | One instance req/s | p50 / p99 ms | Cores: server / database | Three instances req/s | p50 / p99 ms | Cores: servers / database | Three ÷ one (range) |",
+    "|---|---:|---:|---:|---:|---:|---:|---:|",
+    scaleRow("GET a day of 30 trips", "Get"),
+    scaleRow("GET a full day of 500 trips", "GetFull"),
+    scaleRow("POST a new trip", "Post"),
+  ].join("\n");
 const loads = (averages) => averages.map((value) => value.toFixed(1)).join(" / ");
 console.log(
   `\n${rounds} alternating rounds of ${seconds} s after a 2 s warm-up, Node ${process.version}; ` +
     `load average (1 / 5 / 15 min) ${loads(loadBefore)} before, ${loads(loadAfter)} after\n`,
 );
-console.log(`Against the floor, ${connections} connections:\n\n${floorTable}\n`);
-console.log(
-  `PostgreSQL, one instance against three, ${connections * 3} connections:\n\n${scaleTable}\n`,
-);
-console.log(
-  `SQLite server's resident memory, ${MEMORY_SANDBOXES} full days read over 3 × (20 s of GET, 5 s of POST): ` +
-    `${memory.before} MB at start, ${memory.loaded} MB after the load, ${memory.atRest} MB after 10 s at rest`,
-);
+if (runs.sqlite || runs.postgres) {
+  console.log(`Against the floor, ${connections} connections:\n\n${floorTable}\n`);
+}
+if (runs.instances) {
+  console.log(
+    `PostgreSQL, one instance against three, ${connections * 3} connections:\n\n${scaleTable()}\n`,
+  );
+}
+if (memory) {
+  console.log(
+    `SQLite server's resident memory, ${MEMORY_SANDBOXES} full days read over 3 × (20 s of GET, 5 s of POST): ` +
+      `${memory.before} MB at start, ${memory.loaded} MB after the load, ${memory.atRest} MB after 10 s at rest`,
+  );
+}
 mkdirSync(join(root, "bench/results"), { recursive: true });
 writeFileSync(
   join(root, "bench/results/server.json"),

@@ -1,22 +1,22 @@
 // The PostgreSQL floor of the server benchmark: bare node:http answering the same two requests
 // with one prepared pg query each, through a pool of the server's default size, on the same
-// database: the server's statement for a day, and a bare insert of the same row into the same
-// table (its key, its exclusion constraint, its day count) for a save. No validation, no
-// summary, no look-ups, no headers beyond the content type: what the diary server on
-// PostgreSQL can at best approach.
+// database: the server's own statement for a day (its trips, its expenses and the last rent),
+// read as the server reads it, and a bare insert of the same row into the same table (its key,
+// its exclusion constraint, its day count) for a save. No validation, no summary, no look-ups,
+// no headers beyond the content type: what the diary server on PostgreSQL can at best approach.
+// The server must be built first (server_bench.mjs builds it).
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import pg from "pg";
+import { daySql } from "../server/dist/store/postgres_day.js";
+import { bigintsAsNumbers } from "../server/dist/store/postgres_rows.js";
 
 const [database, port] = [process.env.DIARY_DB, Number(process.env.PORT ?? 0)];
 const pool = new pg.Pool({ connectionString: database, max: 10 });
 
-// The server's own statement for a day; its rows go into the answer as pg reads them.
-const day = {
-  name: "floor_day",
-  text: `SELECT id, start_at, end_at, start_ms, end_ms, amount, commission, payment, version
-           FROM trips WHERE sandbox = $1 AND day = $2::date ORDER BY start_ms`,
-};
+// The server's own statement for a day, its rows read as the server reads them (as arrays,
+// bigints as numbers) and put into the answer as they are.
+const day = { name: "floor_day", text: daySql, rowMode: "array", types: bigintsAsNumbers };
 const insert = {
   name: "floor_insert",
   text: `INSERT INTO trips (sandbox, id, day, start_at, end_at, start_ms, end_ms, amount,

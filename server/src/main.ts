@@ -3,7 +3,7 @@ import { buildApp } from "./app.js";
 import { ConfigError, readSettings, type Settings } from "./config.js";
 import { LogSink } from "./log_sink.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
-import { DatabaseStartError } from "./store/postgres_store.js";
+import { DatabaseStartError } from "./store/postgres_connect.js";
 import {
   DamagedDatabaseError,
   UnreadableDatabaseError,

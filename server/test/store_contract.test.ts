@@ -12,8 +12,8 @@ import {
   type ExpenseCategory,
 } from "../src/domain/expense";
 import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
-import type { NewTrip, Payment } from "../src/domain/trip";
-import type { CreateOutcome, DiaryStore } from "../src/store/diary_store";
+import type { NewTrip, Payment, StoredTrip } from "../src/domain/trip";
+import { readDay, type CreateOutcome, type DiaryStore } from "../src/store/diary_store";
 import { openStore } from "../src/store/open_store";
 import { newTestDatabase, storeKind } from "./test_database";
 
@@ -532,5 +532,85 @@ describe(`the ${storeKind()} store's expenses`, () => {
     });
     await writer.expenses.delete(sandbox, fuel.id);
     expect(await reader.expenses.create(sandbox, fuel)).toEqual({ kind: "deleted" });
+  });
+});
+
+describe(`the ${storeKind()} store's day read`, () => {
+  /** The stored trip of a save that went through. */
+  async function save(store: DiaryStore, key: Buffer, each: NewTrip): Promise<StoredTrip> {
+    const outcome = await store.createTrip(key, each);
+    if (outcome.kind !== "created") throw new Error(`the fixture's save was ${outcome.kind}`);
+    return outcome.trip;
+  }
+
+  it("reads a day's trips by start, its expenses in the order saved and the rent before it", async () => {
+    const store = await freshStore();
+    // Saved out of order, at three offsets; the neighbouring days and another sandbox's must
+    // stay out.
+    const late = await save(
+      store,
+      sandbox,
+      trip("2024-03-11T23:30:00-01:00", "2024-03-12T00:10:00-01:00"),
+    );
+    const morning = await save(
+      store,
+      sandbox,
+      trip("2024-03-11T10:00:00+05:00", "2024-03-11T10:30:00+05:00"),
+    );
+    const early = await save(
+      store,
+      sandbox,
+      trip("2024-03-11T06:00:00+03:00", "2024-03-11T06:30:00+03:00"),
+    );
+    await save(store, sandbox, trip("2024-03-12T05:00:00+05:00", "2024-03-12T05:20:00+05:00"));
+    await save(store, sandbox, trip("2024-03-10T12:00:00+05:00", "2024-03-10T12:20:00+05:00"));
+    await save(store, otherSandbox, trip("2024-03-11T07:00:00+05:00", "2024-03-11T07:20:00+05:00"));
+    const spent = [
+      expense("2024-03-11", "fuel", 3500),
+      expense("2024-03-11", "rent", 9000),
+      expense("2024-03-11", "wash", 10_000_000),
+    ];
+    for (const each of [
+      expense("2024-03-09", "rent", 8000),
+      expense("2024-03-09", "rent", 8500),
+      expense("2024-03-10", "fuel", 3000),
+      ...spent,
+      expense("2024-03-12", "food", 700),
+    ]) {
+      await store.expenses.create(sandbox, each);
+    }
+    await store.expenses.create(otherSandbox, expense("2024-03-10", "rent", 1));
+    expect(await readDay(store, sandbox, "2024-03-11")).toEqual({
+      trips: [early, morning, late],
+      expenses: spent,
+      lastRent: 8500,
+    });
+    // Each day as its trips and its expenses read apart: a day of trips alone, of expenses
+    // alone, of both, and of neither.
+    for (const day of ["2024-03-08", "2024-03-09", "2024-03-10", "2024-03-11", "2024-03-12"]) {
+      const apart = await store.expenses.dayOf(sandbox, day);
+      expect(await readDay(store, sandbox, day)).toEqual({
+        trips: await store.tripsOfDay(sandbox, day),
+        ...apart,
+      });
+    }
+    expect(await readDay(store, otherSandbox, "2024-03-12")).toEqual({
+      trips: [],
+      expenses: [],
+      lastRent: 1,
+    });
+  });
+
+  it("reads a full day whole, by start", async () => {
+    const store = await freshStore();
+    const full = fullDay();
+    // Saved from the last to the first.
+    for (const each of [...full].reverse()) await store.createTrip(sandbox, each);
+    const fuel = expense("2024-03-11", "fuel", 3500);
+    await store.expenses.create(sandbox, fuel);
+    const day = await readDay(store, sandbox, "2024-03-11");
+    expect(idsOf(day.trips)).toEqual(idsOf(full));
+    expect(day.expenses).toEqual([fuel]);
+    expect(day.lastRent).toBeNull();
   });
 });

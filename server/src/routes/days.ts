@@ -7,7 +7,7 @@ import { OLDEST_DAY } from "../domain/new_trip.js";
 import { expenseJson } from "../domain/expense.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { ApiError } from "../errors.js";
-import type { DayTotal, DiaryStore } from "../store/diary_store.js";
+import { readDay, type DayTotal, type DiaryStore, type StoredDay } from "../store/diary_store.js";
 import type { ExpenseDayTotal } from "../store/expense_store.js";
 import { dayParams } from "./request_schemas.js";
 
@@ -38,13 +38,8 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
       if (!date) throw new ApiError(400, "bad_date");
       const day = request.params.date;
       // Answered without the store: PostgreSQL's dates have no year 0, and nothing is kept there.
-      const [trips, { expenses, lastRent }] =
-        day < OLDEST_DAY
-          ? [[], { expenses: [], lastRent: null }]
-          : await Promise.all([
-              store.tripsOfDay(request.sandbox, day),
-              store.expenses.dayOf(request.sandbox, day),
-            ]);
+      const { trips, expenses, lastRent } =
+        day < OLDEST_DAY ? EMPTY_DAY : await readDay(store, request.sandbox, day);
       return {
         date: day,
         utc_offset: zone.offsetAtNoon(date),
@@ -57,6 +52,8 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
     },
   );
 }
+
+const EMPTY_DAY: StoredDay = { trips: [], expenses: [], lastRent: null };
 
 /**
  * Every day with a trip or an expense, ascending, with its net, its expenses, what is left and

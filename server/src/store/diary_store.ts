@@ -1,6 +1,6 @@
 import type { DayRange } from "../domain/day_range.js";
 import type { NewTrip, StoredTrip } from "../domain/trip.js";
-import type { ExpenseStore } from "./expense_store.js";
+import type { ExpenseDay, ExpenseStore } from "./expense_store.js";
 import type { DeleteOutcome, SandboxKey } from "./store_terms.js";
 
 /** Part of the store's interface: its callers take them from here. */
@@ -13,6 +13,11 @@ export interface DayTotal {
   readonly net: number;
   /** The trips' durations summed, in whole minutes. */
   readonly drivingMinutes: number;
+}
+
+/** A day's trips, by start, and what it holds of expenses, as one read saw them. */
+export interface StoredDay extends ExpenseDay {
+  readonly trips: readonly StoredTrip[];
 }
 
 export type CreateOutcome =
@@ -77,11 +82,30 @@ export interface DiaryStore {
   /** The sandboxes' expenses, on the same database and with the same durability. */
   readonly expenses: ExpenseStore;
   /**
+   * The day's trips and expenses in one read, on a store that has one (a database across the
+   * network, where each read is a round trip); `readDay` reads them apart on one that has not.
+   */
+  readonly dayOf?: (sandbox: SandboxKey, day: string) => Promise<StoredDay>;
+  /**
    * Whether a write could go through now. A store that saw its storage fail answers false
    * until a write succeeds again; it may try one to find out.
    */
   canWrite(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** The day's trips and expenses: in one read where the store has one, else side by side. */
+export async function readDay(
+  store: DiaryStore,
+  sandbox: SandboxKey,
+  day: string,
+): Promise<StoredDay> {
+  if (store.dayOf) return store.dayOf(sandbox, day);
+  const [trips, { expenses, lastRent }] = await Promise.all([
+    store.tripsOfDay(sandbox, day),
+    store.expenses.dayOf(sandbox, day),
+  ]);
+  return { trips, expenses, lastRent };
 }
 
 /** The database cannot be reached or does not answer in time; the request may be repeated. */

@@ -111,12 +111,12 @@ export function isDeletedSql(deletedTable: string): string {
 export const bigintsAsNumbers = new pg.TypeOverrides();
 bigintsAsNumbers.setTypeParser(pg.types.builtins.INT8, Number);
 
-function text(value: unknown, name: string): string {
+export function textValue(value: unknown, name: string): string {
   if (typeof value !== "string") throw new Error(`${name} is not text`);
   return value;
 }
 
-function integer(value: unknown, name: string): number {
+export function integerValue(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
     throw new Error(`${name} is not a safe integer`);
   }
@@ -129,16 +129,20 @@ function integer(value: unknown, name: string): number {
  */
 export function tripFromValues(row: unknown): StoredTrip {
   if (!Array.isArray(row) || row.length !== 9) throw new Error("the database answered a bad row");
-  const values: readonly unknown[] = row;
+  return tripAt(row, 0);
+}
+
+/** The trip in the row's values from `at` on, the `tripColumns` in their order. */
+export function tripAt(values: readonly unknown[], at: number): StoredTrip {
   return {
-    id: text(values[0], "id"),
-    start: text(values[1], "start_at"),
-    end: text(values[2], "end_at"),
-    startMs: integer(values[3], "start_ms"),
-    endMs: integer(values[4], "end_ms"),
-    amount: integer(values[5], "amount"),
-    commission: integer(values[6], "commission"),
-    payment: paymentOf(values[7]),
-    version: integer(values[8], "version"),
+    id: textValue(values[at], "id"),
+    start: textValue(values[at + 1], "start_at"),
+    end: textValue(values[at + 2], "end_at"),
+    startMs: integerValue(values[at + 3], "start_ms"),
+    endMs: integerValue(values[at + 4], "end_ms"),
+    amount: integerValue(values[at + 5], "amount"),
+    commission: integerValue(values[at + 6], "commission"),
+    payment: paymentOf(values[at + 7]),
+    version: integerValue(values[at + 8], "version"),
   };
 }
