@@ -245,7 +245,7 @@ function residentMb(pid) {
 }
 
 /**
- * The full days the memory phase reads, round-robin: 400 take about 29 MB of the cache's 32, so
+ * The full days the memory phase reads, round-robin: 400 take about 30 MB of the cache's 32, so
  * that after the first round every read is kept; 480 are more than it holds, so that every read
  * misses and the cache keeps changing.
  */
