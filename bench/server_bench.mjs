@@ -8,8 +8,8 @@
 //    defaults;
 // 3. one instance against three on that database, the connections spread over them, with the
 //    processor time the servers and the database took during each run;
-// 4. the SQLite server's memory at rest after a mixed load over more full days than its cache
-//    holds.
+// 4. the SQLite server's memory at rest after a mixed load over full days: as many as its cache
+//    keeps, and more than it holds.
 // Each server and its floor run side by side, alternated round by round, so that a burst of
 // other work on the machine does not decide; the ratio of each round is taken within the round,
 // and the table shows the median ratio with the range over the rounds. Prints markdown tables
@@ -23,6 +23,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { startCluster } from "../scripts/pg_cluster.mjs";
+import { serverProcessEnv } from "../scripts/server_process.mjs";
 import { startNodeServer } from "./node_server.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -250,17 +251,33 @@ function residentMb(pid) {
   return Math.round(Number(kb) / 1024);
 }
 
-const MEMORY_SANDBOXES = 400;
+/**
+ * The full days the memory phase reads, round-robin: 400 take about 30 MB of the cache's 32, so
+ * that after the first round every read is kept; 480 are more than it holds, so that every read
+ * misses and the cache keeps changing.
+ */
+const MEMORY_DAYS = [400, 480];
+/**
+ * How long the server is left idle before its memory at rest is read. V8's memory reducer gives
+ * the heap back (the young generation shrunk to its first size, the old one compacted) once it
+ * judges the allocation rate low, or else about 100 s after the last full collection: in these
+ * runs 20 to 30 s after the load ended, or 90 to 120 s, and nothing moved after it up to 5 min.
+ */
+const REST_SECONDS = 150;
 
 /**
- * The SQLite server with its default cache, read over more full days than the cache holds
- * (400, written into the file past the server), with saves between, then left idle: its
- * resident memory before, at the end of the load, and at rest.
+ * The SQLite server with its default cache, started as npm start runs it, read over `days` full
+ * days (written into the file past the server) with saves between, then left idle: its resident
+ * memory before, at the end of the load, and at rest.
  */
-async function memoryAtRest(path) {
-  const server = await startNodeServer("server/dist/main.js", { ...serverEnv, DIARY_DB: path });
+async function memoryAtRest(path, days) {
+  const server = await startNodeServer("server/dist/main.js", {
+    ...serverProcessEnv(process.env),
+    ...serverEnv,
+    DIARY_DB: path,
+  });
   try {
-    const sandboxes = Array.from({ length: MEMORY_SANDBOXES }, () => randomUUID());
+    const sandboxes = Array.from({ length: days }, () => randomUUID());
     const db = new Database(path);
     db.pragma("busy_timeout = 5000");
     const insert = db.prepare(
@@ -302,8 +319,8 @@ async function memoryAtRest(path) {
       });
     }
     const loaded = residentMb(server.child.pid);
-    await new Promise((resolve) => setTimeout(resolve, 10_000));
-    return { before, loaded, atRest: residentMb(server.child.pid) };
+    await new Promise((resolve) => setTimeout(resolve, REST_SECONDS * 1000));
+    return { days, before, loaded, atRest: residentMb(server.child.pid) };
   } finally {
     await stop(server);
   }
@@ -314,7 +331,7 @@ const directory = mkdtempSync(join(tmpdir(), "tomlek-bench-"));
 const cluster = await startCluster({ durable: true });
 const runs = {};
 const loadBefore = loadavg();
-let memory;
+const memory = [];
 try {
   if (wanted("sqlite")) {
     runs.sqlite = await againstFloor(join(directory, "diary.sqlite"), "bench/server_floor.mjs", [
@@ -333,7 +350,11 @@ try {
   if (wanted("instances")) {
     runs.instances = await instances(await cluster.createDatabase("diary_instances"), cluster.pid);
   }
-  if (wanted("memory")) memory = await memoryAtRest(join(directory, "memory.sqlite"));
+  if (wanted("memory")) {
+    for (const days of MEMORY_DAYS) {
+      memory.push(await memoryAtRest(join(directory, `memory-${days}.sqlite`), days));
+    }
+  }
 } finally {
   await cluster.stop();
   rmSync(directory, { recursive: true, force: true });
@@ -410,10 +431,17 @@ if (runs.instances) {
     `PostgreSQL, one instance against three, ${connections * 3} connections:\n\n${scaleTable()}\n`,
   );
 }
-if (memory) {
+if (memory.length > 0) {
+  const memoryTable = [
+    `| Full days | At start | After the load | After ${REST_SECONDS} s at rest |`,
+    "|---:|---:|---:|---:|",
+    ...memory.map(
+      ({ days, before, loaded, atRest }) =>
+        `| ${days} | ${before} MB | ${loaded} MB | ${atRest} MB |`,
+    ),
+  ].join("\n");
   console.log(
-    `SQLite server's resident memory, ${MEMORY_SANDBOXES} full days read over 3 × (20 s of GET, 5 s of POST): ` +
-      `${memory.before} MB at start, ${memory.loaded} MB after the load, ${memory.atRest} MB after 10 s at rest`,
+    `SQLite server's resident memory, full days read round-robin over 3 × (20 s of GET, 5 s of POST):\n\n${memoryTable}\n`,
   );
 }
 mkdirSync(join(root, "bench/results"), { recursive: true });

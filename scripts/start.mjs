@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { serverProcessEnv } from "./server_process.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -62,6 +63,7 @@ buildWhenStale(
 
 const server = spawn(process.execPath, [join(root, "server/dist/main.js")], {
   cwd: root,
+  env: serverProcessEnv(process.env),
   stdio: "inherit",
 });
 // A terminal's Ctrl+C reaches the server too; a signal sent to this process alone is passed on.

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 /** Tests of one store's own mechanics, run only against that store. */
-const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts"];
+const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts", "test/lazy_modules.test.ts"];
 const postgresOnly = ["test/postgres_store.test.ts", "test/instances.test.ts"];
 /** Tests that open no store. */
 const storeFree = [

@@ -3,7 +3,6 @@ import { buildApp } from "./app.js";
 import { ConfigError, readSettings, type Settings } from "./config.js";
 import { LogSink } from "./log_sink.js";
 import { IncompatibleDatabaseError } from "./store/migrations.js";
-import { DatabaseStartError } from "./store/postgres_connect.js";
 import {
   DamagedDatabaseError,
   UnreadableDatabaseError,
@@ -67,14 +66,24 @@ async function main(): Promise<void> {
   for (const url of addresses(settings, port)) log.write(`Tomlek diary server: ${url}\n`);
 }
 
-main().catch((error: unknown) => {
-  const known =
+/** A failure the start names itself: a setting, the database file, or the database. */
+async function isStartError(error: Error): Promise<boolean> {
+  if (
     error instanceof ConfigError ||
     error instanceof DamagedDatabaseError ||
     error instanceof UnwritableDatabaseError ||
     error instanceof UnreadableDatabaseError ||
-    error instanceof DatabaseStartError ||
-    error instanceof IncompatibleDatabaseError;
+    error instanceof IncompatibleDatabaseError
+  ) {
+    return true;
+  }
+  // The PostgreSQL store's module, and pg with it, loads only when it is asked for.
+  const { DatabaseStartError } = await import("./store/postgres_connect.js");
+  return error instanceof DatabaseStartError;
+}
+
+main().catch(async (error: unknown) => {
+  const known = error instanceof Error && (await isStartError(error));
   console.error(known ? `Tomlek diary server cannot start: ${error.message}` : error);
   process.exit(1);
 });

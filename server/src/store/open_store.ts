@@ -1,6 +1,5 @@
 import type { DatabaseSettings } from "../config.js";
 import type { DiaryStore } from "./diary_store.js";
-import { openPostgresStore } from "./postgres_store.js";
 import { openSqliteStore } from "./sqlite_store.js";
 
 export interface OpenStoreOptions {
@@ -17,7 +16,10 @@ export async function openStore(
   switch (database.kind) {
     case "sqlite":
       return openSqliteStore(database.path, { now, cacheBytes: database.cacheBytes });
-    case "postgres":
+    case "postgres": {
+      // Loaded only here: a server on SQLite never needs pg and the PostgreSQL store.
+      const { openPostgresStore } = await import("./postgres_store.js");
       return openPostgresStore(database, { now, onWait });
+    }
   }
 }

@@ -4,27 +4,33 @@ import type { StoredTrip } from "../domain/trip.js";
 const NUMBERS = 6;
 /** The texts kept of each trip (id, start, end), in this order. */
 const TEXTS = 3;
+/** What an array element takes: a double, or a small integer, in a 64-bit slot. */
+const NUMBER_BYTES = 8;
 
 /**
  * A day's trips as a cache keeps them: their texts end to end in one string, where each text
  * ends, and their numbers, in three objects instead of a dozen per trip. A kept day then takes
  * under half the memory, and a cache that keeps days coming and going leaves no scattered
  * small objects behind for the collector to compact.
+ * The numbers are in plain arrays (V8 keeps them unboxed, 8 bytes each), not typed ones: a
+ * typed array's memory is malloc's, outside the heap, and a cache whose days keep changing left
+ * holes there that the idle process kept (50 MB more at rest); the heap's collector compacts.
  */
 export class PackedTrips {
   readonly #texts: string;
-  readonly #ends: Uint32Array;
-  readonly #numbers: Float64Array;
+  readonly #ends: readonly number[];
+  readonly #numbers: readonly number[];
 
-  private constructor(texts: string, ends: Uint32Array, numbers: Float64Array) {
+  private constructor(texts: string, ends: readonly number[], numbers: readonly number[]) {
     this.#texts = texts;
     this.#ends = ends;
     this.#numbers = numbers;
   }
 
   static pack(trips: readonly StoredTrip[]): PackedTrips {
-    const ends = new Uint32Array(trips.length * TEXTS);
-    const numbers = new Float64Array(trips.length * NUMBERS);
+    // Sized once, so that no array keeps spare room from growing.
+    const ends = new Array<number>(trips.length * TEXTS);
+    const numbers = new Array<number>(trips.length * NUMBERS);
     const texts: string[] = [];
     let at = 0;
     trips.forEach((trip, index) => {
@@ -33,24 +39,23 @@ export class PackedTrips {
         at += text.length;
         ends[index * TEXTS + which] = at;
       });
-      numbers.set(
-        [
-          trip.startMs,
-          trip.endMs,
-          trip.amount,
-          trip.commission,
-          trip.version,
-          trip.payment === "cash" ? 0 : 1,
-        ],
-        index * NUMBERS,
-      );
+      [
+        trip.startMs,
+        trip.endMs,
+        trip.amount,
+        trip.commission,
+        trip.version,
+        trip.payment === "cash" ? 0 : 1,
+      ].forEach((number, which) => {
+        numbers[index * NUMBERS + which] = number;
+      });
     });
     return new PackedTrips(texts.join(""), ends, numbers);
   }
 
   /** About what the packed trips take in memory, in bytes: their texts are ASCII. */
   get bytes(): number {
-    return this.#texts.length + this.#ends.byteLength + this.#numbers.byteLength;
+    return this.#texts.length + (this.#ends.length + this.#numbers.length) * NUMBER_BYTES;
   }
 
   unpack(): StoredTrip[] {

@@ -41,6 +41,9 @@ export function openSqliteFile(path: string): Database.Database {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
+    // SQLite's own default page cache (2 MB) instead of the 16 MB better-sqlite3 builds in: the
+    // day reads are kept above it, and the rest the kernel's file cache serves just as fast.
+    db.pragma("cache_size = -2000");
     migrate(db, path);
     probeWrite(db);
   } catch (error) {
