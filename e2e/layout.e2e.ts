@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import { saveTrip, useSandbox } from "./diary_server";
 import { DayPage, heldNoon } from "./pages/day_page";
+import { keepScreenshot } from "./screenshots";
 import { settleLayout, setTextScale, textFaults, textScaleSettings } from "./text_layout";
 
 const hourMs = 3_600_000;
@@ -100,4 +101,59 @@ for (const scheme of ["light", "dark"] as const) {
       await setTextScale(page, cdp, 1);
     });
   }
+}
+
+// The receipt's lines hold a label and a figure: with big text on a narrow phone the figure
+// must go under its label rather than over it, and no line may run out of the paper.
+async function receiptFaults(page: Page): Promise<string[]> {
+  return page.getByRole("dialog", { name: "Чек смены" }).evaluate((sheet) => {
+    const faults: string[] = [];
+    const paper = sheet.querySelector("[data-testid=receipt-paper]")?.getBoundingClientRect();
+    if (paper === undefined) return ["no paper"];
+    const texts: { text: string; rect: DOMRect }[] = [];
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = (node.textContent ?? "").trim();
+      const holder = node.parentElement;
+      if (text === "" || holder === null || !holder.closest("[data-testid=receipt-paper]"))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width <= 1) continue;
+        if (rect.left < paper.left - 0.5 || rect.right > paper.right + 0.5) {
+          faults.push(`out of the paper: "${text}"`);
+        }
+        texts.push({ text, rect });
+      }
+    }
+    texts.forEach((a, i) => {
+      for (const b of texts.slice(i + 1)) {
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 1 && height > 1) faults.push(`overlap: "${a.text}" and "${b.text}"`);
+      }
+    });
+    return faults;
+  });
+}
+
+for (const width of [320, 390] as const) {
+  test(`the receipt at ${width} px wide, text 1.0 to 2.0`, async ({ page, request }, testInfo) => {
+    const sandbox = await useSandbox(page);
+    for (const trip of trips) await saveTrip(request, sandbox, { day: heldDay(), ...trip });
+    await page.setViewportSize({ width, height: 844 });
+    const day = new DayPage(page);
+    await day.open();
+    await expect(day.tripBlocks()).toHaveCount(trips.length);
+    await day.receipt.click();
+    await expect(page.getByRole("dialog", { name: "Чек смены" })).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    for (const scale of [1, 1.5, 1.75, 2]) {
+      await setTextScale(page, cdp, scale);
+      await settleLayout(page);
+      expect.soft(await receiptFaults(page), `text ${scale}`).toEqual([]);
+      await keepScreenshot(page, testInfo, `receipt-${width}-text-${scale}`);
+    }
+  });
 }
