@@ -12,7 +12,8 @@
 // wire until then, and, on the local link, the first add-trip sheet from the tap to its title
 // on screen. Fails when the initial JavaScript is over its budget or a goal is missed (the goals
 // are ratios to the no-framework page, within the run). BENCH_RUNS (default 11) sets the runs
-// per page, link and start; writes bench/results/startup.json.
+// per page, link and start; writes bench/results/startup.json. One script, since every
+// measurement shares the browser, the server and the alternation of the pages.
 /* global document, window, MutationObserver, requestAnimationFrame, innerHeight -- page-side code below */
 import { chromium } from "@playwright/test";
 import { execFileSync } from "node:child_process";
