@@ -1,8 +1,22 @@
 import { defineConfig } from "vitest/config";
 
 /** Tests of one store's own mechanics, run only against that store. */
-const sqliteOnly = ["test/store.test.ts", "test/durability.test.ts", "test/lazy_modules.test.ts"];
-const postgresOnly = ["test/postgres_store.test.ts", "test/instances.test.ts"];
+const sqliteOnly = [
+  "test/sqlite_store_open.test.ts",
+  "test/sqlite_store_reads.test.ts",
+  "test/sqlite_store_writes.test.ts",
+  "test/durability_kill.test.ts",
+  "test/durability_log.test.ts",
+  "test/durability_storage.test.ts",
+  "test/lazy_modules.test.ts",
+];
+const postgresOnly = [
+  "test/postgres_day_rows.test.ts",
+  "test/postgres_migrations.test.ts",
+  "test/postgres_outages.test.ts",
+  "test/postgres_start.test.ts",
+  "test/instances.test.ts",
+];
 /** Tests that open no store. */
 const storeFree = [
   "test/app_texts.test.ts",

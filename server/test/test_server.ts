@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { expect } from "vitest";
 import { buildApp } from "../src/app";
 import { readSettings, type DatabaseSettings, type Settings } from "../src/config";
 import { newTestDatabase } from "./test_database";
@@ -102,6 +103,15 @@ export async function call(server: TestServer, path: string, options: Call = {})
     json = undefined;
   }
   return { status: response.status, headers: response.headers, text, json };
+}
+
+/** Expects an error answer in the server's form: JSON, with its code and a message in Russian. */
+export function expectError(answer: Answer, status: number, code: string): void {
+  expect(answer.status).toBe(status);
+  expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
+  expect(answer.json).toEqual({
+    error: { code, message: expect.stringMatching(/^[А-ЯЁ][^]*[а-яё]/) as unknown },
+  });
 }
 
 export interface TripFields {
