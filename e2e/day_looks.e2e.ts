@@ -87,10 +87,18 @@ for (const scheme of ["light", "dark"] as const) {
     test("the money summary: the figure by its sign, the caption soft", async ({ page }) => {
       await openViews(page, scheme);
       const summary = page.locator("#summary");
-      const figure = summary.getByText("14\u202F650", exact);
-      expect(await computed(figure, "color")).toBe(await palette(page, "accent"));
-      const empty = page.locator("#empty-today").getByText("0", exact);
-      expect(await computed(empty, "color")).toBe(await palette(page, "ink-faint"));
+      // Accent above zero only, both the number and its sign.
+      for (const [section, digits, color] of [
+        ["#summary", "14\u202F650", "accent"],
+        ["#narrow-money", "123\u202F456\u202F789", "accent"],
+        ["#empty-today", "0", "ink-faint"],
+        ["#negative-money", "\u2212500", "ink-faint"],
+      ] as const) {
+        const number = page.locator(section).getByText(digits, exact);
+        const sign = number.locator("xpath=following-sibling::span");
+        expect(await computed(number, "color"), digits).toBe(await palette(page, color));
+        expect(await computed(sign, "color"), digits).toBe(await palette(page, color));
+      }
       const caption = summary.getByText(/^на руки · /);
       expect(await computed(caption, "color")).toBe(await palette(page, "ink-soft"));
       // 4 px under the figure's line.
