@@ -306,6 +306,7 @@ test("the day's texts in their styles of the type scale", async ({ page }) => {
     ["stat figure", screen.stats.getByText(/^11\u202F500\u00A0₸$/), KelvoType.stat],
     ["cash in hand", main.getByText(/^Наличными у вас /), KelvoType.label],
     ["time in trips", main.getByText(/^В поездках .* · $/), KelvoType.label],
+    ["expenses heading", page.getByTestId("expenses").getByRole("heading"), KelvoType.label],
     ["week heading", week.getByRole("heading"), KelvoType.bodyMedium],
     ["weekday", dayBar(/^Понедельник/), KelvoType.caption],
     ["weekday on screen", dayBar(/^Вторник/), KelvoType.captionStrong],
