@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { previewUrl } from "./preview";
+import { computedColor } from "./looks";
 
 async function openHarness(page: Page) {
   await page.goto(previewUrl("components"));
@@ -78,14 +79,7 @@ test("the day's figure: the number and its smaller sign in the type scale, in ac
   page,
 }) => {
   await openHarness(page);
-  const accent = await page.evaluate(() => {
-    const probe = document.createElement("span");
-    probe.style.color = "var(--kelvo-accent)";
-    document.body.append(probe);
-    const color = getComputedStyle(probe).color;
-    probe.remove();
-    return color;
-  });
+  const accent = await computedColor(page, "light", "accent");
   const runs = await page.getByTestId("hero-money").evaluate((holder) =>
     [...holder.querySelectorAll('[aria-hidden="true"] > span')].map((run) => {
       const style = getComputedStyle(run);
