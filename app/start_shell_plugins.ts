@@ -71,7 +71,9 @@ async function renderStartShell(config: ResolvedConfig): Promise<StartShellMarku
 }
 
 /** The early start script as one classic script: an IIFE with nothing left to import. */
-async function bundleEarlyStart(config: ResolvedConfig): Promise<{ code: string; frame: string }> {
+async function bundleEarlyStart(
+  config: ResolvedConfig,
+): Promise<{ code: string; painted: readonly string[] }> {
   const markup = await renderStartShell(config);
   const output = await build({
     configFile: false,
@@ -100,7 +102,8 @@ async function bundleEarlyStart(config: ResolvedConfig): Promise<{ code: string;
   if (chunk?.type !== "chunk") throw new Error("the early start script did not build");
   const code = chunk.code.trim();
   if (/<\/script|<!--/i.test(code)) throw new Error("the early start script cannot go inline");
-  return { code, frame: markup.frame };
+  // What the shell paints: its frame and either figure.
+  return { code, painted: [markup.frame, markup.positive, markup.other] };
 }
 
 /** The CSP source expression that allows exactly this inline script. */
@@ -149,13 +152,13 @@ export function earlyStartScript(): Plugin {
         throw new Error("the build has no index.html");
       }
       // The shell's classes must be the stylesheet's: the server-side build names them alike.
-      const { frame } = await (inline ??= bundleEarlyStart(resolvedConfig()));
+      const { painted } = await (inline ??= bundleEarlyStart(resolvedConfig()));
       const css = Object.values(bundle)
         .map((item) =>
           item.type === "asset" && item.fileName.endsWith(".css") ? String(item.source) : "",
         )
         .join("\n");
-      for (const [, names = ""] of frame.matchAll(/class="([^"]+)"/g)) {
+      for (const [, names = ""] of painted.join("\n").matchAll(/class="([^"]+)"/g)) {
         for (const name of names.split(" ")) {
           if (!css.includes(`.${name}`)) {
             throw new Error(`the start shell's class ${name} is not in the stylesheet`);

@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
 import { previewUrl } from "./preview";
+import { computedColor } from "./looks";
 
 async function openHarness(page: Page) {
   await page.goto(previewUrl("components"));
@@ -64,11 +65,31 @@ test("a large text setting enlarges amounts by at most 1.4", async ({ page }) =>
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
   await openHarness(page);
-  const sizes = await page.getByTestId("block-money").evaluate((holder) => {
-    const runs = [...holder.querySelectorAll('[aria-hidden="true"] > span')];
-    return runs.map((run) => getComputedStyle(run).fontSize);
-  });
-  expect(sizes).toEqual(["22.4px", "22.4px"]);
+  const sizes = (testId: string) =>
+    page.getByTestId(testId).evaluate((holder) => {
+      const runs = [...holder.querySelectorAll('[aria-hidden="true"] > span')];
+      return runs.map((run) => getComputedStyle(run).fontSize);
+    });
+  expect(await sizes("block-money")).toEqual(["22.4px", "22.4px"]);
+  // The day's figure: 54 and 30 px at a text scale of 1, its sign the smaller.
+  expect(await sizes("hero-money")).toEqual(["75.6px", "42px"]);
+});
+
+test("the day's figure: the number and its smaller sign in the type scale, in accent", async ({
+  page,
+}) => {
+  await openHarness(page);
+  const accent = await computedColor(page, "light", "accent");
+  const runs = await page.getByTestId("hero-money").evaluate((holder) =>
+    [...holder.querySelectorAll('[aria-hidden="true"] > span')].map((run) => {
+      const style = getComputedStyle(run);
+      return [style.fontSize, style.fontWeight, style.lineHeight, style.color];
+    }),
+  );
+  expect(runs).toEqual([
+    ["54px", "700", "58px", accent],
+    ["30px", "600", "30px", accent],
+  ]);
 });
 
 test("the day picker opens in Russian, stops at the driver's today and resolves the picked day", async ({

@@ -3,6 +3,8 @@ import type { Locator, Page } from "@playwright/test";
 import { settleAnimations } from "./animations";
 import { saveTrip, useSandbox } from "./diary_server";
 import { DayPage } from "./pages/day_page";
+import { KelvoType } from "../app/src/design/tokens/type_tokens";
+import type { KelvoTextStyle } from "../app/src/design/tokens/type_tokens";
 import { previewUrl } from "./preview";
 import { setTextScale } from "./text_layout";
 
@@ -85,10 +87,18 @@ for (const scheme of ["light", "dark"] as const) {
     test("the money summary: the figure by its sign, the caption soft", async ({ page }) => {
       await openViews(page, scheme);
       const summary = page.locator("#summary");
-      const figure = summary.getByText("14\u202F650", exact);
-      expect(await computed(figure, "color")).toBe(await palette(page, "accent"));
-      const empty = page.locator("#empty-today").getByText("0", exact);
-      expect(await computed(empty, "color")).toBe(await palette(page, "ink-faint"));
+      // Accent above zero only, both the number and its sign.
+      for (const [section, digits, color] of [
+        ["#summary", "14\u202F650", "accent"],
+        ["#narrow-money", "123\u202F456\u202F789", "accent"],
+        ["#empty-today", "0", "ink-faint"],
+        ["#negative-money", "\u2212500", "ink-faint"],
+      ] as const) {
+        const number = page.locator(section).getByText(digits, exact);
+        const sign = number.locator("xpath=following-sibling::span");
+        expect(await computed(number, "color"), digits).toBe(await palette(page, color));
+        expect(await computed(sign, "color"), digits).toBe(await palette(page, color));
+      }
       const caption = summary.getByText(/^на руки · /);
       expect(await computed(caption, "color")).toBe(await palette(page, "ink-soft"));
       // 4 px under the figure's line.
@@ -242,4 +252,88 @@ test("the week's bars and goal line stand at their shares of the track", async (
   // The dashed line's 2 px border is drawn 1 px down, centred on the goal's height.
   const fromBottom = area.y + area.height - (lineBox.y + 1);
   expect(fromBottom / area.height).toBeCloseTo(share, 2);
+});
+
+/** The text's computed font against a style of the type scale, at a text scale of 1. */
+async function expectTypeStyle(text: Locator, style: KelvoTextStyle, name: string): Promise<void> {
+  const font = await text.evaluate((element) => {
+    const s = getComputedStyle(element);
+    return {
+      family: s.fontFamily,
+      size: Number.parseFloat(s.fontSize),
+      weight: s.fontWeight,
+      line: Number.parseFloat(s.lineHeight),
+      tracking: Number.parseFloat(s.letterSpacing) || 0,
+      features: s.fontFeatureSettings,
+    };
+  });
+  expect(font.family, name).toBe("Onest, sans-serif");
+  expect(font.size, name).toBe(style.fontSize);
+  expect(font.weight, name).toBe(String(style.fontWeight));
+  expect(font.line, name).toBeCloseTo(style.fontSize * style.lineHeight, 3);
+  expect(font.tracking, name).toBeCloseTo(style.letterSpacing, 3);
+  expect(font.features, name).toBe(style.fontFeatureSettings ?? "normal");
+}
+
+test("the day's texts in their styles of the type scale", async ({ page }) => {
+  const sandbox = await useSandbox(page);
+  for (const [start, end, amount] of [
+    ["09:00", "10:00", 9000],
+    ["11:00", "11:30", 2500],
+  ] as const) {
+    await saveTrip(page.request, sandbox, {
+      day: "2026-12-15",
+      start,
+      end,
+      amount,
+      commission: 500,
+    });
+  }
+  const screen = new DayPage(page);
+  await screen.open(Date.UTC(2026, 11, 15, 7));
+  const bar = page.getByRole("banner");
+  const main = page.getByRole("main");
+  const week = page.getByRole("group", { name: "Неделя" });
+  await expect(week).toBeVisible();
+  const dayBar = (name: RegExp) => week.getByRole("button", { name }).locator("span").last();
+  const texts: [string, Locator, KelvoTextStyle][] = [
+    ["title", bar.getByText("Сегодня", exact), KelvoType.title],
+    ["date", bar.getByText("15 декабря", exact), KelvoType.body],
+    ["caption", main.getByText(/^на руки · /), KelvoType.body],
+    ["distance to the goal", main.getByText(/^до цели /), KelvoType.caption],
+    ["goal", main.getByText(/^цель /), KelvoType.caption],
+    ["stat label", screen.stats.getByText("Карта", exact), KelvoType.label],
+    ["stat figure", screen.stats.getByText(/^11\u202F500\u00A0₸$/), KelvoType.stat],
+    ["cash in hand", main.getByText(/^Наличными у вас /), KelvoType.label],
+    ["time in trips", main.getByText(/^В поездках .* · $/), KelvoType.label],
+    ["expenses heading", page.getByTestId("expenses").getByRole("heading"), KelvoType.label],
+    ["week heading", week.getByRole("heading"), KelvoType.bodyMedium],
+    ["weekday", dayBar(/^Понедельник/), KelvoType.caption],
+    ["weekday on screen", dayBar(/^Вторник/), KelvoType.captionStrong],
+    ["week totals", week.locator("p"), KelvoType.label],
+    ["month link", week.getByRole("link"), KelvoType.label],
+    ["footer link", page.getByRole("link", { name: "Лицензии" }), KelvoType.caption],
+  ];
+  for (const [name, text, style] of texts) await expectTypeStyle(text, style, name);
+  const footer = page.getByRole("link", { name: "Лицензии" });
+  expect(await computed(footer, "color")).toBe(await palette(page, "ink-soft"));
+  expect((await box(footer)).height).toBe(48);
+
+  await screen.tripBlocks().first().click();
+  const sheet = page.getByRole("dialog", { name: /^Поездка / });
+  const row = sheet.getByTestId("trip-row").filter({ hasText: "Сумма" });
+  await expect(row).toBeVisible();
+  await expectTypeStyle(row.getByText("Сумма", exact), KelvoType.body, "trip sheet label");
+  await expectTypeStyle(row.locator("span").last(), KelvoType.stat, "trip sheet value");
+});
+
+test("the day's title stops at 12 % of the screen's width with large text", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const screen = new DayPage(page);
+  await screen.open();
+  const title = page.getByRole("banner").getByText("Сегодня", exact);
+  expect(await computed(title, "font-size")).toBe("28px");
+  await setTextScale(page, await page.context().newCDPSession(page), 2);
+  // 12 % of 320 px, not twice 28 px.
+  expect(Number.parseFloat(await computed(title, "font-size"))).toBeCloseTo(38.4, 2);
 });

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { apiDate } from "../src/core/wall_time";
 import { pickDriverDay } from "../src/design/components/day_picker";
 import { MoneyText } from "../src/design/components/money_text";
+import blocks from "../src/design/timeline/blocks.module.css";
+import { HeroFigure } from "../src/features/day/hero_figure";
 import { PaymentMark } from "../src/design/components/payment_mark";
 import { DaySkeleton } from "../src/design/components/skeleton";
 import { StatusBanner } from "../src/design/components/status_banner";
@@ -53,29 +55,19 @@ function Harness() {
       <h1 style={{ ...textStyleCss(KelvoType.title), margin: "0 0 16px" }}>Общие компоненты</h1>
       <Section title="Сумма">
         <div data-testid="hero-money">
-          <MoneyText
-            amount={1234567n}
-            style={KelvoType.moneyHero}
-            signStyle={KelvoType.moneyHeroSign}
-            color={kelvoVar("accent")}
-          />
+          <HeroFigure net={1234567n} />
         </div>
         <div
           data-testid="narrow-money"
           style={{ width: 120, outline: `1px dashed ${kelvoVar("line")}` }}
         >
-          <MoneyText
-            amount={-123456789012n}
-            style={KelvoType.moneyHero}
-            signStyle={KelvoType.moneyHeroSign}
-            color={kelvoVar("ink")}
-          />
+          <HeroFigure net={-123456789012n} />
         </div>
         <div data-testid="block-money" style={{ width: 200 }}>
           <MoneyText
             amount={12500n}
-            style={KelvoType.blockAmount}
-            color={kelvoVar("ink")}
+            className={blocks.amount}
+            numberClassName={blocks.amountText}
             prefix="+"
           />
         </div>

@@ -144,6 +144,9 @@ function Harness() {
             />
           </div>
         </Section>
+        <Section id="negative-money">
+          <MoneySummary net={-500n} caption="в минусе" goal={12000n} showGoal={false} />
+        </Section>
         <Section id="trips">
           {trips.map((trip) => (
             <Button

@@ -1,6 +1,5 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { KelvoType } from "../tokens/type_tokens";
 import { MoneyText } from "./money_text";
 
 function visibleRuns(container: HTMLElement): HTMLElement[] {
@@ -21,7 +20,7 @@ describe("MoneyText", () => {
     [12500n, "+", "+12\u202F500", "+12500 тенге"],
   ])("shows %s with prefix %j as %j and reads it as %j", (amount, prefix, number, label) => {
     const { container, getByText } = render(
-      <MoneyText amount={amount} style={KelvoType.blockAmount} color="red" prefix={prefix} />,
+      <MoneyText amount={amount} numberClassName="amount" prefix={prefix} />,
     );
     const [numberRun, signRun] = visibleRuns(container);
     expect(numberRun?.textContent).toBe(number);
@@ -32,31 +31,26 @@ describe("MoneyText", () => {
     expect(container.textContent).toBe(label + number + "\u00A0\u20B8");
   });
 
-  it("draws the sign in its own, smaller style and both runs in the colour", () => {
+  it("draws the sign in its own class, the box in the caller's", () => {
     const { container } = render(
       <MoneyText
         amount={1234567n}
-        style={KelvoType.moneyHero}
-        signStyle={KelvoType.moneyHeroSign}
-        color="rgb(1, 2, 3)"
+        className="figure"
+        numberClassName="number"
+        signClassName="sign"
       />,
     );
     const [numberRun, signRun] = visibleRuns(container);
-    expect(numberRun?.style.fontSize).toBe("min(3.375rem, 75.6px)");
-    expect(signRun?.style.fontSize).toBe("min(1.875rem, 42px)");
-    expect(numberRun?.style.fontWeight).toBe("700");
-    expect(signRun?.style.fontWeight).toBe("600");
-    expect(numberRun?.style.color).toBe("rgb(1, 2, 3)");
-    expect(signRun?.style.color).toBe("rgb(1, 2, 3)");
+    expect(numberRun?.className).toBe("number");
+    expect(signRun?.className).toBe("sign");
+    expect(container.firstElementChild?.classList.contains("figure")).toBe(true);
   });
 
-  it("uses the number's style for the sign when no sign style is given", () => {
-    const { container } = render(
-      <MoneyText amount={5n} style={KelvoType.blockAmount} color="black" />,
-    );
+  it("draws the sign in the number's class when it has none of its own", () => {
+    const { container } = render(<MoneyText amount={5n} numberClassName="amount" />);
     const [numberRun, signRun] = visibleRuns(container);
-    expect(signRun?.style.fontSize).toBe(numberRun?.style.fontSize);
-    expect(signRun?.style.fontSize).toBe("min(1rem, 22.4px)");
+    expect(numberRun?.className).toBe("amount");
+    expect(signRun?.className).toBe("amount");
   });
 
   it.each([
@@ -78,9 +72,7 @@ describe("MoneyText", () => {
           }
         },
       );
-      const { container } = render(
-        <MoneyText amount={123456789n} style={KelvoType.moneyHero} color="black" />,
-      );
+      const { container } = render(<MoneyText amount={123456789n} numberClassName="number" />);
       const box = container.firstElementChild;
       const line = container.querySelector<HTMLElement>('[aria-hidden="true"]');
       if (!(box instanceof HTMLElement) || !line) throw new Error("no box or line");

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useFitToWidth } from "./fit_width";
 import styles from "./scale_down.module.css";
 
@@ -6,15 +6,7 @@ import styles from "./scale_down.module.css";
  * One line at its natural size, scaled down (never up) to the width it is given, so that a
  * large text setting shrinks it to fit instead of cutting it.
  */
-export function ScaleDown({
-  className,
-  style,
-  children,
-}: {
-  className?: string;
-  style?: CSSProperties;
-  children: ReactNode;
-}) {
+export function ScaleDown({ className, children }: { className?: string; children: ReactNode }) {
   const [outer, inner, fit] = useFitToWidth<HTMLSpanElement, HTMLSpanElement>();
   return (
     <span ref={outer} className={styles.box}>
@@ -22,7 +14,7 @@ export function ScaleDown({
         ref={inner}
         className={className === undefined ? styles.line : `${styles.line} ${className}`}
         // The scale comes from the measured widths.
-        style={{ ...style, transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined }}
+        style={{ transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined }}
       >
         {children}
       </span>

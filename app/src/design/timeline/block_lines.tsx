@@ -3,8 +3,6 @@ import type { Trip } from "../../data/trip";
 import { MoneyText } from "../components/money_text";
 import { PaymentMark } from "../components/payment_mark";
 import { ScaleDown } from "../components/scale_down";
-import { kelvoVar } from "../theme/kelvo_css";
-import { KelvoType } from "../tokens/type_tokens";
 import styles from "./blocks.module.css";
 
 /** How a block names the way a trip was paid, for a screen reader. */
@@ -18,7 +16,11 @@ export function BlockLines({ trip, times, end }: { trip: Trip; times: string; en
   return (
     <span aria-hidden className={styles.lines}>
       <ScaleDown>
-        <MoneyText amount={trip.amount} style={KelvoType.blockAmount} color={kelvoVar("ink")} />
+        <MoneyText
+          amount={trip.amount}
+          className={styles.amount}
+          numberClassName={styles.amountText}
+        />
         <span className={styles.payment}>
           <PaymentMark payment={trip.payment} size={8} />
           <span className={styles.paymentWord}>{paymentWord[trip.payment]}</span>

@@ -20,6 +20,7 @@ import { askToSave } from "./save_question_dialog";
 import { pickClockTime } from "./time_picker";
 import { TimeButton } from "./time_button";
 import { useStore } from "../../state/use_store";
+import styles from "./add_trip_form.module.css";
 
 export interface AddTripFormProps extends AddTripFormConfig {
   /** False once the sheet is closing: from then on nothing of a pending save shows. */
@@ -89,14 +90,7 @@ export function AddTripForm({ open, onClose, ...config }: AddTripFormProps) {
           />
         </div>
         {endError === undefined ? null : (
-          <div
-            aria-live="polite"
-            style={{
-              ...textStyleCss(KelvoType.label),
-              color: kelvoVar("danger"),
-              marginTop: 6,
-            }}
-          >
+          <div aria-live="polite" className={styles.endError}>
             {endError}
           </div>
         )}

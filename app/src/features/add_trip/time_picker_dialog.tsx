@@ -17,6 +17,7 @@ import { PickerActions } from "../../design/components/picker_actions";
 import { pickerLocaleText, timePickerTitle } from "../../design/components/picker_texts";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
+import styles from "./time_picker_dialog.module.css";
 
 dayjs.extend(utc);
 
@@ -78,24 +79,12 @@ export function TimePickerDialog({
         adapterLocale="ru"
         localeText={pickerLocaleText}
       >
-        <div style={{ padding: "16px 24px 8px" }}>
-          <div
-            id={titleId}
-            style={{ ...textStyleCss(KelvoType.label), color: kelvoVar("inkSoft") }}
-          >
+        <div className={styles.header}>
+          <div id={titleId} className={styles.title}>
             {timePickerTitle}
           </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <div
-              style={{
-                ...textStyleCss(KelvoType.moneyHero),
-                fontWeight: 500,
-                color: kelvoVar("ink"),
-                display: "flex",
-                alignItems: "center",
-                flex: 1,
-              }}
-            >
+          <div className={styles.timeLine}>
+            <div className={styles.time}>
               <ToolbarPart
                 text={two(value.hour())}
                 label="Часы"

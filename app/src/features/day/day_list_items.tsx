@@ -7,7 +7,6 @@ import { DaySkeleton } from "../../design/components/skeleton";
 import { StatusBanner } from "../../design/components/status_banner";
 import { TimelineView } from "../../design/timeline/timeline_view";
 import type { PendingTrip } from "../../design/timeline/pending_block";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { AfterPaint } from "../../platform/after_paint";
 import { PartBoundary } from "../../platform/part_boundary";
 import { preloadable } from "../../platform/preloadable";
@@ -54,8 +53,6 @@ export interface PendingContent {
   readonly expensesOnDay: readonly PendingExpense[];
   readonly onPendingExpense: (pending: PendingExpense) => void;
 }
-
-const hintText = textStyleCss(KelvoType.body);
 
 /** An item of the list with the space it keeps above and below it; it never shrinks. */
 function spaced(
@@ -213,9 +210,7 @@ function dayItems(
       afterFigure(
         "hint",
         { above: body.hint.gap },
-        <div className={styles.hint} style={hintText}>
-          {body.hint.text}
-        </div>,
+        <div className={styles.hint}>{body.hint.text}</div>,
       ),
     );
   }

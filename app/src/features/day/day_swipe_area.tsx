@@ -1,7 +1,5 @@
 import { useRef } from "react";
 import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from "react";
-import { kelvoVar } from "../../design/theme/kelvo_css";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { DragSpeed, swipeTarget } from "./day_gestures";
 import { PullIndicator, usePullToRefresh } from "./pull_to_refresh";
 import styles from "./day_swipe_area.module.css";
@@ -83,10 +81,10 @@ export function DaySwipeArea({
       <main ref={listRef} className={styles.list}>
         {children}
         <nav aria-label="Разделы" className={styles.links}>
-          <a href="#diary" style={footerLink}>
+          <a href="#diary" className={styles.link}>
             Код дневника и выгрузка
           </a>
-          <a href="#licenses" style={footerLink}>
+          <a href="#licenses" className={styles.link}>
             Лицензии
           </a>
         </nav>
@@ -94,12 +92,3 @@ export function DaySwipeArea({
     </div>
   );
 }
-
-// Small text, but each link a 48 px target.
-const footerLink = {
-  ...textStyleCss(KelvoType.caption),
-  color: kelvoVar("inkSoft"),
-  display: "inline-flex",
-  alignItems: "center",
-  minHeight: 48,
-};

@@ -2,7 +2,6 @@ import { IconButton, Pressable } from "../../design/components/buttons";
 import { Icon, IconPath } from "../../design/components/icons";
 import { Tooltip } from "../../design/components/tooltip";
 import { dayDate, dayTitle } from "../../design/format/dates";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./day_top_bar.module.css";
 
 export interface DayTopBarProps {
@@ -28,13 +27,11 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
         aria-label={`${title}, ${date}. Выбрать день`}
         className={styles.pickDate}
       >
-        <span aria-hidden className={styles.title} style={titleText}>
+        <span aria-hidden className={styles.title}>
           {title}
         </span>
         <span aria-hidden className={styles.dateLine}>
-          <span className={styles.date} style={dateText}>
-            {date}
-          </span>
+          <span className={styles.date}>{date}</span>
           <Icon path={IconPath.arrowDropDown} size={20} />
         </span>
       </Pressable>
@@ -60,9 +57,3 @@ export function DayTopBar({ day, today, onPickDate, onPrevious, onNext, onToday 
     </div>
   );
 }
-
-const titleText = {
-  ...textStyleCss(KelvoType.title),
-  fontSize: `min(${KelvoType.title.fontSize / 16}rem, 12vw)`,
-};
-const dateText = textStyleCss(KelvoType.body);

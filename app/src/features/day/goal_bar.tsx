@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon, IconPath } from "../../design/components/icons";
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./goal_bar.module.css";
 
 export interface GoalBarProps {
@@ -17,26 +16,22 @@ function goalProgress(net: bigint, goal: bigint): number {
   return Number(net) / Number(goal);
 }
 
-const caption = textStyleCss(KelvoType.caption);
-
 export function GoalBar({ net, goal }: GoalBarProps) {
   let line: ReactNode;
   if (net <= 0n) {
-    line = <span style={caption}>{`цель ${formatMoney(goal)}`}</span>;
+    line = <span className={styles.text}>{`цель ${formatMoney(goal)}`}</span>;
   } else if (net < goal) {
     line = (
       <>
-        <span style={caption}>{`до цели ${formatMoney(goal - net)}`}</span>
-        <span className={styles.goal} style={caption}>{`цель ${formatMoney(goal)}`}</span>
+        <span className={styles.text}>{`до цели ${formatMoney(goal - net)}`}</span>
+        <span className={styles.goal}>{`цель ${formatMoney(goal)}`}</span>
       </>
     );
   } else {
     line = (
       <>
         <Icon path={IconPath.check} testId="goal-reached" size={16} />
-        <span className={styles.reached} style={caption}>
-          {`цель ${formatMoney(goal)} выполнена`}
-        </span>
+        <span className={styles.reached}>{`цель ${formatMoney(goal)} выполнена`}</span>
       </>
     );
   }

@@ -1,6 +1,5 @@
 import { MoneyText } from "../../design/components/money_text";
-import { kelvoVar } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
+import styles from "./hero_figure.module.css";
 
 /**
  * The money figure that the page's start shell painted before the app's code arrived. A React
@@ -18,9 +17,9 @@ export function HeroFigure({ net }: { readonly net: bigint }) {
   return (
     <MoneyText
       amount={net}
-      style={KelvoType.moneyHero}
-      signStyle={KelvoType.moneyHeroSign}
-      color={kelvoVar(net > 0n ? "accent" : "inkFaint")}
+      className={net > 0n ? `${styles.figure} ${styles.earned}` : styles.figure}
+      numberClassName={styles.number}
+      signClassName={styles.sign}
     />
   );
 }

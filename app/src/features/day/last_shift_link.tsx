@@ -3,7 +3,6 @@ import { Pressable } from "../../design/components/buttons";
 import { Icon, IconPath } from "../../design/components/icons";
 import { dayLinkTitle, tripsCount } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./last_shift_link.module.css";
 
 export interface LastShiftLinkProps {
@@ -14,14 +13,12 @@ export interface LastShiftLinkProps {
   readonly onTap: () => void;
 }
 
-const labelText = textStyleCss(KelvoType.bodyMedium);
-
 /** The link from an empty today to the last day the driver worked. */
 export function LastShiftLink({ shift, today, onTap }: LastShiftLinkProps) {
   const label = `${dayLinkTitle(shift.date, today)} · ${formatMoney(shift.net)} · ${tripsCount(shift.tripCount)}`;
   return (
     <Pressable onClick={onTap} aria-label={`Последняя смена: ${label}`} className={styles.link}>
-      <span aria-hidden className={styles.label} style={labelText}>
+      <span aria-hidden className={styles.label}>
         {label}
       </span>
       <Icon path={IconPath.chevronRight} />

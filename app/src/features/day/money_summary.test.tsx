@@ -2,20 +2,8 @@ import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderThemed } from "../../test_overlays";
 import { MoneySummary } from "./money_summary";
-import { exact } from "./test_text";
 
 describe("MoneySummary", () => {
-  it.each([
-    [0n, "0", "var(--kelvo-ink-faint)"],
-    [1n, "1", "var(--kelvo-accent)"],
-    [12150n, "12 150", "var(--kelvo-accent)"],
-    [-500n, "\u2212500", "var(--kelvo-ink-faint)"],
-  ])("paints a net of %s in %s", (net, digits, color) => {
-    renderThemed(<MoneySummary net={net} caption="Поездок нет" goal={12000n} showGoal={false} />);
-    const figure = screen.getByText(digits.replace(/ /g, "\u202F"), exact);
-    expect(figure.style.color).toBe(color);
-  });
-
   it("reads the figure aloud in words, then shows the caption", () => {
     renderThemed(
       <MoneySummary

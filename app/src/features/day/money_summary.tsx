@@ -1,5 +1,4 @@
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { StartFigure } from "./hero_figure";
 import { HeroFigure } from "./hero_figure";
 import { AdoptedFigure } from "./adopted_figure";
@@ -18,8 +17,6 @@ export interface MoneySummaryProps {
   readonly startFigure?: StartFigure | undefined;
 }
 
-const captionText = textStyleCss(KelvoType.body);
-
 export function MoneySummary({
   net,
   caption,
@@ -35,9 +32,7 @@ export function MoneySummary({
       ) : (
         <AdoptedFigure figure={startFigure} net={net} />
       )}
-      <div className={styles.caption} style={captionText}>
-        {caption}
-      </div>
+      <div className={styles.caption}>{caption}</div>
       {showGoal && (
         <div className={styles.goalLine}>
           <GoalBar net={net} goal={goal} />

@@ -1,6 +1,5 @@
 import type { DaySummary } from "../../data/day_data";
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./money_whereabouts.module.css";
 
 /** The settlement's line: what the service transfers, or what the driver owes it. */
@@ -10,14 +9,12 @@ export function settlementText(settlement: bigint): string {
     : `Сервис переведёт ${formatMoney(settlement)}`;
 }
 
-const lineText = textStyleCss(KelvoType.label);
-
 /** Where the day's money is: the cash in hand, and the service's settlement of the card. */
 export function MoneyWhereabouts({ summary }: { readonly summary: DaySummary }) {
   return (
     <div data-testid="money-whereabouts" className={styles.whereabouts}>
-      <span style={lineText}>{`Наличными у вас ${formatMoney(summary.cash)}`}</span>
-      <span style={lineText}>{settlementText(summary.settlement)}</span>
+      <span className={styles.text}>{`Наличными у вас ${formatMoney(summary.cash)}`}</span>
+      <span className={styles.text}>{settlementText(summary.settlement)}</span>
     </div>
   );
 }

@@ -3,7 +3,6 @@ import type { Trip } from "../../data/trip";
 import { StatusBanner } from "../../design/components/status_banner";
 import { formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
@@ -26,8 +25,6 @@ export function showRefusedTripSheet(
   ));
 }
 
-const tripText = textStyleCss(KelvoType.body);
-
 export function RefusedTripSheet({
   trip,
   serverMessage,
@@ -40,7 +37,7 @@ export function RefusedTripSheet({
   return (
     <div className={styles.sheet}>
       <SheetTitle>Поездка не сохранена</SheetTitle>
-      <div className={styles.trip} style={tripText}>
+      <div className={styles.trip}>
         {`${formatTimeRange(trip.start, trip.end)} · ${formatMoney(trip.amount)}`}
       </div>
       <StatusBanner kind="error" message={serverMessage} />

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { ScaleDown } from "../../design/components/scale_down";
 import { visuallyHidden } from "../../design/components/visually_hidden";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./stat.module.css";
 
 export interface StatProps {
@@ -11,9 +10,6 @@ export interface StatProps {
   readonly value: string;
   readonly semanticLabel: string;
 }
-
-const labelText = textStyleCss(KelvoType.label);
-const valueText = textStyleCss(KelvoType.stat);
 
 export function Stat({ mark, label, value, semanticLabel }: StatProps) {
   return (
@@ -25,12 +21,10 @@ export function Stat({ mark, label, value, semanticLabel }: StatProps) {
             {mark}
           </span>
         )}
-        <span className={styles.label} style={labelText}>
-          {label}
-        </span>
+        <span className={styles.label}>{label}</span>
       </div>
       <div aria-hidden className={styles.value}>
-        <ScaleDown style={valueText}>{value}</ScaleDown>
+        <ScaleDown className={styles.valueText}>{value}</ScaleDown>
       </div>
     </div>
   );

@@ -60,20 +60,6 @@ describe("TripSheet", () => {
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(rows(container)).toEqual(expected);
   });
-
-  it("sets labels in the body style and values in the stat style", () => {
-    renderThemed(
-      <TripSheet
-        trip={trip({ start: "08:00", end: "08:30" })}
-        onCopyId={() => {}}
-        onChoice={() => {}}
-      />,
-    );
-    const label = screen.getByText("Сумма");
-    expect(label.style.fontSize).toBe(`${15 / 16}rem`);
-    const value = screen.getByText("30 мин");
-    expect(value.style.fontWeight).toBe("600");
-  });
 });
 
 // jsdom has no PointerEvent: without it the events would carry no coordinates.

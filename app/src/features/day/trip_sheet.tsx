@@ -6,7 +6,6 @@ import { Payment } from "../../data/trip";
 import { PaymentMark } from "../../design/components/payment_mark";
 import { formatDuration, formatTimeRange } from "../../design/format/dates";
 import { formatMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
 import { DeleteButton } from "../../design/components/sheet_buttons";
 import type { Overlays } from "../../platform/overlay_host";
@@ -79,23 +78,16 @@ export function TripSheet({ trip, onCopyId, onChoice }: TripSheetProps) {
   );
 }
 
-const labelText = textStyleCss(KelvoType.body);
-const valueText = textStyleCss(KelvoType.stat);
-
 function TripRow({ label, lead, value }: { label: string; lead?: ReactNode; value: string }) {
   return (
     <div data-testid="trip-row" className={styles.row}>
-      <span className={styles.label} style={labelText}>
-        {label}
-      </span>
+      <span className={styles.label}>{label}</span>
       {lead !== undefined && (
         <span data-testid="mark" className={styles.mark}>
           {lead}
         </span>
       )}
-      <span className={styles.value} style={valueText}>
-        {value}
-      </span>
+      <span className={styles.value}>{value}</span>
     </div>
   );
 }

@@ -2,15 +2,12 @@ import type { DaySummary } from "../../data/day_data";
 import { TextButton } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { formatDuration } from "../../design/format/dates";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import styles from "./utilization_line.module.css";
 
 export interface UtilizationLineProps {
   readonly summary: DaySummary;
   readonly onReceipt: () => void;
 }
-
-const figureText = textStyleCss(KelvoType.label);
 
 export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
   const driving = formatDuration(summary.drivingMinutes);
@@ -22,9 +19,8 @@ export function UtilizationLine({ summary, onReceipt }: UtilizationLineProps) {
         <span
           aria-hidden
           className={`${styles.figure} ${styles.driving}`}
-          style={figureText}
         >{`В поездках ${driving} · `}</span>
-        <span aria-hidden className={styles.figure} style={figureText}>
+        <span aria-hidden className={styles.figure}>
           {`без заказа ${idle}`}
         </span>
       </div>

@@ -9,7 +9,6 @@ import {
 import { Pressable } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { formatMoney, spokenMoney } from "../../design/format/money";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { Week, WeekBar } from "./week_chart";
 import styles from "./week_chart_view.module.css";
 
@@ -22,11 +21,6 @@ export interface WeekChartProps {
   /** The address of the month page of the day on screen. */
   readonly monthHref: string;
 }
-
-const headingText = textStyleCss(KelvoType.bodyMedium);
-const weekdayText = textStyleCss(KelvoType.caption);
-const shownWeekdayText = textStyleCss(KelvoType.captionStrong);
-const totalsText = textStyleCss(KelvoType.label);
 
 /** A share of 0 to 1 as a CSS percentage, to a hundredth of a per cent. */
 function percent(share: number): string {
@@ -42,9 +36,7 @@ export function WeekChart({ week, today, onDayTap, monthHref }: WeekChartProps) 
   const { goalHeight } = week;
   return (
     <div role="group" aria-label="Неделя" className={styles.week}>
-      <h2 className={styles.heading} style={headingText}>
-        {`Неделя · ${dayRange(week.monday, week.sunday, today)}`}
-      </h2>
+      <h2 className={styles.heading}>{`Неделя · ${dayRange(week.monday, week.sunday, today)}`}</h2>
       <div className={styles.chart}>
         {week.bars.map((bar) => (
           <DayBar key={bar.date.getTime()} bar={bar} today={today} onTap={onDayTap} />
@@ -60,7 +52,7 @@ export function WeekChart({ week, today, onDayTap, monthHref }: WeekChartProps) 
         )}
       </div>
       <WeekTotals week={week} />
-      <a href={monthHref} className={styles.monthLink} style={totalsText}>
+      <a href={monthHref} className={styles.monthLink}>
         Весь месяц ›
       </a>
     </div>
@@ -93,11 +85,7 @@ function DayBar({ bar, today, onTap }: { bar: WeekBar; today: Date; onTap: (day:
           />
         ) : null}
       </span>
-      <span
-        aria-hidden
-        className={styles.weekday}
-        style={bar.isShown ? shownWeekdayText : weekdayText}
-      >
+      <span aria-hidden className={bar.isShown ? styles.shownWeekday : styles.weekday}>
         {weekdayShort(bar.date)}
       </span>
     </Pressable>
@@ -113,7 +101,7 @@ function WeekTotals({ week }: { week: Week }) {
   spoken.push(shiftsCount(shifts));
   if (averageNet !== undefined) spoken.push(`в среднем ${spokenMoney(averageNet)} за смену`);
   return (
-    <p className={styles.summary} style={totalsText}>
+    <p className={styles.summary}>
       <span style={visuallyHidden}>{spoken.join(", ")}</span>
       {/* Lines break only between the figures, each dot staying at the end of its line. */}
       <span aria-hidden>

@@ -1,5 +1,4 @@
 import { useEffect, useId, useState } from "react";
-import type { CSSProperties } from "react";
 import type { CreatedExpense, Expense, ExpenseDraft } from "../../data/expense";
 import { ExpenseCategory } from "../../data/expense";
 import { SheetTitle, openSheet } from "../../design/components/bottom_sheet";
@@ -7,8 +6,6 @@ import { DeleteButton, SaveButtons } from "../../design/components/sheet_buttons
 import { StatusBanner } from "../../design/components/status_banner";
 import { expenseCategoryName } from "../../design/format/expense_labels";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar } from "../../design/theme/kelvo_css";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import type { Overlays } from "../../platform/overlay_host";
 import { randomUuidV4 } from "../../platform/random_uuid";
 import { TripIdPolicy } from "../../state/trip_id_policy";
@@ -46,7 +43,7 @@ export function NewExpenseForm({ open, onClose, ...config }: NewExpenseFormProps
   const { busy } = form;
   const errorId = useId();
   return (
-    <div style={formStyle}>
+    <div className={styles.form}>
       <SheetTitle>Новый расход</SheetTitle>
       <fieldset
         role="radiogroup"
@@ -56,7 +53,7 @@ export function NewExpenseForm({ open, onClose, ...config }: NewExpenseFormProps
         disabled={busy}
       >
         {ExpenseCategory.values.map((category) => (
-          <label key={category} className={styles.category} style={chipTextStyle}>
+          <label key={category} className={styles.category}>
             <input
               type="radio"
               name="category"
@@ -69,7 +66,7 @@ export function NewExpenseForm({ open, onClose, ...config }: NewExpenseFormProps
         ))}
       </fieldset>
       {form.categoryError === undefined ? null : (
-        <div id={errorId} aria-live="polite" style={errorStyle}>
+        <div id={errorId} aria-live="polite" className={styles.error}>
           {form.categoryError}
         </div>
       )}
@@ -105,25 +102,10 @@ export function showExpenseSheet(
   expense: Expense,
 ): Promise<ExpenseChoice | undefined> {
   return openSheet<ExpenseChoice>(overlays, (close) => (
-    <div style={formStyle}>
+    <div className={styles.form}>
       <SheetTitle>{expenseCategoryName(expense.category)}</SheetTitle>
-      <div style={{ ...textStyleCss(KelvoType.stat), color: kelvoVar("ink") }}>
-        {formatMoney(expense.amount)}
-      </div>
+      <div className={styles.amount}>{formatMoney(expense.amount)}</div>
       <DeleteButton onClick={() => close("delete")} />
     </div>
   ));
 }
-
-const formStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-  padding: 20,
-};
-const chipTextStyle: CSSProperties = textStyleCss(KelvoType.body);
-const errorStyle: CSSProperties = {
-  ...textStyleCss(KelvoType.label),
-  color: kelvoVar("danger"),
-  marginTop: -8,
-};

@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import { useId, useState } from "react";
 import type { DayData } from "../../data/day_data";
 import type { Expense } from "../../data/expense";
@@ -6,8 +5,7 @@ import { Pressable, TextButton } from "../../design/components/buttons";
 import { visuallyHidden } from "../../design/components/visually_hidden";
 import { expenseCategoryName } from "../../design/format/expense_labels";
 import { formatMoney } from "../../design/format/money";
-import { kelvoVar, textCss } from "../../design/theme/kelvo_css";
-import { KelvoType } from "../../design/tokens/type_tokens";
+import styles from "./expenses_group.module.css";
 
 /**
  * The rent a day offers to save with one tap: the last one paid before it, on a day with a trip
@@ -53,8 +51,8 @@ export function ExpensesGroup({
   const takeHome = day.summary.takeHome;
   return (
     <section aria-labelledby={headingId} data-testid="expenses">
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <h2 id={headingId} style={{ ...textCss(KelvoType.label, "inkFaint"), margin: 0, flex: 1 }}>
+      <div className={styles.header}>
+        <h2 id={headingId} className={styles.heading}>
           Расходы
         </h2>
         <TextButton onClick={onAdd}>Добавить расход</TextButton>
@@ -70,7 +68,7 @@ export function ExpensesGroup({
         >{`Аренда за день · ${formatMoney(rent)}`}</TextButton>
       )}
       {expenses.length === 0 && pending.length === 0 ? null : (
-        <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        <ul className={styles.list}>
           {expenses.map((expense) => (
             <li key={expense.id}>
               <ExpenseRow expense={expense} onTap={() => onExpense(expense)} />
@@ -90,11 +88,7 @@ export function ExpensesGroup({
       {expenses.length === 0 ? null : (
         <>
           <TotalLine label="Расходы" value={formatMoney(day.summary.expenses)} />
-          <TotalLine
-            label="После расходов"
-            value={formatMoney(takeHome)}
-            color={takeHome < 0n ? kelvoVar("danger") : undefined}
-          />
+          <TotalLine label="После расходов" value={formatMoney(takeHome)} short={takeHome < 0n} />
         </>
       )}
     </section>
@@ -118,49 +112,40 @@ function ExpenseRow({
       data-testid={state === undefined ? "expense-row" : "pending-expense"}
       aria-label={[name, amount, state].filter((part) => part !== undefined).join(", ")}
       onClick={onTap}
-      style={state === undefined ? rowStyle : pendingRowStyle}
+      className={state === undefined ? styles.row : styles.pending}
     >
-      <span style={{ flex: 1, textAlign: "start", display: "flex", flexDirection: "column" }}>
-        <span style={textCss(KelvoType.body, "ink")}>{name}</span>
-        {state === undefined ? null : (
-          <span style={textCss(KelvoType.caption, "inkSoft")}>{state}</span>
-        )}
+      <span className={styles.names}>
+        <span className={styles.name}>{name}</span>
+        {state === undefined ? null : <span className={styles.state}>{state}</span>}
       </span>
-      <span style={textCss(KelvoType.body, "ink")}>{amount}</span>
+      <span className={styles.amount}>{amount}</span>
     </Pressable>
   );
 }
 
-function TotalLine({ label, value, color }: { label: string; value: string; color?: string }) {
-  const style = textCss(KelvoType.stat, "ink");
+/** A total under the expenses; `short` when it is below zero, in the danger colour. */
+function TotalLine({
+  label,
+  value,
+  short = false,
+}: {
+  label: string;
+  value: string;
+  short?: boolean;
+}) {
   return (
-    <div style={{ position: "relative", display: "flex", padding: "4px 0" }}>
+    <div className={styles.total}>
       <span style={visuallyHidden}>{`${label} ${value}`}</span>
-      <span aria-hidden style={{ ...textCss(KelvoType.body, "inkSoft"), flex: 1 }}>
+      <span aria-hidden className={styles.totalLabel}>
         {label}
       </span>
       <span
         aria-hidden
         data-testid="expense-total"
-        style={{ ...style, color: color ?? style.color }}
+        className={short ? `${styles.totalValue} ${styles.short}` : styles.totalValue}
       >
         {value}
       </span>
     </div>
   );
 }
-
-const rowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  width: "100%",
-  minHeight: 48,
-  gap: 12,
-  borderRadius: 8,
-};
-const pendingRowStyle: CSSProperties = {
-  ...rowStyle,
-  marginTop: 4,
-  paddingInline: 8,
-  border: `1px dashed ${kelvoVar("lineStrong")}`,
-};

@@ -10,7 +10,6 @@ import { dayDate, formatDuration, monthTitle } from "../../design/format/dates";
 import { formatMoney, formatThousands } from "../../design/format/money";
 import { kelvoVar } from "../../design/theme/kelvo_css";
 import { ThemeFrame } from "../../design/theme/theme_frame";
-import { KelvoType, textStyleCss } from "../../design/tokens/type_tokens";
 import { downloadFile } from "../../platform/file_download";
 import { useOverlays } from "../../platform/overlay_host";
 import { MonthDays, type MonthDaysSources } from "../../state/month_days";
@@ -38,9 +37,6 @@ export interface MonthPageProps {
 
 const failureMs = 6000;
 const weekdays = ["пн", "вт", "ср", "чт", "пт", "сб", "вс"];
-const dayNumberText = textStyleCss(KelvoType.captionStrong);
-const amountText = textStyleCss(KelvoType.caption);
-const bodyText = textStyleCss(KelvoType.body);
 
 /** The month at a glance: the calendar of take-home, the month's totals and its files. */
 export function MonthPage(props: MonthPageProps) {
@@ -73,14 +69,7 @@ function MonthPageContent(props: MonthPageProps) {
             event.preventDefault();
             onBack();
           }}
-          style={{
-            ...bodyText,
-            color: kelvoVar("inkSoft"),
-            alignSelf: "start",
-            display: "inline-flex",
-            alignItems: "center",
-            minHeight: 48,
-          }}
+          className={styles.back}
         >
           ‹ К дневнику
         </a>
@@ -88,9 +77,7 @@ function MonthPageContent(props: MonthPageProps) {
           <IconButton aria-label="Предыдущий месяц" onClick={() => onMonth(monthStart(month, -1))}>
             <Icon path={IconPath.chevronLeft} />
           </IconButton>
-          <h1 className={styles.title} style={textStyleCss(KelvoType.sheetTitle)}>
-            {monthTitle(month)}
-          </h1>
+          <h1 className={styles.title}>{monthTitle(month)}</h1>
           {shown.hasNext ? (
             <IconButton aria-label="Следующий месяц" onClick={() => onMonth(monthStart(month, 1))}>
               <Icon path={IconPath.chevronRight} />
@@ -112,7 +99,7 @@ function MonthPageContent(props: MonthPageProps) {
         ) : null}
         {state.kind === "loaded" ? <MonthBody {...props} shown={shown} /> : null}
         {state.kind === "loading" ? (
-          <p role="status" style={{ ...bodyText, margin: 0, color: kelvoVar("inkSoft") }}>
+          <p role="status" className={styles.loading}>
             Загружаем месяц…
           </p>
         ) : null}
@@ -131,7 +118,7 @@ function MonthBody({
     <>
       <div role="group" aria-label="Календарь" className={styles.calendar}>
         {weekdays.map((name) => (
-          <span key={name} aria-hidden className={styles.weekday} style={amountText}>
+          <span key={name} aria-hidden className={styles.weekday}>
             {name}
           </span>
         ))}
@@ -142,9 +129,7 @@ function MonthBody({
           <DayCell key={cell.date.getTime()} cell={cell} onOpen={onOpenDay} />
         ))}
       </div>
-      <p className={styles.legend} style={amountText}>
-        в тысячах ₸
-      </p>
+      <p className={styles.legend}>в тысячах ₸</p>
       <MonthTotals month={month} />
       <MonthDownload month={month} exportTrips={exportTrips} exportExpenses={exportExpenses} />
     </>
@@ -168,13 +153,9 @@ function DayCell({ cell, onOpen }: { cell: MonthCell; onOpen: (day: Date) => voi
         if (!cell.isFuture) onOpen(cell.date);
       }}
     >
-      <ScaleDown style={{ ...dayNumberText, justifyContent: "center" }}>
-        {cell.date.getUTCDate()}
-      </ScaleDown>
+      <ScaleDown className={styles.dayNumber}>{cell.date.getUTCDate()}</ScaleDown>
       {entry === undefined ? null : (
-        <ScaleDown style={{ ...amountText, justifyContent: "center" }}>
-          {formatThousands(entry.takeHome)}
-        </ScaleDown>
+        <ScaleDown className={styles.amount}>{formatThousands(entry.takeHome)}</ScaleDown>
       )}
     </Pressable>
   );
@@ -208,7 +189,7 @@ function MonthTotals({ month }: { month: Month }) {
     ]);
   }
   return (
-    <dl className={styles.totals} style={bodyText}>
+    <dl className={styles.totals}>
       {rows.map(([term, value]) => (
         <div key={term} className={styles.total}>
           <dt>{term}</dt>
