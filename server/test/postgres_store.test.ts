@@ -351,6 +351,46 @@ describe("the database going away while serving", () => {
   });
 });
 
+describe("the database falling silent while serving", () => {
+  let proxy: SocketProxy;
+  let server: TestServer;
+  beforeAll(async () => {
+    const url = await newPostgresDatabase();
+    proxy = new SocketProxy(url);
+    await proxy.open();
+    server = await startTestServer({
+      database: postgresSettings(proxy.through(url), { DIARY_PG_STATEMENT_TIMEOUT_MS: "500" }),
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await proxy.close();
+  });
+
+  it("answers 503 once a statement goes unanswered past its time, and serves again on new connections", async () => {
+    const sandbox = newSandbox();
+    const first = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+    expect((await saveTrip(server, sandbox, first)).status).toBe(201);
+
+    proxy.stall(true);
+    const answers = await Promise.all([
+      call(server, "/api/v1/days/2024-03-11", { sandbox }),
+      saveTrip(server, sandbox, {
+        start: "2024-03-11T09:00:00+05:00",
+        end: "2024-03-11T09:30:00+05:00",
+      }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([503, 503]);
+    expect(answers[0]?.json).toMatchObject({ error: { code: "service_unavailable" } });
+
+    proxy.stall(false);
+    // The connections that fell silent were dropped: none is handed out again.
+    const day = await call(server, "/api/v1/days/2024-03-11", { sandbox });
+    expect(day.status).toBe(200);
+    expect(day.json).toMatchObject({ trips: [{ start: first.start }] });
+  });
+});
+
 describe("the day statement's rows", () => {
   const trip = ["t1", "2024-03-11T08:00:00+05:00", "2024-03-11T08:30:00+05:00", 1, 2, 1000, 100];
   const tripRow = [0, ...trip, "card", 1];
