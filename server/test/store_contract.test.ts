@@ -13,7 +13,7 @@ import {
 } from "../src/domain/expense";
 import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
 import type { NewTrip, Payment, StoredTrip } from "../src/domain/trip";
-import { readDay, type CreateOutcome, type DiaryStore } from "../src/store/diary_store";
+import type { CreateOutcome, DiaryStore } from "../src/store/diary_store";
 import { openStore } from "../src/store/open_store";
 import { newTestDatabase, storeKind } from "./test_database";
 
@@ -580,7 +580,7 @@ describe(`the ${storeKind()} store's day read`, () => {
       await store.expenses.create(sandbox, each);
     }
     await store.expenses.create(otherSandbox, expense("2024-03-10", "rent", 1));
-    expect(await readDay(store, sandbox, "2024-03-11")).toEqual({
+    expect(await store.dayOf(sandbox, "2024-03-11")).toEqual({
       trips: [early, morning, late],
       expenses: spent,
       lastRent: 8500,
@@ -589,12 +589,12 @@ describe(`the ${storeKind()} store's day read`, () => {
     // alone, of both, and of neither.
     for (const day of ["2024-03-08", "2024-03-09", "2024-03-10", "2024-03-11", "2024-03-12"]) {
       const apart = await store.expenses.dayOf(sandbox, day);
-      expect(await readDay(store, sandbox, day)).toEqual({
+      expect(await store.dayOf(sandbox, day)).toEqual({
         trips: await store.tripsOfDay(sandbox, day),
         ...apart,
       });
     }
-    expect(await readDay(store, otherSandbox, "2024-03-12")).toEqual({
+    expect(await store.dayOf(otherSandbox, "2024-03-12")).toEqual({
       trips: [],
       expenses: [],
       lastRent: 1,
@@ -608,7 +608,7 @@ describe(`the ${storeKind()} store's day read`, () => {
     for (const each of [...full].reverse()) await store.createTrip(sandbox, each);
     const fuel = expense("2024-03-11", "fuel", 3500);
     await store.expenses.create(sandbox, fuel);
-    const day = await readDay(store, sandbox, "2024-03-11");
+    const day = await store.dayOf(sandbox, "2024-03-11");
     expect(idsOf(day.trips)).toEqual(idsOf(full));
     expect(day.expenses).toEqual([fuel]);
     expect(day.lastRent).toBeNull();
