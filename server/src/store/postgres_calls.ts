@@ -50,7 +50,8 @@ export class ReadTimeoutError extends Error {}
  * The statement on the connection, failing with ReadTimeoutError when the database has not
  * answered it within `timeoutMs`. The driver's own read timeout (`query_timeout`) does the
  * same, but the way it wraps each statement keeps the rows of every answer reachable for
- * longer: on a full day it tripled the collector's work.
+ * longer, and the collector's work then took a full day's read from about 0.8 to 1.4 ms of
+ * processor time.
  */
 export function queryWithin(
   client: pg.ClientBase,
