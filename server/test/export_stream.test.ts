@@ -25,6 +25,7 @@ describe("a store that fails", () => {
     const failing: DiaryStore = {
       listDays: (key) => real.listDays(key),
       tripsOfDay: (key, day) => real.tripsOfDay(key, day),
+      dayOf: (key, day) => real.dayOf(key, day),
       createTrip: (key, trip) => real.createTrip(key, trip),
       replaceTrip: (key, trip, replaces) => real.replaceTrip(key, trip, replaces),
       deleteTrip: (key, id) => real.deleteTrip(key, id),

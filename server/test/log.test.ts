@@ -18,6 +18,7 @@ const away = (): Promise<never> =>
 const awayStore: DiaryStore = {
   listDays: away,
   tripsOfDay: unused,
+  dayOf: away,
   allTrips: unused,
   createTrip: unused,
   replaceTrip: unused,

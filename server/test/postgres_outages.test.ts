@@ -131,23 +131,39 @@ describe("writes that lose races to concurrent ones", () => {
   });
 });
 
-describe("the database going away while serving", () => {
-  let proxy: SocketProxy;
-  let server: TestServer;
+/** A server on a new database through a socket proxy, for the suite it is called in. */
+function serverThroughProxy(statementTimeoutMs: number): {
+  readonly proxy: () => SocketProxy;
+  readonly server: () => TestServer;
+} {
+  let proxy: SocketProxy | undefined;
+  let server: TestServer | undefined;
   beforeAll(async () => {
     const url = await newPostgresDatabase();
     proxy = new SocketProxy(url);
     await proxy.open();
     server = await startTestServer({
-      database: postgresSettings(proxy.through(url), { DIARY_PG_STATEMENT_TIMEOUT_MS: "1000" }),
+      database: postgresSettings(proxy.through(url), {
+        DIARY_PG_STATEMENT_TIMEOUT_MS: String(statementTimeoutMs),
+      }),
     });
   });
   afterAll(async () => {
-    await server.close();
-    await proxy.close();
+    await server?.close();
+    await proxy?.close();
   });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the suite's server has not started");
+    return value;
+  };
+  return { proxy: () => started(proxy), server: () => started(server) };
+}
+
+describe("the database going away while serving", () => {
+  const through = serverThroughProxy(1000);
 
   it("answers 503 service_unavailable with Retry-After, and recovers by itself when it is back", async () => {
+    const [proxy, server] = [through.proxy(), through.server()];
     const sandbox = newSandbox();
     const first = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
     expect((await saveTrip(server, sandbox, first)).status).toBe(201);
@@ -187,5 +203,33 @@ describe("the database going away while serving", () => {
       end: "2024-03-11T09:30:00+05:00",
     });
     expect(retried.status).toBe(201);
+  });
+});
+
+describe("the database falling silent while serving", () => {
+  const through = serverThroughProxy(500);
+
+  it("answers 503 once a statement goes unanswered past its time, and serves again on new connections", async () => {
+    const [proxy, server] = [through.proxy(), through.server()];
+    const sandbox = newSandbox();
+    const first = { start: "2024-03-11T08:00:00+05:00", end: "2024-03-11T08:30:00+05:00" };
+    expect((await saveTrip(server, sandbox, first)).status).toBe(201);
+
+    proxy.stall(true);
+    const answers = await Promise.all([
+      call(server, "/api/v1/days/2024-03-11", { sandbox }),
+      saveTrip(server, sandbox, {
+        start: "2024-03-11T09:00:00+05:00",
+        end: "2024-03-11T09:30:00+05:00",
+      }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([503, 503]);
+    expect(answers[0]?.json).toMatchObject({ error: { code: "service_unavailable" } });
+
+    proxy.stall(false);
+    // The connections that fell silent were dropped: none is handed out again.
+    const day = await call(server, "/api/v1/days/2024-03-11", { sandbox });
+    expect(day.status).toBe(200);
+    expect(day.json).toMatchObject({ trips: [{ start: first.start }] });
   });
 });

@@ -13,6 +13,7 @@ export class SocketProxy {
   readonly #target: string;
   readonly #sockets = new Set<Socket>();
   #server: Server | undefined;
+  #stalled = false;
 
   /** `clusterUrl`: any connection string of the cluster, whose host is its socket folder. */
   constructor(clusterUrl: string) {
@@ -38,7 +39,11 @@ export class SocketProxy {
         socket.on("close", () => this.#sockets.delete(socket));
         socket.on("error", () => undefined);
       }
-      client.pipe(upstream).pipe(client);
+      client.pipe(upstream);
+      // While stalled, what the database answers is lost on the way, as to a peer that vanished.
+      upstream.on("data", (chunk: Buffer) => {
+        if (!this.#stalled) client.write(chunk);
+      });
       client.on("close", () => upstream.destroy());
       upstream.on("close", () => client.destroy());
     });
@@ -46,6 +51,11 @@ export class SocketProxy {
       server.listen(join(this.#folder, ".s.PGSQL.5432"), resolve),
     );
     this.#server = server;
+  }
+
+  /** Whether the database's answers are lost on the way; the connections stay open. */
+  stall(stalled: boolean): void {
+    this.#stalled = stalled;
   }
 
   /** Takes the database away: every open connection is cut and new ones are refused. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NewTrip, StoredTrip } from "../src/domain/trip";
 import { MAX_TRIPS_PER_DAY } from "../src/domain/new_trip";
-import { readDay, type DiaryStore } from "../src/store/diary_store";
+import type { DiaryStore } from "../src/store/diary_store";
 import { storeKind } from "./test_database";
 import {
   expense,
@@ -135,7 +135,7 @@ describe(`the ${storeKind()} store's day read`, () => {
       await store.expenses.create(sandbox, each);
     }
     await store.expenses.create(otherSandbox, expense("2024-03-10", "rent", 1));
-    expect(await readDay(store, sandbox, "2024-03-11")).toEqual({
+    expect(await store.dayOf(sandbox, "2024-03-11")).toEqual({
       trips: [early, morning, late],
       expenses: spent,
       lastRent: 8500,
@@ -144,12 +144,12 @@ describe(`the ${storeKind()} store's day read`, () => {
     // alone, of both, and of neither.
     for (const day of ["2024-03-08", "2024-03-09", "2024-03-10", "2024-03-11", "2024-03-12"]) {
       const apart = await store.expenses.dayOf(sandbox, day);
-      expect(await readDay(store, sandbox, day)).toEqual({
+      expect(await store.dayOf(sandbox, day)).toEqual({
         trips: await store.tripsOfDay(sandbox, day),
         ...apart,
       });
     }
-    expect(await readDay(store, otherSandbox, "2024-03-12")).toEqual({
+    expect(await store.dayOf(otherSandbox, "2024-03-12")).toEqual({
       trips: [],
       expenses: [],
       lastRent: 1,
@@ -163,7 +163,7 @@ describe(`the ${storeKind()} store's day read`, () => {
     for (const each of [...full].reverse()) await store.createTrip(sandbox, each);
     const fuel = expense("2024-03-11", "fuel", 3500);
     await store.expenses.create(sandbox, fuel);
-    const day = await readDay(store, sandbox, "2024-03-11");
+    const day = await store.dayOf(sandbox, "2024-03-11");
     expect(idsOf(day.trips)).toEqual(idsOf(full));
     expect(day.expenses).toEqual([fuel]);
     expect(day.lastRent).toBeNull();

@@ -7,7 +7,7 @@ import { OLDEST_DAY } from "../domain/new_trip.js";
 import { expenseJson } from "../domain/expense.js";
 import type { ZoneOffsets } from "../domain/time_zone.js";
 import { ApiError } from "../errors.js";
-import { readDay, type DayTotal, type DiaryStore, type StoredDay } from "../store/diary_store.js";
+import type { DayTotal, DiaryStore, StoredDay } from "../store/diary_store.js";
 import type { ExpenseDayTotal } from "../store/expense_store.js";
 import { dayParams } from "./request_schemas.js";
 
@@ -39,7 +39,7 @@ export function registerDayRoutes(scope: FastifyInstance, { store, zone }: DayRo
       const day = request.params.date;
       // Answered without the store: PostgreSQL's dates have no year 0, and nothing is kept there.
       const { trips, expenses, lastRent } =
-        day < OLDEST_DAY ? EMPTY_DAY : await readDay(store, request.sandbox, day);
+        day < OLDEST_DAY ? EMPTY_DAY : await store.dayOf(request.sandbox, day);
       return {
         date: day,
         utc_offset: zone.offsetAtNoon(date),

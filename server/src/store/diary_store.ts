@@ -82,30 +82,16 @@ export interface DiaryStore {
   /** The sandboxes' expenses, on the same database and with the same durability. */
   readonly expenses: ExpenseStore;
   /**
-   * The day's trips and expenses in one read, on a store that has one (a database across the
-   * network, where each read is a round trip); `readDay` reads them apart on one that has not.
+   * The day's trips, as `tripsOfDay` reads them, with what it holds of expenses: the one read
+   * of the day's page, one round trip on a database across the network.
    */
-  readonly dayOf?: (sandbox: SandboxKey, day: string) => Promise<StoredDay>;
+  dayOf(sandbox: SandboxKey, day: string): Promise<StoredDay>;
   /**
    * Whether a write could go through now. A store that saw its storage fail answers false
    * until a write succeeds again; it may try one to find out.
    */
   canWrite(): Promise<boolean>;
   close(): Promise<void>;
-}
-
-/** The day's trips and expenses: in one read where the store has one, else side by side. */
-export async function readDay(
-  store: DiaryStore,
-  sandbox: SandboxKey,
-  day: string,
-): Promise<StoredDay> {
-  if (store.dayOf) return store.dayOf(sandbox, day);
-  const [trips, { expenses, lastRent }] = await Promise.all([
-    store.tripsOfDay(sandbox, day),
-    store.expenses.dayOf(sandbox, day),
-  ]);
-  return { trips, expenses, lastRent };
 }
 
 /** The database cannot be reached or does not answer in time; the request may be repeated. */

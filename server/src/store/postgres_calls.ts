@@ -43,17 +43,48 @@ export function isStorageFailure(error: unknown): boolean {
 export const reasonOf = (error: unknown): string =>
   error instanceof Error && error.message !== "" ? error.message : String(error);
 
+/** What a statement that outlived its read timeout fails with: no SQLSTATE, so unavailable. */
+export class ReadTimeoutError extends Error {}
+
+/**
+ * The statement on the connection, failing with ReadTimeoutError when the database has not
+ * answered it within `timeoutMs`. The driver's own read timeout (`query_timeout`) does the
+ * same, but the way it wraps each statement keeps the rows of every answer reachable for
+ * longer, and the collector's work then took a full day's read from about 0.8 to 1.4 ms of
+ * processor time.
+ */
+export function queryWithin(
+  client: pg.ClientBase,
+  query: pg.QueryConfig | pg.QueryArrayConfig,
+  timeoutMs: number,
+): Promise<pg.QueryResult | pg.QueryArrayResult> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new ReadTimeoutError("the database did not answer in time")),
+      timeoutMs,
+    );
+    client.query(query, (error: Error | undefined, result) => {
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(result);
+    });
+  });
+}
+
 /**
  * The store's statements on its pool, each a named (prepared) statement, their failures named
  * as the store's callers see them. A write the database's disk refused is remembered until
- * one goes through (`wrote`).
+ * one goes through (`wrote`). A statement that has no answer within `readTimeoutMs` fails, and
+ * its connection is dropped: its peer may have vanished without a word.
  */
 export class PostgresCalls {
   readonly #pool: pg.Pool;
+  readonly readTimeoutMs: number;
   #storageFailed = false;
 
-  constructor(pool: pg.Pool) {
+  constructor(pool: pg.Pool, readTimeoutMs: number) {
     this.#pool = pool;
+    this.readTimeoutMs = readTimeoutMs;
   }
 
   /** Set by a write the database's disk refused; cleared by one that goes through. */
@@ -77,8 +108,29 @@ export class PostgresCalls {
 
   async #run(query: pg.QueryConfig | pg.QueryArrayConfig): Promise<readonly unknown[]> {
     try {
-      const { rows }: { readonly rows: readonly unknown[] } = await this.#pool.query(query);
-      return rows;
+      const client = await this.#pool.connect();
+      let failure: Error | undefined;
+      // A connection that breaks while it runs the statement reports it here as well; unheard,
+      // the error would end the process.
+      const onError = (error: Error): void => {
+        failure ??= error;
+      };
+      client.on("error", onError);
+      try {
+        const { rows }: { readonly rows: readonly unknown[] } = await queryWithin(
+          client,
+          query,
+          this.readTimeoutMs,
+        );
+        return rows;
+      } catch (error) {
+        failure ??= error instanceof Error ? error : new Error(String(error));
+        throw error;
+      } finally {
+        client.removeListener("error", onError);
+        // After a failure the pool drops the connection rather than handing it out again.
+        client.release(failure);
+      }
     } catch (error) {
       throw this.#failure(error);
     }

@@ -18,6 +18,15 @@ function describe(url: string): string {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * How long a statement may go unanswered before its connection is taken for broken: a
+ * connection whose peer vanished without a word must not hold its request forever. The
+ * database itself ends a statement at the statement timeout; this leaves it a second to say so.
+ */
+export function readTimeoutMs(settings: PostgresSettings): number {
+  return settings.statementTimeoutMs + 1000;
+}
+
+/**
  * The pool of the settings, once the database answers and its schema is migrated: waits up to
  * `startWaitMs` for a database that is not up yet, telling `onWait` about each failed attempt.
  * A database that refuses the login, is missing, or holds a newer schema fails at once.
@@ -33,8 +42,6 @@ export async function connectPostgres(
     // Waiting for a connection counts against the same budget as running the statement.
     connectionTimeoutMillis: settings.statementTimeoutMs,
     statement_timeout: settings.statementTimeoutMs,
-    // A connection whose peer vanished without a word must not hold its request forever.
-    query_timeout: settings.statementTimeoutMs + 1000,
     keepAlive: true,
     application_name: "tomlek",
   });
@@ -46,7 +53,7 @@ export async function connectPostgres(
     try {
       const client = await pool.connect();
       try {
-        await migratePostgres(client, where);
+        await migratePostgres(client, where, readTimeoutMs(settings));
       } finally {
         client.release();
       }

@@ -1,5 +1,10 @@
 import { StorageFailureError, StoreUnavailableError } from "./diary_store.js";
-import { isStorageFailure, isUnavailable, type PostgresCalls } from "./postgres_calls.js";
+import {
+  isStorageFailure,
+  isUnavailable,
+  queryWithin,
+  type PostgresCalls,
+} from "./postgres_calls.js";
 import { booleanColumn } from "./postgres_rows.js";
 
 /** After a write the disk refused, /healthz tries one at most this often. */
@@ -51,8 +56,12 @@ export class PostgresHealth {
     this.#probedAtMs = Date.now();
     const client = await this.#calls.connect();
     try {
-      await client.query("BEGIN");
-      await client.query(probeSql, [this.#now()]);
+      await queryWithin(client, { text: "BEGIN" }, this.#calls.readTimeoutMs);
+      await queryWithin(
+        client,
+        { text: probeSql, values: [this.#now()] },
+        this.#calls.readTimeoutMs,
+      );
       this.#calls.wrote();
       return true;
     } catch (error) {
@@ -60,7 +69,11 @@ export class PostgresHealth {
       throw error;
     } finally {
       // A connection that cannot even roll back is broken: the pool drops it.
-      const rolledBack = await client.query("ROLLBACK").then(
+      const rolledBack = await queryWithin(
+        client,
+        { text: "ROLLBACK" },
+        this.#calls.readTimeoutMs,
+      ).then(
         () => true,
         () => false,
       );

@@ -2,6 +2,7 @@ import type { PoolClient } from "pg";
 import type { Migration } from "./migrations.js";
 import { IncompatibleDatabaseError } from "./migrations.js";
 import { booleanColumn, integerColumn } from "./postgres_rows.js";
+import { queryWithin } from "./postgres_calls.js";
 
 /**
  * Applied in order, each once, recorded in diary_schema. Never edit a released one.
@@ -253,12 +254,18 @@ const MIGRATION_LOCK = 0x546d4c6b;
  * Brings the schema up to date in one transaction under an advisory lock, so that instances
  * starting together migrate once; each waits for the one that holds the lock.
  */
-export async function migratePostgres(client: PoolClient, where: string): Promise<void> {
+export async function migratePostgres(
+  client: PoolClient,
+  where: string,
+  readTimeoutMs: number,
+): Promise<void> {
+  const run = (text: string, values?: unknown[]) =>
+    queryWithin(client, { text, values }, readTimeoutMs);
   const latest = postgresMigrations.at(-1)?.version ?? 0;
-  await client.query("BEGIN");
+  await run("BEGIN");
   try {
-    await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
-    const found = await client.query(
+    await run("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    const found = await run(
       `SELECT to_regclass('diary_schema') IS NOT NULL AS schema,
               to_regclass('trips') IS NOT NULL AS trips`,
     );
@@ -268,15 +275,13 @@ export async function migratePostgres(client: PoolClient, where: string): Promis
         `${where} has a trips table of another program; the diary will not write into it.`,
       );
     }
-    await client.query(
+    await run(
       `CREATE TABLE IF NOT EXISTS diary_schema (
          version integer PRIMARY KEY,
          applied_at timestamptz NOT NULL DEFAULT now()
        )`,
     );
-    const versions = await client.query(
-      "SELECT coalesce(max(version), 0) AS current FROM diary_schema",
-    );
+    const versions = await run("SELECT coalesce(max(version), 0) AS current FROM diary_schema");
     const current = integerColumn(versions.rows[0], "current");
     if (current > latest) {
       throw new IncompatibleDatabaseError(
@@ -285,12 +290,12 @@ export async function migratePostgres(client: PoolClient, where: string): Promis
     }
     for (const migration of postgresMigrations) {
       if (migration.version <= current) continue;
-      await client.query(migration.sql);
-      await client.query("INSERT INTO diary_schema (version) VALUES ($1)", [migration.version]);
+      await run(migration.sql);
+      await run("INSERT INTO diary_schema (version) VALUES ($1)", [migration.version]);
     }
-    await client.query("COMMIT");
+    await run("COMMIT");
   } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
+    await run("ROLLBACK").catch(() => undefined);
     throw error;
   }
 }

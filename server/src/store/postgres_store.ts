@@ -12,7 +12,7 @@ import type {
 } from "./diary_store.js";
 import type { ExpenseStore } from "./expense_store.js";
 import { PostgresCalls } from "./postgres_calls.js";
-import { connectPostgres } from "./postgres_connect.js";
+import { connectPostgres, readTimeoutMs } from "./postgres_connect.js";
 import { dayFromRows, daySql } from "./postgres_day.js";
 import { PostgresExpenses } from "./postgres_expenses.js";
 import { PostgresHealth } from "./postgres_health.js";
@@ -40,7 +40,7 @@ export async function openPostgresStore(
   options: PostgresStoreOptions = {},
 ): Promise<PostgresStore> {
   const pool = await connectPostgres(settings, options.onWait ?? (() => undefined));
-  const calls = new PostgresCalls(pool);
+  const calls = new PostgresCalls(pool, readTimeoutMs(settings));
   const now = options.now ?? Date.now;
   return new PostgresStore(
     calls,

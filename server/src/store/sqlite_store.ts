@@ -11,6 +11,7 @@ import type {
   DiaryStore,
   ReplaceOutcome,
   SandboxKey,
+  StoredDay,
 } from "./diary_store.js";
 import type { ExpenseStore } from "./expense_store.js";
 import { onNextTurn, settle } from "./sqlite_calls.js";
@@ -147,6 +148,15 @@ export class SqliteStore implements DiaryStore {
 
   tripsOfDay(sandbox: SandboxKey, day: string): Promise<readonly StoredTrip[]> {
     return this.#reads.tripsOfDay(sandbox, day);
+  }
+
+  /** The day's trips through the kept reads, and its expenses, read side by side. */
+  async dayOf(sandbox: SandboxKey, day: string): Promise<StoredDay> {
+    const [trips, { expenses, lastRent }] = await Promise.all([
+      this.#reads.tripsOfDay(sandbox, day),
+      this.expenses.dayOf(sandbox, day),
+    ]);
+    return { trips, expenses, lastRent };
   }
 
   async *allTrips(sandbox: SandboxKey, days: DayRange = EVERY_DAY): AsyncGenerator<StoredTrip> {
