@@ -15,7 +15,8 @@
 // and the table shows the median ratio with the range over the rounds. Prints markdown tables
 // and writes bench/results/server.json. BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change
 // the run; BENCH_ONLY (a comma-separated list of sqlite, postgres, instances, memory) runs only
-// those parts.
+// those parts. One script, since its parts share the cluster, the seeded days and the tables
+// of one run.
 import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import { createHash, randomUUID } from "node:crypto";
