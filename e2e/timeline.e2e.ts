@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import { harnessDay } from "../app/preview/timeline_day";
 import { TimelineInput, layoutTimeline } from "../app/src/design/timeline/timeline_layout";
-import { KelvoPalette } from "../app/src/design/tokens/kelvo_colors";
+import { computedColor } from "./looks";
 import { previewUrl } from "./preview";
 
 // At the default text scale the least block height is 54 px.
@@ -38,10 +38,6 @@ async function boxIn(page: Page, selector: string): Promise<Box[]> {
       };
     });
   }, selector);
-}
-
-function rgb(argb: number): string {
-  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 }
 
 for (const scheme of ["light", "dark"] as const) {
@@ -82,14 +78,13 @@ for (const scheme of ["light", "dark"] as const) {
     expect(pill?.height).toBeCloseTo(20, 1);
 
     // The fills follow the system's brightness.
-    const palette = scheme === "light" ? KelvoPalette.light : KelvoPalette.dark;
     const fills = await page
       .locator("#timeline button")
       .evaluateAll((elements) => elements.map((e) => getComputedStyle(e).backgroundColor));
     expect(fills.slice(0, 3)).toEqual([
-      rgb(palette.raised),
-      rgb(palette.accentSoft),
-      rgb(palette.raised),
+      await computedColor(page, scheme, "raised"),
+      await computedColor(page, scheme, "accentSoft"),
+      await computedColor(page, scheme, "raised"),
     ]);
 
     await page.screenshot({ path: testInfo.outputPath(`timeline-${scheme}.png`), fullPage: true });

@@ -1,11 +1,10 @@
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Locator, Page, TestInfo } from "@playwright/test";
-import { randomUUID } from "node:crypto";
-import { KelvoPalette } from "../app/src/design/tokens/kelvo_colors";
 import { settleAnimations } from "./animations";
 import { axeViolations } from "./axe";
-import { useSandbox } from "./diary_server";
+import { saveTrip, useSandbox } from "./diary_server";
 import { AddTripSheet } from "./pages/add_trip_sheet";
+import { computedColor } from "./looks";
 import { DayPage } from "./pages/day_page";
 import { smallTapTargets } from "./tap_targets";
 
@@ -25,19 +24,8 @@ const seed: readonly (readonly [string, string, string, number, number])[] = [
 ];
 
 async function seedDiary(request: APIRequestContext, sandbox: string): Promise<void> {
-  for (const [date, start, end, amount, commission] of seed) {
-    const answer = await request.post("/api/v1/trips", {
-      headers: { "X-Sandbox-ID": sandbox },
-      data: {
-        id: randomUUID(),
-        start: `${date}T${start}:00+05:00`,
-        end: `${date}T${end}:00+05:00`,
-        amount,
-        payment: "card",
-        commission,
-      },
-    });
-    expect(answer.status()).toBe(201);
+  for (const [day, start, end, amount, commission] of seed) {
+    await saveTrip(request, sandbox, { day, start, end, amount, commission });
   }
 }
 
@@ -60,10 +48,6 @@ async function keep(week: Locator, testInfo: TestInfo, name: string): Promise<vo
 }
 
 const chartSelector = '[role="group"][aria-label="Неделя"]';
-
-function rgb(argb: number): string {
-  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
-}
 
 test("the week at a glance: seven days of net from the diary, a tap opens a day", async ({
   page,
@@ -103,12 +87,18 @@ test("the week at a glance: seven days of net from the diary, a tap opens a day"
   expect(await smallTapTargets(page, chartSelector)).toEqual([]);
 
   const mondayBar = bars.nth(0).getByTestId("bar");
-  await expect(mondayBar).toHaveCSS("background-color", rgb(KelvoPalette.light.accent));
+  await expect(mondayBar).toHaveCSS(
+    "background-color",
+    await computedColor(page, "light", "accent"),
+  );
   await settleAnimations(page);
   expect(await axeViolations(page, chartSelector)).toEqual([]);
   await keep(week, testInfo, "week-light");
   await page.emulateMedia({ colorScheme: "dark" });
-  await expect(mondayBar).toHaveCSS("background-color", rgb(KelvoPalette.dark.accent));
+  await expect(mondayBar).toHaveCSS(
+    "background-color",
+    await computedColor(page, "dark", "accent"),
+  );
   await settleAnimations(page);
   expect(await axeViolations(page, chartSelector)).toEqual([]);
   await keep(week, testInfo, "week-dark");
